@@ -1,0 +1,43 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteExecutor } from './sqlite_engine';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
+
+// The database lives in this dedicated worker: OPFS sync access handles are only available
+// off the main thread, and the worker's message queue keeps statements in issue order.
+const ready = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'brimora-pool' });
+  return new SqliteExecutor(sqlite3, new pool.OpfsSAHPoolDb('/brimora.db'));
+})();
+
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(message, transfer);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const executor = await ready;
+      switch (request.kind) {
+        case 'run':
+          reply({ id: request.id, ok: true, result: executor.run(request.sql, request.args) });
+          break;
+        case 'export': {
+          const bytes = executor.exportBytes();
+          reply({ id: request.id, ok: true, bytes }, [bytes.buffer]);
+          break;
+        }
+        case 'close':
+          executor.close();
+          reply({ id: request.id, ok: true });
+          break;
+      }
+    } catch (error) {
+      reply({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) });
+    }
+  });
+};

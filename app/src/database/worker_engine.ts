@@ -1,0 +1,38 @@
+import type { Engine, RunResult } from './engine';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
+
+type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void };
+
+/** The browser engine: SQLite in a dedicated worker, persisted in OPFS as "brimora.db". */
+export async function openWorkerEngine(): Promise<Engine> {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+
+  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const waiter = pending.get(reply.id);
+    if (!waiter) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiter.resolve(reply);
+    else waiter.reject(new Error(reply.message));
+  };
+
+  type Body = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+  function send(body: Body): Promise<WorkerReply & { ok: true }> {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id });
+    });
+  }
+
+  return {
+    run: async (sql, args) => (await send({ kind: 'run', sql, args })).result as RunResult,
+    exportBytes: async () => (await send({ kind: 'export' })).bytes as Uint8Array,
+    close: async () => {
+      await send({ kind: 'close' });
+      worker.terminate();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import type { RunResult, SqlValue } from './engine';
+
+export type WorkerRequest =
+  | { id: number; kind: 'run'; sql: string; args: readonly SqlValue[] }
+  | { id: number; kind: 'export' }
+  | { id: number; kind: 'close' };
+
+export type WorkerReply =
+  | { id: number; ok: true; result?: RunResult; bytes?: Uint8Array }
+  | { id: number; ok: false; message: string };
