@@ -48,7 +48,10 @@ export function selectStatement(table: string, options: QueryOptions = {}): Stat
   return { sql, args: options.whereArgs ?? [] };
 }
 
-export function insertStatement(table: string, values: Readonly<Record<string, SqlValue>>): Statement {
+export function insertStatement(
+  table: string,
+  values: Readonly<Record<string, SqlValue>>,
+): Statement {
   const names = Object.keys(values).map(identifier);
   return {
     sql: `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,

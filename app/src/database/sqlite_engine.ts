@@ -1,4 +1,8 @@
-import type { Database as Sqlite3Db, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database as Sqlite3Db,
+  PreparedStatement,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { Row, RunResult, SqlValue } from './engine';
 
 const MAX_CACHED_STATEMENTS = 256;
@@ -25,7 +29,16 @@ export class SqliteExecutor {
     try {
       if (args.length > 0) stmt.bind(args as SqlValue[]);
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as Row);
+      if (stmt.step()) {
+        // Column names once per statement, values as arrays: far cheaper than an object per step.
+        const names = stmt.getColumnNames();
+        do {
+          const values = stmt.get([]) as SqlValue[];
+          const row: Row = {};
+          for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]!;
+          rows.push(row);
+        } while (stmt.step());
+      }
       return {
         rows,
         changes: this.db.changes(),

@@ -37,7 +37,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
           break;
       }
     } catch (error) {
-      reply({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) });
+      reply({
+        id: request.id,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      });
     }
   });
 };

@@ -18,7 +18,11 @@ export async function openWorkerEngine(): Promise<Engine> {
     else waiter.reject(new Error(reply.message));
   };
 
-  type Body = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+  type Body = WorkerRequest extends infer R
+    ? R extends WorkerRequest
+      ? Omit<R, 'id'>
+      : never
+    : never;
   function send(body: Body): Promise<WorkerReply & { ok: true }> {
     const id = nextId++;
     return new Promise((resolve, reject) => {

@@ -1,0 +1,169 @@
+import { getDatabase } from '../database/app_database';
+import type { SqlValue } from '../database/engine';
+import { Area } from '../models/area';
+import {
+  availabilityFlag,
+  insertWithNulls,
+  memberValue,
+  updateWithNulls,
+  type ServerDocument,
+} from './server_document';
+
+/** Specialty groups 13 to 22, whose children are the specialties. */
+const SPECIALTY_GROUPS = [13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
+
+/** The area tree: lists by language, investitures, unlocking, upload marks and server updates. */
+export class AreaDAO {
+  private async areas(
+    where: string,
+    whereArgs: readonly SqlValue[],
+    orderBy?: string,
+    limit?: number,
+  ) {
+    const db = await getDatabase();
+    const rows = await db.query('area', { where, whereArgs, orderBy, limit });
+    return rows.map((row) => Area.fromRow(row));
+  }
+
+  private async firstArea(
+    where: string,
+    whereArgs: readonly SqlValue[],
+    orderBy?: string,
+    limit?: number,
+  ) {
+    const [area] = await this.areas(where, whereArgs, orderBy, limit);
+    if (!area) throw new Error('no such area');
+    return area;
+  }
+
+  getArea(id: number): Promise<Area> {
+    return this.firstArea('id = ?', [id]);
+  }
+
+  getListaClasses(): Promise<Area[]> {
+    return this.areas(
+      'id = ? OR id = ? OR id = ? OR id = ? OR id = ? OR id = ?',
+      [3, 4, 5, 6, 7, 8],
+    );
+  }
+
+  getListaEspecialidades(): Promise<Area[]> {
+    return this.areas('id > ? AND id != ? AND fl_disponivel_pt == ?', [22, 60, 1]);
+  }
+
+  getListaEspecialidadesES(): Promise<Area[]> {
+    return this.areas('id > ? AND id != ? AND fl_disponivel_es == ?', [22, 60, 1]);
+  }
+
+  /** The invested area with the highest id among the scarf and the classes. */
+  getListaAreasInvestido(): Promise<Area> {
+    return this.firstArea('id >= ? AND id <= ? AND fl_em_investido = ?', [1, 11, 1], 'id DESC', 1);
+  }
+
+  getEspecialidadesInvestidasJog(): Promise<Area[]> {
+    return this.areas('id >= ? AND id != ? AND fl_em_investido = ?', [22, 60, 1]);
+  }
+
+  getListaAreasNaoSincronizadas(): Promise<Area[]> {
+    return this.areas('fl_em_sincronizado = ?', [0]);
+  }
+
+  async existeArea(id: SqlValue): Promise<number> {
+    const db = await getDatabase();
+    const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM area WHERE id=?', [id]);
+    return Number(row?.n ?? 0);
+  }
+
+  async UpdateArea(area: Area): Promise<void> {
+    const db = await getDatabase();
+    await db.update('area', area.toMap(), 'id = ?', [area.id]);
+  }
+
+  async UpdateAreaGeral(id: number): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE area SET fl_liberado = 1 WHERE id = ?', [id]);
+  }
+
+  async UpdateLiberarAreaSuperior(id: number): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE area SET fl_liberado = 1 WHERE fk_area_superior = ?', [id]);
+  }
+
+  async setAreaSincronizada(id: number | null): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE area SET fl_em_sincronizado = ? WHERE id = ?', [1, id]);
+  }
+
+  /** Unlocks the area itself, or its children when `byParent` is true. */
+  async setAreaLiberadaSincronizacaoServer(id: number, byParent: boolean): Promise<void> {
+    const db = await getDatabase();
+    const column = byParent ? 'fk_area_superior' : 'id';
+    await db.rawUpdate(`UPDATE area SET fl_liberado = ? WHERE ${column} = ?`, [1, id]);
+  }
+
+  /** Applies the player's progress on one area as the data service keeps it. */
+  async setAreaServer(
+    flLiberado: number,
+    flEmInvestido: number,
+    qtScore: number,
+    nrLevel: number,
+    id: number,
+  ): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate(
+      'UPDATE area SET fl_liberado = ?, fl_em_investido = ?, qt_score = ?, nr_level = ? WHERE id = ?',
+      [flLiberado, flEmInvestido, qtScore, nrLevel, id],
+    );
+    if (flEmInvestido !== 1) return;
+    await this.setAreaLiberadaSincronizacaoServer(id, true);
+    if (id !== 1) return;
+    for (const area of [2, 3, 12, 60]) await this.setAreaLiberadaSincronizacaoServer(area, false);
+    for (const parent of [12, ...SPECIALTY_GROUPS])
+      await this.setAreaLiberadaSincronizacaoServer(parent, true);
+  }
+
+  /** Inserts a downloaded area; it starts unlocked when it has no parent or an invested one. */
+  async InsertAreaFromServidor(document: ServerDocument): Promise<void> {
+    const parent = memberValue(document, 'fk_area_superior');
+    const unlocked = parent === null || (await this.getArea(Number(parent))).fl_em_investido === 1;
+    const statement = insertWithNulls('area', [
+      ['id', memberValue(document, 'id_area')],
+      ['nm_area', memberValue(document, 'nm_area')],
+      ['cd_imagem', memberValue(document, 'cd_imagem')],
+      ['cd_area', memberValue(document, 'cd_area')],
+      ['fl_liberado', unlocked ? 1 : 0],
+      ['qt_score', 0],
+      ['nr_level', 0],
+      ['fk_area_superior', parent],
+      ['fl_em_sincronizado', 1],
+      ['fl_em_investido', 0],
+      ['fl_em_concluiu_tudo', 0],
+      ['cd_id_jogador_has_area', 0],
+      ['nm_area_es', memberValue(document, 'nm_area_es')],
+      ['fl_disponivel_pt', availabilityFlag(document, 'fl_disponivel_pt')],
+      ['fl_disponivel_es', availabilityFlag(document, 'fl_disponivel_es')],
+    ]);
+    const db = await getDatabase();
+    await db.execute(statement.sql, statement.args);
+  }
+
+  /** Updates the descriptive columns of a downloaded area; progress is left as it is. */
+  async UpdateAreaFromServidor(document: ServerDocument): Promise<void> {
+    const statement = updateWithNulls(
+      'area',
+      [
+        ['cd_area', memberValue(document, 'cd_area')],
+        ['nm_area', memberValue(document, 'nm_area')],
+        ['nm_area_es', memberValue(document, 'nm_area_es')],
+        ['cd_imagem', memberValue(document, 'cd_imagem')],
+        ['fk_area_superior', memberValue(document, 'fk_area_superior')],
+        ['fl_disponivel_pt', availabilityFlag(document, 'fl_disponivel_pt')],
+        ['fl_disponivel_es', availabilityFlag(document, 'fl_disponivel_es')],
+      ],
+      'id=?',
+      [memberValue(document, 'id_area')],
+    );
+    const db = await getDatabase();
+    await db.execute(statement.sql, statement.args);
+  }
+}

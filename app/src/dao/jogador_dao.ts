@@ -1,0 +1,137 @@
+import { getDatabase } from '../database/app_database';
+import { Jogador } from '../models/jogador';
+
+/** The single player row (id 1) and the display texts of its ranking positions. */
+export class JogadorDAO {
+  async getJogador(): Promise<Jogador> {
+    const db = await getDatabase();
+    const jogadores = (await db.query('jogador')).map((row) => Jogador.fromRow(row));
+    const jogador = jogadores[0];
+    if (!jogador) throw new Error('the player row is missing');
+    // A sign-in that stored the text "null" for a missing name or e-mail is undone.
+    if ([jogador.nm_name, jogador.nm_first_name, jogador.cd_email].includes('null')) {
+      jogador.nm_name = '';
+      jogador.nm_first_name = null;
+      jogador.cd_email = '';
+      jogador.cd_id_mongo = null;
+      jogador.tp_login = null;
+      await this.updateJogador(jogador);
+    }
+    return jogador;
+  }
+
+  /**
+   * Writes every column of the record to row 1. The id column itself is left alone: writing a
+   * record's other id would move the row away from id 1, where every other statement looks.
+   */
+  async updateJogador(jogador: Jogador): Promise<void> {
+    const db = await getDatabase();
+    const { id: _id, ...columns } = jogador.toMap();
+    await db.update('jogador', columns, 'id = ?', [1]);
+  }
+
+  async setMusica(jogador: Jogador): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE jogador SET fl_musica = ? WHERE id = ?', [
+      jogador.fl_musica,
+      jogador.id,
+    ]);
+  }
+
+  async setIdioma(jogador: Jogador): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE jogador SET cd_idioma = ? WHERE id = ?', [
+      jogador.cd_idioma,
+      jogador.id,
+    ]);
+  }
+
+  async setLocalizacao(jogador: Jogador): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate(
+      'UPDATE jogador SET user_location = ?, nm_pais = ?, nm_estado = ?, nm_cidade = ? WHERE id = ?',
+      [jogador.user_location, jogador.nm_pais, jogador.nm_estado, jogador.nm_cidade, jogador.id],
+    );
+  }
+
+  /**
+   * Stores the signed-in Google account. Name, e-mail and photo are the text "null" when the
+   * account has none; then nothing is stored.
+   */
+  async setInfoLogin(name: string, email: string, photoUrl: string): Promise<void> {
+    console.log(name);
+    console.log(email);
+    if (name === 'null' || email === 'null') return;
+    const pieces = name.split(' ');
+    const firstName = pieces[0] ?? '';
+    const lastName = pieces.length >= 2 ? (pieces[pieces.length - 1] ?? null) : null;
+    const db = await getDatabase();
+    console.log('antes UPDATE jogador');
+    await db.rawUpdate(
+      'UPDATE jogador SET nm_name = ?, nm_first_name = ?, nm_last_name = ?, cd_email = ?, cd_url_photo = ?, tp_login = ?',
+      [name, firstName, lastName, email, photoUrl, 'google'],
+    );
+    console.log('depois UPDATE jogador');
+  }
+
+  async setflSincronizado(): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE jogador SET fl_em_sincronizado = ?', [1]);
+  }
+
+  async setPontuacaoServer(qtScore: number, nrLevel: number): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE jogador SET qt_score = ?, nr_level = ?', [qtScore, nrLevel]);
+  }
+
+  async setdhUltimaAtualizacao(dateTime: string, id: number | null): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE jogador SET dh_ultima_sincronizacao = ? WHERE id = ?', [
+      dateTime,
+      id,
+    ]);
+  }
+
+  /** Writes one ranking position column only (see the data-service client for why). */
+  async setPosicao(column: PositionColumn, position: number): Promise<void> {
+    if (!POSITION_COLUMNS.includes(column)) throw new Error(`not a position column: ${column}`);
+    const db = await getDatabase();
+    await db.rawUpdate(`UPDATE jogador SET ${column} = ? WHERE id = ?`, [position, 1]);
+  }
+
+  /** Writes the player's data-service id only. */
+  async setIdMongo(idMongo: string): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE jogador SET cd_id_mongo = ? WHERE id = ?', [idMongo, 1]);
+  }
+
+  /** The display text of one ranking position: kind 1 world, 2 national, 3 state, else city. */
+  getPosicaoJogadorString(kind: number, jogador: Jogador): string {
+    const position =
+      kind === 1
+        ? jogador.nr_posicao
+        : kind === 2
+          ? jogador.nr_posicao_nacional
+          : kind === 3
+            ? jogador.nr_posicao_estadual
+            : jogador.nr_posicao_municipal;
+    console.log(String(position));
+    if (position === null) throw new Error('the player has no such position');
+    if (position > 10000) return '+10.000';
+    if (position > 5000) return '+5.000';
+    if (position > 1000 || position === 0) return '+1.000';
+    if (position > 500) return '+500';
+    if (position > 100) return '+100';
+    return String(position);
+  }
+}
+
+export const POSITION_COLUMNS = [
+  'nr_posicao',
+  'nr_posicao_nacional',
+  'nr_posicao_estadual',
+  'nr_posicao_municipal',
+  'nr_posicao_raio',
+] as const;
+
+export type PositionColumn = (typeof POSITION_COLUMNS)[number];

@@ -1,0 +1,160 @@
+import { getDatabase } from '../database/app_database';
+import type { SqlValue } from '../database/engine';
+import { globals } from '../globals';
+import { Pergunta } from '../models/pergunta';
+import { randomIndex } from '../platform/random';
+import { JogadorDAO } from './jogador_dao';
+import {
+  insertWithNulls,
+  memberValue,
+  updateWithNulls,
+  type ServerDocument,
+} from './server_document';
+
+/** The questions: the next pick, lists and counts in the current language, scores, server updates. */
+export class PerguntaDao {
+  private async perguntas(where: string, whereArgs: readonly SqlValue[]): Promise<Pergunta[]> {
+    const db = await getDatabase();
+    return (await db.query('pergunta', { where, whereArgs })).map((row) => Pergunta.fromRow(row));
+  }
+
+  private async count(sql: string, args: readonly SqlValue[]): Promise<number> {
+    const db = await getDatabase();
+    const [row] = await db.rawQuery(sql, args);
+    return Number(Object.values(row ?? {})[0] ?? 0);
+  }
+
+  private async selectedArea(): Promise<number> {
+    const area = (await new JogadorDAO().getJogador()).fk_area_selecionada;
+    if (area === null) throw new Error('the player has no selected area');
+    return area;
+  }
+
+  /** A random question of the selected area not yet answered, else any question of it. */
+  async getPergunta(): Promise<Pergunta> {
+    const area = await this.selectedArea();
+    const open = await this.perguntas('fk_area = ? AND fl_em_respondida = ? AND cd_idioma = ?', [
+      area,
+      0,
+      globals.idiomaAtual,
+    ]);
+    if (open.length > 0) return open[randomIndex(open.length)]!;
+    const all = await this.perguntas('fk_area = ? AND cd_idioma = ?', [
+      await this.selectedArea(),
+      globals.idiomaAtual,
+    ]);
+    if (all.length === 0) throw new Error(`area ${area} has no question in ${globals.idiomaAtual}`);
+    return all[randomIndex(all.length)]!;
+  }
+
+  async getPerguntaId(idPergunta: number): Promise<Pergunta> {
+    const matches = await this.perguntas('id_pergunta = ? AND cd_idioma = ?', [
+      idPergunta,
+      globals.idiomaAtual,
+    ]);
+    if (matches.length === 0)
+      throw new Error(`no question ${idPergunta} in ${globals.idiomaAtual}`);
+    return matches[randomIndex(matches.length)]!;
+  }
+
+  getListaPerguntas(area: number): Promise<Pergunta[]> {
+    return this.perguntas('fk_area = ? AND cd_idioma = ?', [area, globals.idiomaAtual]);
+  }
+
+  qtdPerguntasGeral(): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM pergunta WHERE cd_idioma=?', [globals.idiomaAtual]);
+  }
+
+  qtdPerguntasGeralRespondidas(): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM pergunta WHERE cd_idioma=? AND fl_em_respondida = ?', [
+      globals.idiomaAtual,
+      1,
+    ]);
+  }
+
+  getListaPerguntasNaoSincronizadas(): Promise<Pergunta[]> {
+    return this.perguntas('fl_em_sincronizada = ?', [0]);
+  }
+
+  existePergunta(idPergunta: SqlValue, idioma: SqlValue): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM pergunta WHERE id_pergunta=? AND cd_idioma=?', [
+      idPergunta,
+      idioma,
+    ]);
+  }
+
+  /** Both language versions get the score. */
+  async setScorePergunta(pergunta: Pergunta): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE pergunta SET qt_score = ? WHERE id_pergunta = ?', [
+      pergunta.qt_score,
+      pergunta.id_pergunta,
+    ]);
+  }
+
+  /** Both language versions become answered and pending upload. */
+  async setPerguntaRespondida(pergunta: Pergunta): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate(
+      'UPDATE pergunta SET fl_em_respondida = ?, fl_em_sincronizada = ? WHERE id_pergunta = ?',
+      [1, 0, pergunta.id_pergunta],
+    );
+  }
+
+  async setPerguntaSincronizada(id: number | null): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE pergunta SET fl_em_sincronizada = ? WHERE id = ?', [1, id]);
+  }
+
+  async setPontuacaoPerguntaServer(
+    qtScore: number,
+    flEmRespondida: number,
+    idPergunta: number,
+  ): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate(
+      'UPDATE pergunta SET qt_score = ?, fl_em_respondida = ? WHERE id_pergunta = ?',
+      [qtScore, flEmRespondida, idPergunta],
+    );
+  }
+
+  async InsertPerguntaFromServidor(document: ServerDocument): Promise<void> {
+    const statement = insertWithNulls('pergunta', [
+      ...catalogueColumns(document),
+      ['fl_em_respondida', 0],
+      ['qt_score', 0],
+      ['fl_em_sincronizada', 1],
+    ]);
+    const db = await getDatabase();
+    await db.execute(statement.sql, statement.args);
+  }
+
+  /** Updates one language version; answered state, score and upload flag stay. */
+  async UpdatePerguntaFromServidor(document: ServerDocument): Promise<void> {
+    const statement = updateWithNulls(
+      'pergunta',
+      catalogueColumns(document).slice(1),
+      'id_pergunta=? AND cd_idioma=?',
+      [memberValue(document, 'id_pergunta'), memberValue(document, 'cd_idioma')],
+    );
+    const db = await getDatabase();
+    await db.execute(statement.sql, statement.args);
+  }
+}
+
+/** The question columns that come from a catalogue document, `id_pergunta` first. */
+function catalogueColumns(document: ServerDocument): [string, SqlValue][] {
+  return [
+    ['id_pergunta', memberValue(document, 'id_pergunta')],
+    ['ds_pergunta', memberValue(document, 'pergunta')],
+    ['nm_imagem', memberValue(document, 'imagem')],
+    ['ds_alternativa_1', memberValue(document, 'alternativa1')],
+    ['ds_alternativa_2', memberValue(document, 'alternativa2')],
+    ['ds_alternativa_3', memberValue(document, 'alternativa3')],
+    ['ds_alternativa_4', memberValue(document, 'alternativa4')],
+    ['nr_alternativa_correta', memberValue(document, 'nr_alternativa_certa')],
+    ['cd_nivel_dificuldade', memberValue(document, 'nr_nivel_dificuldade')],
+    ['cd_idioma', memberValue(document, 'cd_idioma')],
+    ['fk_area', memberValue(document, 'fk_area')],
+  ];
+}

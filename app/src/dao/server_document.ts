@@ -1,0 +1,43 @@
+import type { SqlValue, Statement } from '../database/engine';
+
+/** A catalogue document from the data service, decoded from JSON. */
+export type ServerDocument = Readonly<Record<string, unknown>>;
+
+/** The value a column takes from a document member: NULL when the member is missing or null. */
+export function memberValue(document: ServerDocument, member: string): SqlValue {
+  const value = document[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  throw new Error(`member ${member}: expected a text or a number`);
+}
+
+/** A `fl_disponivel_*` member: must be a JSON boolean. */
+export function availabilityFlag(document: ServerDocument, member: string): number {
+  const value = document[member];
+  if (typeof value !== 'boolean') throw new Error(`member ${member}: expected a boolean`);
+  return value ? 1 : 0;
+}
+
+/** One column and its value; a null value is written as the word NULL, without a parameter. */
+export type ColumnEntry = readonly [column: string, value: SqlValue];
+
+export function insertWithNulls(table: string, entries: readonly ColumnEntry[]): Statement {
+  const args = entries.flatMap(([, value]) => (value === null ? [] : [value]));
+  const columns = entries.map(([column]) => column).join(', ');
+  const values = entries.map(([, value]) => (value === null ? 'NULL' : '?')).join(', ');
+  return { sql: `INSERT INTO ${table} (${columns}) VALUES (${values})`, args };
+}
+
+export function updateWithNulls(
+  table: string,
+  entries: readonly ColumnEntry[],
+  where: string,
+  whereArgs: readonly SqlValue[],
+): Statement {
+  const args = entries.flatMap(([, value]) => (value === null ? [] : [value]));
+  const sets = entries.map(([column, value]) => `${column}=${value === null ? 'NULL' : '?'}`);
+  return {
+    sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`,
+    args: [...args, ...whereArgs],
+  };
+}
