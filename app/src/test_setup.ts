@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
-import { beforeEach, vi } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { useDatabaseEngine } from './database/app_database';
 import { openMemoryEngine } from './database/memory_engine';
 
@@ -8,3 +9,5 @@ beforeEach(() => {
   useDatabaseEngine(() => openMemoryEngine());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+
+afterEach(() => cleanup());
