@@ -1,0 +1,24 @@
+/** Renders every picture and synthesises every sound into app/public. Run: npm run assets -w app */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { allPictures } from './images/index';
+import { appIcons } from './images/app_icons';
+import { Rasteriser } from './raster';
+
+const publicFolder = fileURLToPath(new URL('../../public/', import.meta.url));
+
+function write(relativePath: string, bytes: Buffer | string): void {
+  const path = publicFolder + relativePath;
+  mkdirSync(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  writeFileSync(path, bytes);
+  console.log(`${relativePath.padEnd(40)} ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB`);
+}
+
+const rasteriser = new Rasteriser();
+for (const { name, svg, pixelHeight } of allPictures()) {
+  write(`images/${name}.png`, rasteriser.png(svg, pixelHeight));
+}
+for (const icon of appIcons()) {
+  write(`icons/${icon.file}`, icon.svgOnly ? icon.svg : rasteriser.png(icon.svg, icon.pixelHeight));
+}
+rasteriser.dispose();
