@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { allPictures } from './images/index';
 import { appIcons } from './images/app_icons';
 import { Rasteriser } from './raster';
+import { allSounds } from './sounds/index';
 
 const publicFolder = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -22,3 +23,4 @@ for (const icon of appIcons()) {
   write(`icons/${icon.file}`, icon.svgOnly ? icon.svg : rasteriser.png(icon.svg, icon.pixelHeight));
 }
 rasteriser.dispose();
+for (const { file, bytes } of allSounds()) write(`sounds/${file}`, bytes);
