@@ -1,5 +1,6 @@
 /** Renders every picture and synthesises every sound into app/public. Run: npm run assets -w app */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { allPictures } from './images/index';
 import { appIcons } from './images/app_icons';
@@ -9,8 +10,8 @@ import { allSounds } from './sounds/index';
 const publicFolder = fileURLToPath(new URL('../../public/', import.meta.url));
 
 function write(relativePath: string, bytes: Buffer | string): void {
-  const path = publicFolder + relativePath;
-  mkdirSync(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  const path = join(publicFolder, relativePath);
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
   console.log(`${relativePath.padEnd(40)} ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB`);
 }

@@ -169,6 +169,7 @@ function head(mood: KidLook['mood']): string {
     <circle cx="146" cy="76" r="10" fill="${colour.skin}" ${ink}/>
     <ellipse cx="100" cy="70" rx="46" ry="48" fill="${colour.skin}" ${ink}/>
     <path d="M50 74C42 30 70 8 102 8C134 8 160 30 150 74C146 58 140 48 132 42C118 52 92 54 74 42C66 50 56 60 50 74Z" fill="${colour.hair}" ${ink}/>
+    <path d="M96 13C93 5 102 0 111 3C105 4 102 8 104 13Z" fill="${colour.hair}" ${outline(2.5)}/>
     <path d="M84 20Q100 16 116 22" fill="none" stroke="#7A5334" stroke-width="4" stroke-linecap="round"/>
     ${face(mood)}`;
 }
