@@ -56,8 +56,8 @@ function envelopeAt(
   return level(held) * Math.max(0, 1 - (t - held) / release);
 }
 
-export function tone(rate: number, spec: Tone): Float32Array {
-  const { frequency, duration, wave = 'triangle', envelope = pluck, glideTo, vibrato } = spec;
+export function tone(rate: number, note: Tone): Float32Array {
+  const { frequency, duration, wave = 'triangle', envelope = pluck, glideTo, vibrato } = note;
   const out = new Float32Array(Math.ceil((duration + envelope.release) * rate));
   let phase = 0;
   for (let i = 0; i < out.length; i++) {
@@ -119,7 +119,7 @@ export function noiseSource(seed: number): () => number {
 export function hit(
   rate: number,
   noise: () => number,
-  { seconds, decay, bright, body = 0, bodyFrom = 200, bodyTo = 120 }: HitSpec,
+  { seconds, decay, bright, body = 0, bodyFrom = 200, bodyTo = 120 }: HitShape,
 ): Float32Array {
   const out = new Float32Array(Math.ceil(seconds * rate));
   let previous = 0;
@@ -138,7 +138,7 @@ export function hit(
   return out;
 }
 
-export interface HitSpec {
+export interface HitShape {
   seconds: number;
   decay: number;
   bright: boolean;
