@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../globals';
 import { FakeAdsService, LoadAdError, NETWORK_ERROR_CODE, setAdsService } from '../platform/ads';
 import { settings } from '../settings';
@@ -8,6 +8,9 @@ import { AdsAdmob, BannerAd, startAds } from './ads_admob';
 const networkError = new LoadAdError(NETWORK_ERROR_CODE, 'test', 'Network error');
 
 let ads: FakeAdsService;
+
+// The console spy of the test set-up is made afresh for each test.
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   ads = new FakeAdsService();
@@ -21,9 +24,7 @@ async function settle() {
   for (let round = 0; round < 5; round += 1) await Promise.resolve();
 }
 
-function consoleLines() {
-  return (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => c[0]);
-}
+const consoleLines = () => vi.mocked(console.log).mock.calls.map((call) => call[0]);
 
 describe('AdsAdmob interstitial', () => {
   it('gives up after two failed loads when there is no network', async () => {
