@@ -9,6 +9,8 @@ export interface Settings {
   appId: string;
   storePageUrl: string;
   googleClientId: string;
+  /** Google's People API, asked for the signed-in account's contacts. */
+  peopleApiUrl: string;
   geocoderUrl: string;
   requestTimeoutMs: number;
   bannerAdUnit: string;
@@ -25,6 +27,7 @@ export const settings: Settings = {
   appId: env.VITE_APP_ID ?? 'data-ryljz',
   storePageUrl: env.VITE_STORE_PAGE_URL ?? 'https://brimora.app',
   googleClientId: env.VITE_GOOGLE_CLIENT_ID ?? '',
+  peopleApiUrl: env.VITE_PEOPLE_API_URL ?? 'https://people.googleapis.com',
   geocoderUrl: env.VITE_GEOCODER_URL ?? '',
   requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS ?? 15000),
   bannerAdUnit: env.VITE_BANNER_AD_UNIT ?? 'ca-app-pub-3940256099942544/6300978111',

@@ -8,7 +8,7 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol';
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'brimora-pool' });
-  return new SqliteExecutor(sqlite3, new pool.OpfsSAHPoolDb('/brimora.db'));
+  return { pool, executor: new SqliteExecutor(sqlite3, new pool.OpfsSAHPoolDb('/brimora.db')) };
 })();
 
 function reply(message: WorkerReply, transfer: Transferable[] = []): void {
@@ -21,7 +21,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     try {
-      const executor = await ready;
+      const { pool, executor } = await ready;
       switch (request.kind) {
         case 'run':
           reply({ id: request.id, ok: true, result: executor.run(request.sql, request.args) });
@@ -33,6 +33,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         }
         case 'close':
           executor.close();
+          reply({ id: request.id, ok: true });
+          break;
+        case 'release':
+          executor.close();
+          // Gives up the OPFS access handles; only then can another tab's worker open the file.
+          pool.pauseVfs();
           reply({ id: request.id, ok: true });
           break;
       }

@@ -3,8 +3,14 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void };
 
+/** The worker engine can also hand the database file over to another tab. */
+export interface WorkerEngine extends Engine {
+  /** Runs what was issued before, closes the database and frees its files for another tab. */
+  release(): Promise<void>;
+}
+
 /** The browser engine: SQLite in a dedicated worker, persisted in OPFS as "brimora.db". */
-export async function openWorkerEngine(): Promise<Engine> {
+export async function openWorkerEngine(): Promise<WorkerEngine> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -36,6 +42,10 @@ export async function openWorkerEngine(): Promise<Engine> {
     exportBytes: async () => (await send({ kind: 'export' })).bytes as Uint8Array,
     close: async () => {
       await send({ kind: 'close' });
+      worker.terminate();
+    },
+    release: async () => {
+      await send({ kind: 'release' });
       worker.terminate();
     },
   };

@@ -3,7 +3,9 @@ import type { RunResult, SqlValue } from './engine';
 export type WorkerRequest =
   | { id: number; kind: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; kind: 'export' }
-  | { id: number; kind: 'close' };
+  | { id: number; kind: 'close' }
+  /** Closes the database and lets go of its files, so another tab can open it. */
+  | { id: number; kind: 'release' };
 
 export type WorkerReply =
   | { id: number; ok: true; result?: RunResult; bytes?: Uint8Array }
