@@ -1,5 +1,6 @@
 import { getDatabase } from '../database/app_database';
 import { Jogador } from '../models/jogador';
+import { MongoDAO } from './mongo_dao';
 
 /** The single player row (id 1) and the display texts of its ranking positions. */
 export class JogadorDAO {
@@ -55,8 +56,9 @@ export class JogadorDAO {
   }
 
   /**
-   * Stores the signed-in Google account. Name, e-mail and photo are the text "null" when the
-   * account has none; then nothing is stored.
+   * Stores the signed-in Google account, then registers the player on the data service and
+   * restores and synchronises the progress there. Name, e-mail and photo are the text "null"
+   * when the account has none; then nothing is stored or sent.
    */
   async setInfoLogin(name: string, email: string, photoUrl: string): Promise<void> {
     console.log(name);
@@ -72,6 +74,7 @@ export class JogadorDAO {
       [name, firstName, lastName, email, photoUrl, 'google'],
     );
     console.log('depois UPDATE jogador');
+    await new MongoDAO().insertJogadorServer(true, false, true);
   }
 
   async setflSincronizado(): Promise<void> {

@@ -28,6 +28,15 @@ export interface Database {
    * through `tx` run inside; anything else issued meanwhile waits until the transaction ends.
    */
   transaction<T>(action: (tx: Database) => Promise<T>): Promise<T>;
+  /**
+   * Groups every statement issued on this connection while `action` runs into one transaction,
+   * so a burst of small writes pays for one commit instead of one each. The statements still go
+   * through the queue (so the stores' own `getDatabase()` calls take part, as do others' issued
+   * meanwhile) and nothing is rolled back: a failing statement fails alone and what ran is
+   * committed, as without the grouping. Overlapping groups share one transaction; a
+   * `transaction` inside a group becomes a savepoint.
+   */
+  group<T>(action: () => Promise<T>): Promise<T>;
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -73,7 +82,12 @@ export function updateStatement(
 
 type Runner = Engine['run'];
 
-function operations(run: Runner, transaction: Database['transaction'], engine: Engine): Database {
+function operations(
+  run: Runner,
+  transaction: Database['transaction'],
+  group: Database['group'],
+  engine: Engine,
+): Database {
   return {
     execute: async (sql, args = []) => {
       await run(sql, args);
@@ -93,6 +107,7 @@ function operations(run: Runner, transaction: Database['transaction'], engine: E
       return (await run(s.sql, s.args)).changes;
     },
     transaction,
+    group,
     exportBytes: () => engine.exportBytes(),
     close: () => engine.close(),
   };
@@ -113,6 +128,42 @@ export function serialDatabase(engine: Engine): Database {
 
   const queued: Runner = (sql, args) => enqueue(() => engine.run(sql, args));
 
+  // Open groups, counted when they are asked for; whether their BEGIN has run, in queue order.
+  let groups = 0;
+  let grouping = false;
+
+  const group: Database['group'] = async (action) => {
+    if (groups++ === 0) {
+      void enqueue(async () => {
+        await engine.run('BEGIN', []);
+        grouping = true;
+      }).catch(() => undefined);
+    }
+    try {
+      return await action();
+    } finally {
+      if (--groups === 0) await enqueue(commitGroup);
+    }
+  };
+
+  async function commitGroup(): Promise<void> {
+    if (!grouping) return;
+    grouping = false;
+    try {
+      await engine.run('COMMIT', []);
+    } catch (error) {
+      // Never leave the connection inside a transaction that nothing would commit.
+      await engine.run('ROLLBACK', []).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async function undo(savepoint: boolean): Promise<void> {
+    if (!savepoint) return void (await engine.run('ROLLBACK', []));
+    await engine.run('ROLLBACK TO tx', []);
+    await engine.run('RELEASE tx', []);
+  }
+
   const transaction: Database['transaction'] = (action) =>
     enqueue(async () => {
       let open = true;
@@ -122,19 +173,24 @@ export function serialDatabase(engine: Engine): Database {
       };
       const nested: Database['transaction'] = () =>
         Promise.reject(new Error('nested transactions are not supported'));
-      const tx = operations(direct, nested, engine);
-      await engine.run('BEGIN EXCLUSIVE', []);
+      // Its statements bypass the queue, which a group waits on: the two cannot nest this way.
+      const noGroup: Database['group'] = () =>
+        Promise.reject(new Error('a group cannot start inside a transaction'));
+      const tx = operations(direct, nested, noGroup, engine);
+      // Inside a group the transaction is already open: a savepoint keeps this one atomic.
+      const savepoint = grouping;
+      await engine.run(savepoint ? 'SAVEPOINT tx' : 'BEGIN EXCLUSIVE', []);
       try {
         const value = await action(tx);
-        await engine.run('COMMIT', []);
+        await engine.run(savepoint ? 'RELEASE tx' : 'COMMIT', []);
         return value;
       } catch (error) {
-        await engine.run('ROLLBACK', []).catch(() => undefined);
+        await undo(savepoint).catch(() => undefined);
         throw error;
       } finally {
         open = false;
       }
     });
 
-  return operations(queued, transaction, engine);
+  return operations(queued, transaction, group, engine);
 }

@@ -1,0 +1,32 @@
+import { settings } from '../../settings';
+
+export type Action = 'find' | 'findOne' | 'insertOne' | 'updateOne' | 'aggregate';
+
+const VERSION = 'beta';
+
+/** The service's base address: the setting, or the origin that served the game. */
+function baseUrl(): URL {
+  const base = settings.dataServiceUrl || globalThis.location?.origin;
+  if (!base) throw new Error('no data service address is set');
+  return new URL(base);
+}
+
+/** The host name the reachability probe resolves. */
+export function serviceHost(): string {
+  return baseUrl().hostname;
+}
+
+export function actionUrl(action: Action): string {
+  const base = baseUrl().href.replace(/\/+$/, '');
+  const path = `/app/${encodeURIComponent(settings.appId)}/endpoint/data/${VERSION}/action/${action}`;
+  return `${base}${path}?q=${encodeURIComponent('{https}')}`;
+}
+
+/** The same three headers, in this order, on every request. */
+export function requestHeaders(): Record<string, string> {
+  return {
+    'Content-type': 'application/json; charset=utf-8',
+    'Access-Control-Request-Headers': '*',
+    'api-key': settings.apiKey,
+  };
+}

@@ -1,0 +1,60 @@
+// The real data service, in this process, on the embedded PostgreSQL in memory (tests, benchmark).
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../../../../../server/src/app';
+import { openStore } from '../../../../../server/src/store/db';
+import { settings } from '../../../settings';
+
+export const TEST_API_KEY = 'Brimora0123456789Brimora0123456789Brimora0123456789Brimora012345';
+
+export interface RunningDataService {
+  url: string;
+  /** Sends one action as a plain client would, and answers the parsed body. */
+  call(action: string, collection: string, members?: Record<string, unknown>): Promise<unknown>;
+  /** Empties every collection, so that each test starts from an empty service. */
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const COLLECTIONS = ['Jogador', 'JogadorLog', 'JogadorArea', 'JogadorPergunta', 'Area', 'Pergunta'];
+
+export async function startDataService(): Promise<RunningDataService> {
+  const store = await openStore({ kind: 'pglite' });
+  const app = await buildApp({ store, apiKey: TEST_API_KEY });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  const call = async (action: string, collection: string, members = {}) => {
+    const response = await fetch(
+      `${url}/app/${settings.appId}/endpoint/data/beta/action/${action}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'api-key': TEST_API_KEY },
+        body: JSON.stringify({
+          collection,
+          database: 'brimora',
+          dataSource: 'BRIMORA',
+          ...members,
+        }),
+      },
+    );
+    const text = await response.text();
+    if (response.status > 202)
+      throw new Error(`${action} ${collection}: ${response.status} ${text}`);
+    return JSON.parse(text) as unknown;
+  };
+
+  return {
+    url,
+    call,
+    async clear() {
+      for (const collection of COLLECTIONS) {
+        await call('deleteMany', collection, { filter: {} });
+      }
+    },
+    async close() {
+      await app.close();
+      await store.close();
+    },
+  };
+}

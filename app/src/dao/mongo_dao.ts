@@ -1,0 +1,307 @@
+import { getDatabase } from '../database/app_database';
+import { LocalDateTime } from '../models/local_date_time';
+import { SocketError } from '../platform/http';
+import { reachability } from '../platform/reachability';
+import { AreaDAO } from './area_dao';
+import {
+  AnswerError,
+  answerObject,
+  decodeJson,
+  documentOf,
+  documentsOf,
+  integer,
+  isAccepted,
+  optionalInteger,
+  optionalText,
+  text,
+  type AnswerDocument,
+} from './data_service/answers';
+import { requestHeaders, serviceHost } from './data_service/endpoint';
+import { pointOf } from './data_service/location_text';
+import { refreshPlayerLocation } from './data_service/player_location';
+import * as requests from './data_service/requests';
+import { send } from './data_service/transport';
+import { JogadorDAO, type PositionColumn } from './jogador_dao';
+import { PerguntaDao } from './pergunta_dao';
+import { RankingDAO } from './ranking_dao';
+
+/** How often a refused page of new questions is asked for, and the first pause between tries. */
+export interface RetryPolicy {
+  attempts: number;
+  firstDelayMs: number;
+}
+
+export interface MongoDaoOptions {
+  questionPageRetry?: RetryPolicy;
+}
+
+// About 7 s of pauses in all: long enough for a restarting service, short enough for the splash.
+const QUESTION_PAGE_RETRY: RetryPolicy = { attempts: 4, firstDelayMs: 1000 };
+
+/** The download of new questions gave up on a page the service kept refusing. */
+export class DownloadFailedError extends Error {
+  constructor(page: number, status: number) {
+    super(`page ${page} of new questions was refused (last status ${status})`);
+    this.name = 'DownloadFailedError';
+  }
+}
+
+const POSITIONS: readonly [requests.PlaceScope, PositionColumn][] = [
+  [1, 'nr_posicao'],
+  [2, 'nr_posicao_nacional'],
+  [3, 'nr_posicao_estadual'],
+  [4, 'nr_posicao_municipal'],
+];
+
+const NEARBY_RANKING = 5;
+const POSITIONS_FROM_SCORE = 1000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs the writes of one downloaded list with one commit instead of one per statement. */
+async function grouped(work: () => Promise<void>): Promise<void> {
+  await (await getDatabase()).group(work);
+}
+
+/** 1 + the number of players ahead, as counted by a `$count: "posicao"` stage. */
+function countedPosition(answer: unknown): number {
+  const [first] = documentsOf(answer);
+  return (first ? (optionalInteger(first, 'posicao') ?? 0) : 0) + 1;
+}
+
+/**
+ * The game's client of the data service: upload, download, sign-in registration, restore and
+ * rankings. It holds no state; make one wherever it is needed.
+ */
+export class MongoDAO {
+  // Made per client, not at load: the player store imports this module back.
+  private readonly jogadores = new JogadorDAO();
+  private readonly areas = new AreaDAO();
+  private readonly perguntas = new PerguntaDao();
+  private readonly rankings = new RankingDAO();
+
+  constructor(private readonly options: MongoDaoOptions = {}) {}
+
+  /** Resolves the service's host again on every call (a browser only knows whether it is offline). */
+  isConnected(): Promise<boolean> {
+    return reachability().isReachable(serviceHost());
+  }
+
+  getHeaders(): Record<string, string> {
+    return requestHeaders();
+  }
+
+  /**
+   * Refreshes the player's location, registers or updates the player on the service (storing the
+   * id it returns), then optionally restores (`baixar`) and synchronises (`sincronizar`). A
+   * network failure ends it silently; any other error rejects.
+   */
+  async insertJogadorServer(
+    sincronizar: boolean,
+    enviaPontuacao: boolean,
+    baixar: boolean,
+  ): Promise<void> {
+    await refreshPlayerLocation();
+    try {
+      await this.uploadPlayer(enviaPontuacao);
+      if (baixar) await this.baixarServidor();
+      if (sincronizar) await this.sincronizaGeral();
+    } catch (error) {
+      if (!(error instanceof SocketError)) throw error;
+    }
+  }
+
+  private async uploadPlayer(enviaPontuacao: boolean): Promise<void> {
+    const jogador = await this.jogadores.getJogador();
+    const byId = jogador.cd_id_mongo !== null;
+    const upsert = await send(requests.playerUpsert(jogador, enviaPontuacao));
+    const upserted = decodeJson(upsert.body);
+    if (!isAccepted(upsert.status)) return;
+    const answer = answerObject(upserted);
+    const upsertedId = optionalText(answer, 'upsertedId');
+    // Only the id column: the whole record read before the round trip would undo newer points.
+    if (upsertedId !== null) return void this.jogadores.setIdMongo(upsertedId);
+    if (byId || integer(answer, 'matchedCount') < 1) return;
+    // Already registered from another device or installation: fetch the id.
+    const lookup = await send(requests.playerIdLookup(jogador));
+    const found = decodeJson(lookup.body);
+    if (!isAccepted(lookup.status)) return;
+    const document = documentOf(found);
+    if (document === null) throw new AnswerError('the player matched but was not found');
+    void this.jogadores.setIdMongo(text(document, '_id'));
+  }
+
+  /** For a registered player: uploads player, log entry and pending rows, then the rankings. */
+  async sincronizaGeral(): Promise<void> {
+    const jogador = await this.jogadores.getJogador();
+    const registered = jogador.cd_id_mongo !== null;
+    if ((await this.isConnected()) && registered) {
+      await this.insertJogadorServer(false, true, false);
+      await send(requests.synchronisationLog(jogador, Date.now()));
+      await this.jogadores.setflSincronizado();
+      for (const area of await this.areas.getListaAreasNaoSincronizadas()) {
+        const answer = await send(requests.areaProgressUpsert(jogador, area));
+        if (isAccepted(answer.status)) await this.areas.setAreaSincronizada(area.id);
+      }
+      for (const pergunta of await this.perguntas.getListaPerguntasNaoSincronizadas()) {
+        const answer = await send(requests.questionProgressUpsert(jogador, pergunta));
+        if (isAccepted(answer.status)) await this.perguntas.setPerguntaSincronizada(pergunta.id);
+      }
+    }
+    if ((await this.isConnected()) && registered) await this.getRanking();
+  }
+
+  /**
+   * Downloads the areas and questions changed since the last download. The last-download date
+   * advances only when the areas came and every question page was read.
+   *
+   * Rejects when the download fails: a network failure, an unreadable answer, or a page of
+   * questions still refused after the retries (DownloadFailedError). Pages applied before stay.
+   * The splash screen goes on when this settles, resolved or rejected.
+   */
+  async getNovosDados(): Promise<void> {
+    if (!(await this.isConnected())) return;
+    const jogador = await this.jogadores.getJogador();
+    const since = jogador.dh_ultima_sincronizacao.toEpochMillis();
+    const now = LocalDateTime.now();
+    const areasDownloaded = await this.downloadAreas(since);
+    await this.downloadQuestions(since);
+    if (areasDownloaded) void this.jogadores.setdhUltimaAtualizacao(now.toString(), jogador.id);
+  }
+
+  private async downloadAreas(since: number): Promise<boolean> {
+    const answer = await send(requests.newAreas(since));
+    if (answer.status !== 200) return false;
+    const documents = documentsOf(decodeJson(answer.body));
+    await grouped(async () => {
+      for (const document of documents) {
+        const known = await this.areas.existeArea(integer(document, 'id_area'));
+        if (known !== 0) await this.areas.UpdateAreaFromServidor(document);
+        else await this.areas.InsertAreaFromServidor(document);
+      }
+    });
+    return true;
+  }
+
+  private async downloadQuestions(since: number): Promise<void> {
+    let page = 1;
+    let documents = await this.questionPage(since, page);
+    while (documents.length > 0) {
+      // The next page travels while this one is written.
+      const next = this.questionPage(since, ++page);
+      next.catch(() => undefined); // abandoned if writing this page fails
+      await grouped(async () => {
+        for (const document of documents) await this.applyQuestion(document);
+      });
+      documents = await next;
+    }
+  }
+
+  private async applyQuestion(document: AnswerDocument): Promise<void> {
+    const id = integer(document, 'id_pergunta');
+    const known = await this.perguntas.existePergunta(id, text(document, 'cd_idioma'));
+    if (known !== 0) await this.perguntas.UpdatePerguntaFromServidor(document);
+    else await this.perguntas.InsertPerguntaFromServidor(document);
+  }
+
+  private async questionPage(since: number, page: number): Promise<AnswerDocument[]> {
+    const policy = this.options.questionPageRetry ?? QUESTION_PAGE_RETRY;
+    for (let attempt = 1; ; attempt++) {
+      const answer = await send(requests.newQuestionsPage(since, page));
+      if (answer.status === 200) return documentsOf(decodeJson(answer.body));
+      if (attempt >= policy.attempts) throw new DownloadFailedError(page, answer.status);
+      await sleep(policy.firstDelayMs * 2 ** (attempt - 1));
+    }
+  }
+
+  /** Restores a registered player's score, level, area progress and answered questions. */
+  async baixarServidor(): Promise<void> {
+    const jogador = await this.jogadores.getJogador();
+    if (!(await this.isConnected()) || jogador.cd_id_mongo === null) return;
+
+    const restore = await send(requests.playerRestore(jogador));
+    if (isAccepted(restore.status)) {
+      const document = documentOf(decodeJson(restore.body));
+      const score = document && optionalInteger(document, 'qtScore');
+      const level = document && optionalInteger(document, 'nrLevel');
+      if (score !== null && level !== null) await this.jogadores.setPontuacaoServer(score, level);
+    }
+
+    const areaProgress = await send(requests.areaProgressDownload(jogador));
+    if (isAccepted(areaProgress.status)) {
+      const documents = documentsOf(decodeJson(areaProgress.body));
+      await grouped(async () => {
+        for (const d of documents) {
+          await this.areas.setAreaServer(
+            integer(d, 'fl_liberado'),
+            integer(d, 'fl_em_investido'),
+            integer(d, 'qt_score'),
+            integer(d, 'nr_level'),
+            integer(d, 'idArea'),
+          );
+        }
+      });
+    }
+
+    const questionProgress = await send(requests.questionProgressDownload(jogador));
+    if (isAccepted(questionProgress.status)) {
+      const documents = documentsOf(decodeJson(questionProgress.body));
+      await grouped(async () => {
+        for (const d of documents) {
+          await this.perguntas.setPontuacaoPerguntaServer(
+            integer(d, 'qt_score'),
+            integer(d, 'fl_em_respondida'),
+            integer(d, 'idPergunta'),
+          );
+        }
+      });
+    }
+  }
+
+  /** Refreshes the five cached top-10 lists, then starts the position count without waiting. */
+  async getRanking(): Promise<void> {
+    const jogador = await this.jogadores.getJogador();
+    if ((await this.isConnected()) && jogador.cd_id_mongo !== null) {
+      await this.refreshList(requests.topList(jogador, 1), 1);
+      const again = await this.jogadores.getJogador();
+      for (const scope of [2, 3, 4] as const)
+        await this.refreshList(requests.topList(again, scope), scope);
+      await this.refreshList(requests.nearbyTopList(again), NEARBY_RANKING);
+    }
+    void this.getPosicaoJogador();
+  }
+
+  /** The old rows go only when a first valid new row has arrived. */
+  private async refreshList(request: requests.DataServiceRequest, tpRanking: number) {
+    const answer = await send(request);
+    if (!isAccepted(answer.status)) return;
+    const documents = documentsOf(decodeJson(answer.body));
+    for (const [index, document] of documents.entries()) {
+      const id = text(document, '_id');
+      const name = text(document, 'nmName');
+      const score = integer(document, 'qtScore');
+      if (index === 0) await this.rankings.remove(tpRanking);
+      await this.rankings.setRanking(index + 1, id, name, score, tpRanking);
+    }
+  }
+
+  /** From 1000 points on: the player's position in the world, country, state, city and 5 km. */
+  async getPosicaoJogador(): Promise<void> {
+    const jogador = await this.jogadores.getJogador();
+    if ((jogador.qt_score ?? 0) < POSITIONS_FROM_SCORE) return;
+    if (!(await this.isConnected())) return;
+    for (const [scope, column] of POSITIONS) {
+      const current = await this.jogadores.getJogador();
+      const answer = await send(requests.positionCount(current, scope));
+      // Only the position column: the record read before the round trip may be out of date.
+      if (isAccepted(answer.status))
+        await this.jogadores.setPosicao(column, countedPosition(decodeJson(answer.body)));
+    }
+    const current = await this.jogadores.getJogador();
+    console.log(String(pointOf(current.user_location).coordinates[1]));
+    const answer = await send(requests.nearbyPositionCount(current));
+    console.log(new TextDecoder().decode(answer.body));
+    if (isAccepted(answer.status))
+      await this.jogadores.setPosicao('nr_posicao_raio', countedPosition(decodeJson(answer.body)));
+  }
+}
