@@ -1,0 +1,228 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { AreaDAO } from '../dao/area_dao';
+import { JogadorDAO } from '../dao/jogador_dao';
+import { PerguntaDao } from '../dao/pergunta_dao';
+import { countAnswered, countInvested } from '../game/area_progress';
+import { progressLine } from '../game/progress_display';
+import { isUnlocked, showsOpenPadlock } from '../game/unlocking';
+import { useS, type S } from '../generated/l10n';
+import { globals, type TelaAtual } from '../globals';
+import type { Area } from '../models/area';
+import type { Jogador } from '../models/jogador';
+import type { Pergunta } from '../models/pergunta';
+import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { colours } from '../ui/colours';
+import { Loading } from '../ui/loading';
+import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
+import { h, w } from '../ui/sizing';
+import { AppBarBrimora } from './appbar_screen';
+import { Classes } from './classes_screen';
+import { EspecialidadesScreen } from './especialidades_screen';
+import { PerguntaScreen } from './pergunta_screen';
+import './menus.css';
+
+interface Progress {
+  done: number;
+  total: number;
+}
+
+interface Tile {
+  area: number;
+  name: (s: S) => string;
+  colour: string;
+  icon: string;
+  /** The count a / n of the progress line, read afresh each time the tiles are built. */
+  progress: (manuais: readonly Pergunta[] | null) => Promise<Progress | null>;
+  /** Whether the tile opens only when its area is unlocked. */
+  checksUnlock: boolean;
+  telaAtual: TelaAtual | null;
+  opens: () => ReactElement;
+}
+
+const answered = (perguntas: readonly Pergunta[]): Progress => ({
+  done: countAnswered(perguntas),
+  total: perguntas.length,
+});
+
+const invested = (areas: readonly Area[]): Progress => ({
+  done: countInvested(areas),
+  total: areas.length,
+});
+
+const TILES: readonly Tile[] = [
+  {
+    area: 1,
+    name: (s) => s.lenco,
+    colour: '#DE872C',
+    icon: '/images/iconlenco.png',
+    progress: async () => answered(await new PerguntaDao().getListaPerguntas(1)),
+    checksUnlock: false,
+    telaAtual: null,
+    opens: () => <PerguntaScreen />,
+  },
+  {
+    area: 2,
+    name: (s) => s.classes,
+    colour: '#01B574',
+    icon: '/images/iconclasses.png',
+    progress: async () => invested(await new AreaDAO().getListaClasses()),
+    checksUnlock: true,
+    telaAtual: 'classes',
+    opens: () => <Classes />,
+  },
+  {
+    area: 12,
+    name: (s) => s.especialidades,
+    colour: '#7848AD',
+    icon: '/images/iconfaixa.png',
+    // The specialties offered in Portuguese, whatever the language.
+    progress: async () => invested(await new AreaDAO().getListaEspecialidades()),
+    checksUnlock: true,
+    telaAtual: 'escpecialidades',
+    opens: () => <EspecialidadesScreen />,
+  },
+  {
+    area: 60,
+    name: (s) => s.manuais,
+    colour: '#C8475A',
+    icon: '/images/iconmanual.png',
+    progress: async (manuais) => (manuais ? answered(manuais) : null),
+    checksUnlock: true,
+    telaAtual: null,
+    opens: () => <PerguntaScreen />,
+  },
+];
+
+const SIZES: MenuTileSizes = {
+  width: w(88),
+  height: h(14),
+  picture: h(11.5),
+  padlock: h(3.4),
+  name: h(1.5),
+  line: h(1.7),
+  arrow: h(2.5),
+  score: h(2),
+  filledStar: h(3),
+  outlineStar: h(3.2),
+};
+
+function CategoriaTile({
+  tile,
+  manuais,
+  build,
+  onTap,
+}: {
+  tile: Tile;
+  manuais: readonly Pergunta[] | null;
+  /** Changes each time the tiles are to be built from fresh reads. */
+  build: number;
+  onTap: (tile: Tile, area: Area | null) => void;
+}) {
+  const s = useS();
+  const [area, setArea] = useState<Area | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  useEffect(() => {
+    let live = true;
+    new AreaDAO()
+      .getArea(tile.area)
+      .then((read) => live && setArea(read))
+      .catch(() => undefined);
+    tile
+      .progress(manuais)
+      .then((read) => live && setProgress(read))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [tile, manuais, build]);
+
+  const line = area && progress ? progressLine(area.nr_level, progress.done, progress.total) : null;
+  return (
+    <MenuTile
+      sizes={SIZES}
+      colour={tile.colour}
+      picture={tile.icon}
+      padlockOpen={area ? showsOpenPadlock(area.fl_liberado, !tile.checksUnlock) : null}
+      column={{
+        name: tile.name(s),
+        line,
+        score: area ? area.qt_score : null,
+        level: area ? area.nr_level : null,
+      }}
+      locked={tile.checksUnlock && area !== null && !isUnlocked(area.fl_liberado)}
+      rounded
+      onClick={() => onTap(tile, area)}
+    />
+  );
+}
+
+/** The four top-level areas: the scarf, the classes, the specialties and the manuals. */
+export function CategoriaScreen() {
+  const navigator = useNavigator();
+  const [jogador, setJogador] = useState<Jogador | null>(null);
+  const [manuais, setManuais] = useState<readonly Pergunta[] | null>(null);
+  const [build, setBuild] = useState(0);
+
+  useBackHandler(() => {
+    navigator.popToFirst();
+    return false;
+  });
+
+  useEffect(() => {
+    let live = true;
+    new JogadorDAO()
+      .getJogador()
+      .then((read) => live && setJogador(read))
+      .catch(() => undefined);
+    new PerguntaDao()
+      .getListaPerguntas(60)
+      .then((read) => live && setManuais(read))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const tap = async (tile: Tile, area: Area | null) => {
+    if (!jogador) return;
+    // Stored even for a locked tile; the question screen's read comes after this write.
+    jogador.fk_area_selecionada = tile.area;
+    void new JogadorDAO().updateJogador(jogador).catch(() => undefined);
+    if (tile.checksUnlock) {
+      const current = area ?? (await new AreaDAO().getArea(tile.area).catch(() => null));
+      if (!isUnlocked(current?.fl_liberado ?? null)) return;
+    }
+    if (tile.telaAtual) globals.telaAtual = tile.telaAtual;
+    await navigator.push(tile.opens());
+    const [fresh, freshManuais] = await Promise.all([
+      new JogadorDAO().getJogador(),
+      tile.area === 60 ? new PerguntaDao().getListaPerguntas(60) : null,
+    ]);
+    setJogador(fresh);
+    if (freshManuais) setManuais(freshManuais);
+    setBuild((count) => count + 1);
+  };
+
+  if (!jogador)
+    return (
+      <div className="menu-screen" style={{ background: colours.orange }}>
+        <Loading />
+      </div>
+    );
+  return (
+    <div className="menu-screen">
+      <AppBarBrimora />
+      <main className="menu-panel menu-panel-tiles" style={{ height: h(80) }}>
+        {TILES.map((tile) => (
+          <CategoriaTile
+            key={tile.area}
+            tile={tile}
+            manuais={tile.area === 60 ? manuais : null}
+            build={build}
+            onTap={(t, a) => void tap(t, a).catch(() => undefined)}
+          />
+        ))}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { useEffect, useState } from 'react';
+import { AreaDAO } from '../dao/area_dao';
+import { JogadorDAO } from '../dao/jogador_dao';
+import { PerguntaDao } from '../dao/pergunta_dao';
+import { countAnswered } from '../game/area_progress';
+import { progressLine } from '../game/progress_display';
+import { isUnlocked } from '../game/unlocking';
+import { useS, type S } from '../generated/l10n';
+import type { Area } from '../models/area';
+import type { Pergunta } from '../models/pergunta';
+import { useNavigator } from '../navigation/navigator';
+import { colours } from '../ui/colours';
+import { Loading } from '../ui/loading';
+import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
+import { h, w } from '../ui/sizing';
+import { AppBarBrimora } from './appbar_screen';
+import { PerguntaScreen } from './pergunta_screen';
+import './menus.css';
+
+interface ClassTile {
+  area: number;
+  name: (s: S) => string;
+  colour: string;
+  picture: string;
+}
+
+const CLASS_TILES: readonly ClassTile[] = [
+  { area: 3, name: (s) => s.amigo, colour: '#3C4097', picture: 'classeamigo' },
+  { area: 4, name: (s) => s.companheiro, colour: '#EB3039', picture: 'classecompanheiro' },
+  { area: 5, name: (s) => s.pesquisador, colour: '#1FAE56', picture: 'classepesquisador' },
+  { area: 6, name: (s) => s.pioneiro, colour: '#9C98CA', picture: 'classepioneiro' },
+  { area: 7, name: (s) => s.excursionista, colour: '#AA518B', picture: 'classeexcursionista' },
+  { area: 8, name: (s) => s.guia, colour: '#EEA536', picture: 'classeguia' },
+];
+
+/** Amigo, the first class, always shows an open padlock; its tap still needs it unlocked. */
+const ALWAYS_OPEN_PADLOCK = 3;
+
+const SIZES: MenuTileSizes = {
+  width: w(88),
+  height: h(11),
+  picture: h(7.5),
+  padlock: h(3),
+  name: h(1.5),
+  line: h(1.9),
+  arrow: h(3),
+  score: h(2.4),
+  filledStar: h(2.4),
+  outlineStar: h(2.7),
+};
+
+function ClassTileView({
+  tile,
+  area,
+  build,
+  onTap,
+}: {
+  tile: ClassTile;
+  area: Area | undefined;
+  build: number;
+  onTap: () => void;
+}) {
+  const s = useS();
+  const [perguntas, setPerguntas] = useState<Pergunta[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    new PerguntaDao()
+      .getListaPerguntas(tile.area)
+      .then((read) => live && setPerguntas(read))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [tile, build]);
+
+  const level = area?.nr_level ?? null;
+  return (
+    <MenuTile
+      sizes={SIZES}
+      colour={tile.colour}
+      picture={`/images/${tile.picture}.png`}
+      padlockOpen={tile.area === ALWAYS_OPEN_PADLOCK || isUnlocked(area?.fl_liberado ?? null)}
+      column={
+        perguntas && {
+          name: tile.name(s),
+          line: progressLine(level, countAnswered(perguntas), perguntas.length),
+          score: area?.qt_score ?? null,
+          level,
+        }
+      }
+      locked={!isUnlocked(area?.fl_liberado ?? null)}
+      rounded={false}
+      onClick={onTap}
+    />
+  );
+}
+
+/** The six regular classes, Amigo to Guia. */
+export function Classes() {
+  const navigator = useNavigator();
+  const s = useS();
+  const [classes, setClasses] = useState<Area[] | null>(null);
+  const [build, setBuild] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    new AreaDAO()
+      .getListaClasses()
+      .then((read) => live && setClasses(read))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [build]);
+
+  const tap = async (area: Area | undefined) => {
+    if (!area || !isUnlocked(area.fl_liberado)) return;
+    const jogadores = new JogadorDAO();
+    const jogador = await jogadores.getJogador();
+    jogador.fk_area_selecionada = area.id;
+    await jogadores.updateJogador(jogador);
+    await navigator.push(<PerguntaScreen />);
+    setBuild((count) => count + 1);
+  };
+
+  return (
+    <div className="menu-screen">
+      <AppBarBrimora />
+      <main className="menu-panel menu-panel-tiles" style={{ height: h(80) }}>
+        {classes === null ? (
+          <Loading />
+        ) : (
+          <>
+            <h1
+              className="menu-title"
+              style={{
+                width: w(45),
+                height: h(3.5),
+                fontSize: h(2),
+                background: colours.lightBlue,
+                margin: 0,
+              }}
+            >
+              {s.classes}
+            </h1>
+            {CLASS_TILES.map((tile) => {
+              const area = classes.find((candidate) => candidate.id === tile.area);
+              return (
+                <ClassTileView
+                  key={tile.area}
+                  tile={tile}
+                  area={area}
+                  build={build}
+                  onTap={() => void tap(area).catch(() => undefined)}
+                />
+              );
+            })}
+          </>
+        )}
+      </main>
+    </div>
+  );
+}

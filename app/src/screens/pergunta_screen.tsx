@@ -1,0 +1,265 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { PerguntaDao } from '../dao/pergunta_dao';
+import { areaColour, displayAlternatives } from '../game/question_display';
+import { globals } from '../globals';
+import type { Pergunta } from '../models/pergunta';
+import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { useCountdown } from '../platform/countdown';
+import { randomIndex } from '../platform/random';
+import { ariaLabel } from '../ui/aria_labels';
+import { h, w } from '../ui/sizing';
+import { useScreenAudio } from '../ui/screen_audio';
+import { BannerAd } from './ads_admob';
+import { RespostaScreen } from './resposta_screen';
+import { TempoEsgotado } from './tempo_esgotado_screen';
+import './quiz.css';
+
+const SECONDS = 30;
+const COUNTDOWN_SOUND = '../sounds/countdown.wav';
+const HIGHLIGHT = '#1FAE56';
+
+/** The question on display, ready to draw. */
+interface Shown {
+  texto: string | null;
+  imagem: string | null;
+  alternativas: (string | null)[];
+  correctPosition: number | null;
+  idPergunta: number | null;
+  colour: string;
+  twoAlternatives: boolean;
+}
+
+function prepare(pergunta: Pergunta): Shown {
+  const { texts, correctPosition, twoAlternatives } = displayAlternatives(pergunta, randomIndex);
+  return {
+    texto: pergunta.ds_pergunta,
+    imagem: pergunta.nm_imagem,
+    alternativas: texts,
+    correctPosition,
+    idPergunta: pergunta.id_pergunta,
+    colour: areaColour(pergunta.fk_area),
+    twoAlternatives,
+  };
+}
+
+function Alternatives({
+  texts,
+  highlighted,
+  onChoose,
+}: {
+  texts: (string | null)[];
+  highlighted: number | null;
+  onChoose: (position: number) => void;
+}) {
+  const group = useRef<HTMLDivElement>(null);
+  const two = texts.length === 2;
+  // Arrow keys move between the alternatives, as in any radio group.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (!step || !group.current) return;
+    event.preventDefault();
+    const radios = [...group.current.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const current = radios.indexOf(document.activeElement as HTMLElement);
+    radios[(current + step + radios.length) % radios.length]?.focus();
+  };
+  const focusable = highlighted ?? 1;
+  return (
+    <div
+      ref={group}
+      className={two ? 'alternatives two' : 'alternatives'}
+      role="radiogroup"
+      aria-label={ariaLabel('alternativas')}
+      onKeyDown={onKeyDown}
+    >
+      {texts.map((text, index) => {
+        const position = index + 1;
+        const checked = highlighted === position;
+        return (
+          <button
+            key={position}
+            type="button"
+            role="radio"
+            aria-checked={checked}
+            tabIndex={position === focusable ? 0 : -1}
+            className="alternative"
+            style={{
+              width: w(85),
+              height: h(6.5),
+              fontSize: two ? h(2) : h(1.9),
+              background: checked ? HIGHLIGHT : '#fff',
+            }}
+            onClick={() => onChoose(position)}
+          >
+            {text ?? ' '}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One question of the selected area against the 30-second countdown; it serves a whole run. */
+export function PerguntaScreen() {
+  const navigator = useNavigator();
+  const audio = useScreenAudio();
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [highlighted, setHighlighted] = useState<number | null>(null);
+  const mounted = useRef(true);
+
+  const loadQuestion = useCallback(() => {
+    new PerguntaDao()
+      .getPergunta()
+      .then((pergunta) => mounted.current && setShown(prepare(pergunta)))
+      .catch(() => undefined);
+  }, []);
+
+  // Set below, once the countdown exists; the countdown calls it when it runs out.
+  const timeUp = useRef<() => void>(() => undefined);
+  const countdown = useCountdown(SECONDS, () => timeUp.current());
+
+  const restart = useCallback(() => {
+    setChosen(0);
+    setHighlighted(null);
+    loadQuestion();
+    audio.stop();
+    countdown.restart();
+    audio.playEffect(COUNTDOWN_SOUND);
+  }, [loadQuestion, audio, countdown]);
+
+  useEffect(() => {
+    timeUp.current = () => {
+      audio.stop();
+      requestAnimationFrame(() => {
+        if (mounted.current) void navigator.push(<TempoEsgotado />).then(restart);
+      });
+    };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    loadQuestion();
+    countdown.start();
+    audio.playEffect(COUNTDOWN_SOUND);
+    return () => {
+      mounted.current = false;
+    };
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBackHandler(() => {
+    audio.stop();
+    return true;
+  });
+
+  const choose = (position: number) => {
+    setChosen(position);
+    setHighlighted((current) => (current === position ? null : position));
+  };
+
+  const confirm = async () => {
+    // Nothing to answer before the first question has arrived.
+    if (!shown || shown.idPergunta === null) return;
+    countdown.reset();
+    audio.stop();
+    const result = await navigator.push(
+      <RespostaScreen
+        escolhida={chosen}
+        correta={shown.correctPosition}
+        idPergunta={shown.idPergunta}
+      />,
+    );
+    if (result === true) restart();
+  };
+
+  const leave = () => {
+    audio.stop();
+    navigator.pop(true);
+  };
+
+  const skip = () => {
+    audio.stop();
+    navigator.replace(<PerguntaScreen />);
+  };
+
+  const texts = shown
+    ? shown.twoAlternatives
+      ? shown.alternativas.slice(0, 2)
+      : shown.alternativas
+    : [null, null, null, null];
+  const logo = globals.idiomaAtual === 'pt';
+  return (
+    <div className="pergunta-screen" style={{ background: shown?.colour ?? '#fff' }}>
+      <header className="pergunta-header" style={{ height: h(11) }}>
+        <img src="/images/icone-branco-novo.png" alt="" style={{ height: h(4.5) }} />
+        <img
+          src={logo ? '/images/logo.png' : '/images/logo_es.png'}
+          alt="Brimora"
+          style={{ height: logo ? h(4.5) : h(9.5) }}
+        />
+      </header>
+      <div className="countdown-row" style={{ width: w(90) }}>
+        <img src="/images/relogio.png" alt="" style={{ height: h(3.7) }} />
+        <span
+          className="countdown-box"
+          role="timer"
+          aria-label={`${ariaLabel('segundos')}: ${countdown.remaining}`}
+          style={{ width: w(10), height: h(5), fontSize: h(3) }}
+        >
+          {countdown.remaining}
+        </span>
+      </div>
+      <section
+        className="question-card"
+        aria-label={ariaLabel('pergunta')}
+        style={{ width: w(90), height: h(25) }}
+      >
+        <p className="question-text" style={{ fontSize: h(2) }}>
+          {shown?.texto ?? ' '}
+        </p>
+        {shown?.imagem && (
+          <span className="question-picture">
+            <img src={`/images/${shown.imagem}.png`} alt="" />
+          </span>
+        )}
+      </section>
+      <div
+        className="alternatives-panel"
+        style={{ width: w(90), height: h(34), background: shown?.colour }}
+      >
+        <Alternatives texts={texts} highlighted={highlighted} onChoose={choose} />
+      </div>
+      <div className="control-row" style={{ width: w(90) }}>
+        <button
+          type="button"
+          className="control grey"
+          aria-label={ariaLabel('voltar')}
+          style={{ width: w(18), height: h(6) }}
+          onClick={leave}
+        >
+          <img src="/images/btn-seta-esquerda.png" alt="" style={{ height: h(4) }} />
+        </button>
+        <button
+          type="button"
+          className="control confirm"
+          aria-label={ariaLabel('confirmar')}
+          style={{ width: w(50), height: h(6) }}
+          onClick={() => void confirm()}
+        >
+          <img src="/images/btn-play-azul.png" alt="" style={{ height: h(4) }} />
+        </button>
+        <button
+          type="button"
+          className="control grey"
+          aria-label={ariaLabel('pular')}
+          style={{ width: w(18), height: h(6) }}
+          onClick={skip}
+        >
+          <img src="/images/btn-seta-direita.png" alt="" style={{ height: h(4) }} />
+        </button>
+      </div>
+      <BannerAd />
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+import { useEffect, useRef, useState } from 'react';
+import { AreaDAO } from '../dao/area_dao';
+import { JogadorDAO } from '../dao/jogador_dao';
+import { PerguntaDao } from '../dao/pergunta_dao';
+import {
+  areaLevel,
+  countAnswered,
+  countInvested,
+  investitureDue,
+  isCompleted,
+} from '../game/area_progress';
+import { classesGroupLevel, groupOfArea, specialtiesGroupLevel } from '../game/group_levels';
+import { nextStepAfterAnswer } from '../game/next_step';
+import { isRightAnswer, scoreAnswer } from '../game/scoring';
+import { unlocksAfterInvestiture } from '../game/unlocking';
+import { useS } from '../generated/l10n';
+import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { colours } from '../ui/colours';
+import { GreyBoxStrip } from '../ui/grey_box_strip';
+import { useScreenAudio, type ScreenAudio } from '../ui/screen_audio';
+import { h, w } from '../ui/sizing';
+import { InvestiduraScreen } from './investidura_screen';
+import { NivelConcluidoScreen } from './nivel_concluido_screen';
+import './quiz.css';
+
+const SHOWN_MS = 1000;
+
+interface Answer {
+  escolhida: number | null;
+  correta: number | null;
+  idPergunta: number;
+}
+
+/** What scoring found out, kept as far as it got when a step fails. */
+interface Outcome {
+  points: number | null;
+  areaId: number | null;
+  invested: boolean;
+  allAnswered: boolean;
+}
+
+function required<T>(value: T | null, what: string): T {
+  if (value === null) throw new Error(`no ${what}`);
+  return value;
+}
+
+/** A store write issued now and not waited for: the connection runs it before later reads. */
+function issue(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
+
+/**
+ * Every scoring and progression rule of one answer, through the stores, in the order their reads
+ * and writes rely on. Stops at the first record it cannot read.
+ */
+async function scoreAndStore(
+  { escolhida, correta, idPergunta }: Answer,
+  audio: ScreenAudio,
+  showPoints: (points: number) => void,
+): Promise<Outcome> {
+  const outcome: Outcome = { points: null, areaId: null, invested: false, allAnswered: false };
+  const perguntas = new PerguntaDao();
+  const jogadores = new JogadorDAO();
+  const areas = new AreaDAO();
+  try {
+    const pergunta = await perguntas.getPerguntaId(idPergunta);
+    const jogador = await jogadores.getJogador();
+    const selected = required(jogador.fk_area_selecionada, 'selected area');
+    const area = await areas.getArea(selected);
+    const areaId = required(area.id, 'area id');
+    outcome.areaId = areaId;
+
+    const score = scoreAnswer({
+      right: isRightAnswer(escolhida, correta),
+      answeredBefore: pergunta.fl_em_respondida !== 0,
+      streak: jogador.qt_pergunta_correta_seguida,
+    });
+    const points = score.points;
+    jogador.qt_pergunta_correta_seguida = score.streak;
+    if (score.bonusMark !== null) jogador.qt_score_bonus = score.bonusMark;
+    audio.playEffect(score.sound);
+    if (score.marksAnswered) {
+      pergunta.fl_em_respondida = 1;
+      issue(perguntas.setPerguntaRespondida(pergunta));
+    }
+    issue(jogadores.setflSincronizado());
+    outcome.points = points;
+    showPoints(points);
+
+    pergunta.qt_score = points;
+    issue(perguntas.setScorePergunta(pergunta));
+
+    // The whole record goes back, so the mark just made is undone by the value read before.
+    jogador.qt_score = required(jogador.qt_score, 'player score') + points;
+    jogador.qt_score_alcancado_ultima_pergunta = points;
+    issue(jogadores.updateJogador(jogador));
+
+    area.qt_score = required(area.qt_score, 'area score') + points;
+    area.fl_em_sincronizado = 0;
+
+    const lista = await perguntas.getListaPerguntas(selected);
+    area.nr_level = areaLevel(area.qt_score, lista.length, area.nr_level);
+    const answered = countAnswered(lista);
+
+    if (
+      investitureDue({
+        areaId,
+        answered,
+        questions: lista.length,
+        invested: area.fl_em_investido,
+      })
+    ) {
+      area.fl_em_investido = 1;
+      outcome.invested = true;
+      jogador.fl_area_investido = areaId;
+      issue(jogadores.updateJogador(jogador));
+      const unlocks = unlocksAfterInvestiture(areaId);
+      for (const id of unlocks.areas) issue(areas.UpdateAreaGeral(id));
+      for (const parent of unlocks.childrenOf) issue(areas.UpdateLiberarAreaSuperior(parent));
+    }
+
+    if (isCompleted(answered, lista.length)) {
+      area.fl_em_concluiu_tudo = 1;
+      outcome.allAnswered = true;
+    }
+
+    // The group areas count stored rows: this answer's own area is written only after them.
+    const group = groupOfArea(selected);
+    if (group === 'classes') {
+      const level = classesGroupLevel(countInvested(await areas.getListaClasses()));
+      if (level !== null) {
+        const classes = await areas.getArea(2);
+        classes.nr_level = level;
+        issue(areas.UpdateArea(classes));
+      }
+      const classes = await areas.getArea(2);
+      classes.qt_score = required(classes.qt_score, 'classes score') + points;
+      classes.fl_em_sincronizado = 0;
+      issue(areas.UpdateArea(classes));
+    } else if (group === 'especialidades') {
+      const specialties = await areas.getListaEspecialidades();
+      const level = specialtiesGroupLevel(countInvested(specialties), specialties.length);
+      const especialidades = await areas.getArea(12);
+      especialidades.qt_score = required(especialidades.qt_score, 'specialties score') + points;
+      especialidades.nr_level = level;
+      issue(areas.UpdateArea(especialidades));
+    }
+
+    issue(areas.UpdateArea(area));
+  } catch {
+    // Nothing after the failing step is stored; the screen still moves on after its second.
+  }
+  return outcome;
+}
+
+/** Right or wrong for one second while the answer is scored; then the next step. */
+export function RespostaScreen({ escolhida, correta, idPergunta }: Answer) {
+  const navigator = useNavigator();
+  const s = useS();
+  const audio = useScreenAudio();
+  const [points, setPoints] = useState<number | null>(null);
+  const scoring = useRef<Promise<Outcome> | null>(null);
+  const right = isRightAnswer(escolhida, correta);
+
+  useBackHandler(() => false);
+
+  useEffect(() => {
+    scoring.current ??= scoreAndStore({ escolhida, correta, idPergunta }, audio, setPoints);
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const second = new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_MS)));
+    void Promise.all([scoring.current, second]).then(([outcome]) => {
+      if (!live) return;
+      const step = nextStepAfterAnswer(outcome);
+      if (step.kind === 'investidura')
+        void navigator.push(<InvestiduraScreen areaId={step.areaId} />);
+      else if (step.kind === 'nivelConcluido') void navigator.push(<NivelConcluidoScreen />);
+      else navigator.pop(true);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [escolhida, correta, idPergunta, audio, navigator]);
+
+  const label = right ? s.respostaCerta : s.respostaErrada;
+  return (
+    <div className="result-screen" style={{ background: right ? colours.right : colours.wrong }}>
+      <img
+        src={right ? '/images/bonecorespostacerta.png' : '/images/bonecorespostaerrada.png'}
+        alt=""
+        style={{ height: h(30) }}
+      />
+      <div aria-live="assertive" aria-atomic="true">
+        <GreyBoxStrip
+          width={w(45)}
+          height={h(6)}
+          label={label}
+          labelSize={h(2.5)}
+          value={points === null ? ' ' : String(points)}
+          valueSize={h(2.5)}
+        />
+      </div>
+    </div>
+  );
+}

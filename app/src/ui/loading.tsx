@@ -1,0 +1,12 @@
+import { h } from './sizing';
+import './widgets.css';
+
+/** A spinning ring with "Carregando", shown while a menu's first read is pending. */
+export function Loading() {
+  return (
+    <div className="loading" role="status">
+      <span className="loading-ring" aria-hidden="true" />
+      <span style={{ fontSize: h(2) }}>Carregando</span>
+    </div>
+  );
+}
