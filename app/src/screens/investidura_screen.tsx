@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AreaDAO } from '../dao/area_dao';
+import { MongoDAO } from '../dao/mongo_dao';
 import {
   DEFAULT_NEXT_CLASS,
   investiturePicture,
@@ -15,7 +16,6 @@ import { linear, useTween } from '../ui/motion';
 import { useScreenAudio } from '../ui/screen_audio';
 import { h } from '../ui/sizing';
 import { PerguntaScreen } from './pergunta_screen';
-import { startGeneralSync } from './general_sync';
 import './quiz.css';
 
 const STAGING_MS = 2000;
@@ -46,7 +46,7 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
   useEffect(() => (canvas.current ? startInvestitureConfetti(canvas.current) : undefined), []);
   useEffect(() => {
     console.log('sincroniza_investidura');
-    startGeneralSync();
+    void new MongoDAO().sincronizaGeral().catch(() => undefined);
     let live = true;
     const areas = new AreaDAO();
     areas

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { MongoDAO } from '../dao/mongo_dao';
 import { useS } from '../generated/l10n';
 import { useBackHandler, useNavigator } from '../navigation/navigator';
 import { colours } from '../ui/colours';
@@ -6,7 +7,6 @@ import { GreyBoxStrip } from '../ui/grey_box_strip';
 import { bounceOut, useTween } from '../ui/motion';
 import { useScreenAudio } from '../ui/screen_audio';
 import { h, w } from '../ui/sizing';
-import { startGeneralSync } from './general_sync';
 import './quiz.css';
 
 /** The trophy grows from 50 to 160 px, bouncing, over 3 seconds. */
@@ -30,7 +30,7 @@ export function NivelConcluidoScreen() {
   useEffect(() => {
     audio.playEffect('../sounds/nivel_completo.wav');
     console.log('sincroniza_nivel_concluido');
-    startGeneralSync();
+    void new MongoDAO().sincronizaGeral().catch(() => undefined);
   }, [audio]);
 
   return (
