@@ -1,8 +1,55 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // The service worker registers after the page has loaded, off the first paint's path.
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/favicon.svg'],
+      manifest: {
+        name: 'Brimora',
+        short_name: 'Brimora',
+        description: 'O jogo de perguntas dos Desbravadores e Conquistadores',
+        lang: 'pt-BR',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#2c549c',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The shell, every picture and sound, the SQLite wasm and the latin fonts: after one
+        // visit the game starts and plays with no network.
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,wav,mp3}', '**/*-latin-*.woff2'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/app\//, /^\/settings\.json$/],
+        runtimeCaching: [
+          {
+            // The serving data service's settings, kept for starts without network.
+            urlPattern: ({ url }) => url.pathname === '/settings.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'brimora-settings', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022' },

@@ -4,5 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

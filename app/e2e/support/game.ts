@@ -1,0 +1,59 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 };
+
+const SCREENSHOTS =
+  process.env.E2E_SCREENSHOTS ?? resolve(fileURLToPath(import.meta.url), '../../screenshots');
+
+export interface Game {
+  context: BrowserContext;
+  page: Page;
+  /** The app's console lines, in order. */
+  console: string[];
+  /** Uncaught errors of the page; a test ends by checking it is empty. */
+  errors: string[];
+}
+
+/** A new phone with nothing stored: its own context, so its own database and service worker. */
+export async function newPhone(browser: Browser, locale = 'pt-BR'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+}
+
+export function watch(page: Page, game: Pick<Game, 'console' | 'errors'>): void {
+  page.on('console', (message) => game.console.push(message.text()));
+  page.on('pageerror', (error) => game.errors.push(error.message));
+}
+
+/** Opens the game on a new phone (or in a new tab of `context`). */
+export async function openGame(
+  browser: Browser,
+  options: { context?: BrowserContext; locale?: string } = {},
+): Promise<Game> {
+  const context = options.context ?? (await newPhone(browser, options.locale));
+  const page = await context.newPage();
+  const game: Game = { context, page, console: [], errors: [] };
+  watch(page, game);
+  await page.goto(inject('baseUrl'));
+  return game;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** The splash ends on the login screen of a player never registered. */
+export async function goPastLogin(page: Page, label = 'AVANÇAR'): Promise<void> {
+  await page.getByRole('button', { name: label }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'PLAY' }).waitFor();
+}

@@ -1,0 +1,89 @@
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/700.css';
+import '@fontsource/montserrat/800.css';
+import './ui/app.css';
+import { StrictMode, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { useDatabaseEngine as chooseDatabaseEngine } from './database/app_database';
+import { openWorkerEngine } from './database/worker_engine';
+import { AppLocalizationDelegate } from './generated/l10n';
+import { NavigatorProvider } from './navigation/navigator';
+import { restartApp, useAppClosed } from './platform/app_exit';
+import { browserDeviceLanguages } from './platform/device_languages';
+import { LocalSignInDialog } from './platform/local_sign_in_dialog';
+import { markTabPlayingHere, singleTabOpener, useTabState } from './platform/single_tab';
+import { CategoriaScreen } from './screens/categoria_screen';
+import { startAds } from './screens/ads_admob';
+import { ClosedScreen, OtherTabScreen } from './screens/state_screen';
+import { Inicio } from './screens/inicio_screen';
+import { MyHomePage } from './screens/splash_screen';
+import { applyRuntimeSettings } from './settings';
+import { deviceLocale } from './start_locale';
+import { _idioma } from './start_language';
+
+export { MyHomePage } from './screens/splash_screen';
+
+const SETTINGS_TIMEOUT_MS = 3000;
+
+const routes: Readonly<Record<string, () => ReactElement>> = {
+  '/inicio': () => <Inicio />,
+  '/categoria': () => <CategoriaScreen />,
+};
+
+const openDatabase = singleTabOpener(openWorkerEngine);
+
+/** The settings the serving data service hands over; without them the build's defaults stay. */
+async function loadRuntimeSettings(): Promise<void> {
+  try {
+    const response = await fetch('/settings.json', {
+      signal: AbortSignal.timeout(SETTINGS_TIMEOUT_MS),
+    });
+    if (response.ok) applyRuntimeSettings((await response.json()) as Record<string, unknown>);
+  } catch {
+    // Offline or served without the data service: the build's settings it is.
+  }
+}
+
+/** The root application: the screen stack, or the state screens that stand in for it. */
+export function Brimora(): ReactNode {
+  useEffect(() => {
+    void _idioma(browserDeviceLanguages).catch(() => undefined);
+  });
+  const closed = useAppClosed();
+  const tab = useTabState();
+  // A new game after taking the database back: whatever the other tab changed is read afresh.
+  const [generation, setGeneration] = useState(0);
+
+  const takeBack = () => {
+    chooseDatabaseEngine(openDatabase);
+    markTabPlayingHere();
+    setGeneration((value) => value + 1);
+  };
+
+  return (
+    <div className="game">
+      {tab === 'elsewhere' ? (
+        <OtherTabScreen onTakeBack={takeBack} />
+      ) : closed ? (
+        <ClosedScreen onRestart={restartApp} />
+      ) : (
+        <NavigatorProvider key={generation} home={<MyHomePage />} routes={routes} />
+      )}
+      <LocalSignInDialog />
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  await Promise.all([
+    loadRuntimeSettings(),
+    AppLocalizationDelegate.load(deviceLocale(navigator.languages)),
+  ]);
+  chooseDatabaseEngine(openDatabase);
+  await startAds();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Brimora />
+    </StrictMode>,
+  );
+}

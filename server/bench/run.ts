@@ -1,0 +1,359 @@
+/**
+ * `npm run bench:server`: a Jogador collection of BENCH_PLAYERS (default 1,000,000) players in a
+ * few dozen cities; each of the game's ranking queries and the player upsert over HTTP with 50
+ * concurrent clients (autocannon, 127.0.0.1 only), beside the same SQL run directly on the
+ * database in the same run; then the position count's cost against the number of players.
+ *
+ * Database: DATABASE_URL or TEST_DATABASE_URL (tables in a fresh schema "brimora_bench"), else
+ * PGlite in a temporary folder. Settings: BENCH_PLAYERS, BENCH_SECONDS (default 5 per query).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { buildApp } from '../src/app.js';
+import { buildAggregate, buildFind } from '../src/actions/read.js';
+import { buildUpsert } from '../src/actions/write.js';
+import { findCollection } from '../src/store/collections.js';
+import { openStore, type Store } from '../src/store/db.js';
+import { parseBody } from '../src/values.js';
+
+const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+const API_KEY = 'BenchKey0123456789BenchKey0123456789BenchKey0123456789BenchKey01';
+const jogador = findCollection('Jogador')!;
+
+// [city, state, country, latitude, longitude, weight]
+const CITIES: Array<[string, string, string, number, number, number]> = [
+  ['São Paulo', 'SP', 'BR', -23.55, -46.63, 12],
+  ['Rio de Janeiro', 'RJ', 'BR', -22.91, -43.17, 8],
+  ['Belo Horizonte', 'MG', 'BR', -19.92, -43.94, 5],
+  ['Curitiba', 'PR', 'BR', -25.43, -49.27, 4],
+  ['Porto Alegre', 'RS', 'BR', -30.03, -51.23, 4],
+  ['Salvador', 'BA', 'BR', -12.97, -38.5, 4],
+  ['Recife', 'PE', 'BR', -8.05, -34.88, 3],
+  ['Fortaleza', 'CE', 'BR', -3.73, -38.52, 3],
+  ['Manaus', 'AM', 'BR', -3.12, -60.02, 3],
+  ['Belém', 'PA', 'BR', -1.46, -48.5, 2],
+  ['Goiânia', 'GO', 'BR', -16.68, -49.25, 2],
+  ['Campinas', 'SP', 'BR', -22.91, -47.06, 3],
+  ['Santos', 'SP', 'BR', -23.96, -46.33, 2],
+  ['Brasília', 'DF', 'BR', -15.79, -47.88, 3],
+  ['Florianópolis', 'SC', 'BR', -27.6, -48.55, 2],
+  ['Natal', 'RN', 'BR', -5.79, -35.21, 1],
+  ['Buenos Aires', 'BA', 'AR', -34.6, -58.38, 5],
+  ['Córdoba', 'CB', 'AR', -31.42, -64.18, 2],
+  ['Rosario', 'SF', 'AR', -32.95, -60.65, 1],
+  ['Lima', 'LIM', 'PE', -12.05, -77.04, 4],
+  ['Arequipa', 'ARE', 'PE', -16.41, -71.54, 1],
+  ['Santiago', 'RM', 'CL', -33.45, -70.67, 3],
+  ['Bogotá', 'DC', 'CO', 4.71, -74.07, 3],
+  ['Medellín', 'ANT', 'CO', 6.24, -75.58, 2],
+  ['Quito', 'P', 'EC', -0.18, -78.47, 1],
+  ['Guayaquil', 'G', 'EC', -2.17, -79.92, 1],
+  ['La Paz', 'LP', 'BO', -16.5, -68.15, 1],
+  ['Asunción', 'ASU', 'PY', -25.26, -57.58, 1],
+  ['Montevideo', 'MO', 'UY', -34.9, -56.16, 1],
+  ['Caracas', 'DC', 'VE', 10.48, -66.9, 1],
+  ['Ciudad de México', 'CMX', 'MX', 19.43, -99.13, 4],
+  ['Guadalajara', 'JAL', 'MX', 20.67, -103.35, 1],
+  ['Madrid', 'MD', 'ES', 40.42, -3.7, 2],
+  ['Lisboa', 'LI', 'PT', 38.72, -9.14, 2],
+  ['Luanda', 'LUA', 'AO', -8.84, 13.23, 2],
+  ['Maputo', 'MPM', 'MZ', -25.97, 32.57, 1],
+];
+
+function cityTable(): string {
+  const rows: string[] = [];
+  let acc = 0;
+  const total = CITIES.reduce((s, c) => s + c[5], 0);
+  for (const [n, st, co, lat, lng, w] of CITIES) {
+    const lo = acc / total;
+    acc += w;
+    const esc = (s: string) => `'${s.replace(/'/g, "''")}'`;
+    rows.push(`(${esc(n)}, ${esc(st)}, ${esc(co)}, ${lat}, ${lng}, ${lo}, ${acc / total})`);
+  }
+  return `(VALUES ${rows.join(', ')}) AS c(nm, st, co, lat, lng, lo, hi)`;
+}
+
+/** Inserts players [from, to) in batches, generated in SQL (no round trip per row). */
+async function load(store: Store, from: number, to: number): Promise<void> {
+  const batch = 50_000;
+  for (let a = from; a < to; a += batch) {
+    const b = Math.min(to, a + batch);
+    await store.query(`
+      INSERT INTO jogador (id, doc)
+      SELECT jsonb_build_object('$oid', lpad(to_hex(g.i), 24, '0')),
+        jsonb_build_object(
+          'flMusica', 1, 'cdIdioma', 'pt', 'cdUsername', 'user' || g.i, 'nmName', 'Jogador ' || g.i,
+          'nmFirstName', 'Jogador', 'nmLastName', g.i::text, 'cdEmail', 'user' || g.i || '@example.org',
+          'qtIdade', 10 + g.i % 20, 'flHomem', g.i % 2, 'dtNascimento', '2010-01-01',
+          'location', jsonb_build_object('type', 'Point', 'coordinates',
+             jsonb_build_array(round((c.lng + (g.r2 - 0.5) * 0.2)::numeric, 5), round((c.lat + (g.r3 - 0.5) * 0.2)::numeric, 5))),
+          'qtScore', floor(20000 * g.r4 * g.r4 * g.r4)::int, 'nrLevel', 1 + floor(g.r4 * 10)::int,
+          'nmPais', c.co, 'nmEstado', c.st, 'nmCidade', c.nm, 'tpLogin', 'google',
+          'nmDivisao', null, 'nmUniao', null, 'nmAssociacao', null, 'nmDistrito', null,
+          'nmIgreja', 'Igreja ' || (g.i % 500), 'nmRegiao', null, 'nmClube', 'Clube ' || (g.i % 2000))
+      FROM (SELECT i, random() AS r1, random() AS r2, random() AS r3, random() AS r4
+            FROM generate_series(${a + 1}, ${b}) i) g
+      JOIN ${cityTable()} ON g.r1 >= c.lo AND g.r1 < c.hi`);
+  }
+  await store.query('ANALYZE jogador');
+}
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** The same SQL as the service, run directly with 50 concurrent callers for the same duration. */
+async function direct(
+  store: Store,
+  make: () => { sql: string; params: unknown[] },
+  seconds: number,
+) {
+  const lat: number[] = [];
+  const end = Date.now() + seconds * 1000;
+  const worker = async () => {
+    while (Date.now() < end) {
+      const q = make();
+      const t0 = performance.now();
+      await store.query(q.sql, q.params);
+      lat.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  lat.sort((x, y) => x - y);
+  return { p50: pct(lat, 50), p99: pct(lat, 99), rps: lat.length / seconds };
+}
+
+async function http(url: string, makeBody: () => string, seconds: number) {
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req: Record<string, unknown>) => ({
+          ...req,
+          headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': API_KEY },
+          body: makeBody(),
+        }),
+      },
+    ],
+  });
+  const bad = r.non2xx + r.errors;
+  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bad };
+}
+
+const env = (members: Record<string, unknown>) =>
+  JSON.stringify({ collection: 'Jogador', database: 'brimora', dataSource: 'BRIMORA', ...members });
+
+async function main() {
+  const url = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  let tmp: string | undefined;
+  let store: Store;
+  if (url) {
+    const admin = await openStore({ kind: 'postgres', url, schema: 'brimora_bench_tmp' });
+    await admin.query('DROP SCHEMA IF EXISTS brimora_bench CASCADE');
+    await admin.query('DROP SCHEMA IF EXISTS brimora_bench_tmp CASCADE');
+    await admin.close();
+    store = await openStore({ kind: 'postgres', url, schema: 'brimora_bench', poolSize: 10 });
+  } else {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-'));
+    store = await openStore({ kind: 'pglite', dataDir: tmp });
+  }
+  console.log(
+    `database: ${store.kind}; players: ${PLAYERS.toLocaleString('en')}; ${CONNECTIONS} connections, ${SECONDS} s per query`,
+  );
+
+  // With PostgreSQL the service runs in its own process (as deployed), so that autocannon does
+  // not share its event loop; PGlite lives in one process, so there the service runs in this one.
+  let stopService: () => Promise<void>;
+  let port: number;
+  if (url) {
+    port = 20000 + Math.floor(Math.random() * 20000);
+    const sep = url.includes('?') ? '&' : '?';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: {
+        ...process.env,
+        DATABASE_URL: `${url}${sep}options=${encodeURIComponent('-c search_path=brimora_bench,public')}`,
+        API_KEY,
+        PORT: String(port),
+        LOG_LEVEL: 'warn',
+        DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-data-')),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) break;
+      } catch {
+        if (i > 300) throw new Error('the service did not start');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    stopService = () =>
+      new Promise((resolve) => {
+        child.on('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+  } else {
+    const app = await buildApp({ store, apiKey: API_KEY });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = app.server.address();
+    port = typeof addr === 'object' && addr ? addr.port : 0;
+    stopService = () => app.close();
+  }
+  const base = `http://127.0.0.1:${port}/app/data-ryljz/endpoint/data/beta/action/`;
+  console.log(`service: ${url ? 'separate process' : 'in this process'} on 127.0.0.1:${port}`);
+
+  // Position count cost against the number of players (loaded in stages).
+  const stages = [Math.floor(PLAYERS / 4), Math.floor(PLAYERS / 2), PLAYERS];
+  const growth: string[] = [];
+  let loaded = 0;
+  for (const n of stages) {
+    const t0 = Date.now();
+    await load(store, loaded, n);
+    loaded = n;
+    console.log(
+      `loaded ${n.toLocaleString('en')} players in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    const median = await medianScore(store);
+    const q = () =>
+      buildAggregate(
+        jogador,
+        parseBody(
+          env({ pipeline: [{ $match: { qtScore: { $gt: median } } }, { $count: 'posicao' }] }),
+        ),
+      );
+    const lat: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const t = performance.now();
+      await store.query(q().sql, q().params);
+      lat.push(performance.now() - t);
+    }
+    lat.sort((a, b) => a - b);
+    growth.push(
+      `| ${n.toLocaleString('en').padStart(9)} | ${pct(lat, 50).toFixed(1).padStart(8)} ms |`,
+    );
+  }
+
+  const median = await medianScore(store);
+  const top = Number(
+    (await store.query<{ s: number }>(`SELECT max((doc->>'qtScore')::int) AS s FROM jogador`))[0].s,
+  );
+  const sp = CITIES[0];
+  const nearPoint = { type: 'Point', coordinates: [sp[4], sp[3]] };
+  const projection = { _id: 1, nmName: 1, qtScore: 1 };
+  const near = { $near: { $geometry: nearPoint, $maxDistance: 5000, $minDistance: 0 } };
+  const list = (filter?: Record<string, unknown>) =>
+    env({ ...(filter ? { filter } : {}), sort: { qtScore: -1 }, limit: 10, projection });
+  const count = (score: number, place: Record<string, unknown> = {}) =>
+    env({ pipeline: [{ $match: { qtScore: { $gt: score }, ...place } }, { $count: 'posicao' }] });
+  const hex = (i: number) => i.toString(16).padStart(24, '0');
+  const upsert = () => {
+    const i = 1 + Math.floor(Math.random() * PLAYERS);
+    return env({
+      filter: { _id: { $oid: hex(i) } },
+      update: {
+        $set: {
+          flMusica: 1,
+          nmName: `Jogador ${i}`,
+          qtScore: Math.floor(Math.random() * 20000),
+          nrLevel: 3,
+          tpLogin: 'google',
+        },
+      },
+      upsert: true,
+    });
+  };
+  const cases: Array<[string, string, () => string]> = [
+    ['world top 10', 'find', () => list()],
+    ['country top 10', 'find', () => list({ nmPais: 'BR' })],
+    ['state top 10', 'find', () => list({ nmPais: 'BR', nmEstado: 'SP' })],
+    ['city top 10', 'find', () => list({ nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' })],
+    ['position, median player', 'aggregate', () => count(median)],
+    ['position, top player', 'aggregate', () => count(top - 1)],
+    [
+      'city position, median',
+      'aggregate',
+      () => count(median, { nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' }),
+    ],
+    ['5 km top 10 (R13)', 'find', () => list({ location: near })],
+    [
+      '5 km count ($geoNear)',
+      'aggregate',
+      () =>
+        env({
+          pipeline: [
+            {
+              $geoNear: {
+                near: nearPoint,
+                distanceField: 'd',
+                maxDistance: 5000,
+                query: { qtScore: { $gt: median } },
+              },
+            },
+            { $count: 'posicao' },
+          ],
+        }),
+    ],
+    ['upsert by id (R1)', 'updateOne', upsert],
+  ];
+  const sqlOf = (action: string, text: string) => {
+    const b = parseBody(text);
+    if (action === 'find') return buildFind(jogador, b);
+    if (action === 'aggregate') return buildAggregate(jogador, b);
+    return buildUpsert(jogador, b)!;
+  };
+
+  const rows: string[] = [];
+  for (const [name, action, make] of cases) {
+    const h = await http(base + action, make, SECONDS);
+    const d = await direct(store, () => sqlOf(action, make()), SECONDS);
+    rows.push(
+      `| ${name.padEnd(24)} | ${h.p50.toFixed(1).padStart(6)} | ${h.p99.toFixed(1).padStart(7)} | ${d.p50.toFixed(1).padStart(6)} | ${d.p99.toFixed(1).padStart(7)} | ${(h.p50 / Math.max(d.p50, 0.01)).toFixed(2).padStart(5)} | ${Math.round(h.rps).toString().padStart(6)} | ${Math.round(d.rps).toString().padStart(6)} |${h.bad ? ` ${h.bad} non-2xx` : ''}`,
+    );
+    console.log(rows[rows.length - 1]);
+  }
+  console.log(
+    `\nHTTP (autocannon, ${CONNECTIONS} connections) beside the same SQL run directly (${CONNECTIONS} concurrent callers), milliseconds:\n`,
+  );
+  console.log(
+    '| query                    | HTTP p50 | HTTP p99 | SQL p50 | SQL p99 | ratio p50 | HTTP req/s | SQL q/s |',
+  );
+  console.log('|--------------------------|-----:|------:|-----:|------:|-----:|------:|------:|');
+  for (const r of rows) console.log(r);
+  console.log(
+    '\nWorld position count (median player), one caller, against the number of players:\n',
+  );
+  console.log('|   players | SQL p50 |');
+  console.log('|----------:|--------:|');
+  for (const g of growth) console.log(g);
+  console.log(
+    '\nThe count reads every index entry above the score: it grows linearly with the number of players ranked above.' +
+      '\nDesign that does not: keep a score histogram (one row per score bucket and scope, maintained by the upserts or a trigger)' +
+      '\nand answer the position as the sum of the buckets above the score (plus one range count inside the bucket).',
+  );
+  await stopService();
+  await store.close();
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+async function medianScore(store: Store): Promise<number> {
+  const r = await store.query<{ s: number }>(
+    `SELECT percentile_disc(0.5) WITHIN GROUP (ORDER BY (doc->>'qtScore')::int) AS s FROM jogador`,
+  );
+  return Number(r[0].s);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,222 @@
+/**
+ * Builds the Fastify instance (no port): the action API, /settings.json, /healthz and the
+ * built game served on the same origin.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { ACTIONS, type ActionHook } from './actions/index.js';
+import { BODY_LIMIT } from './config.js';
+import { ApiError, badRequest, errorBody } from './errors.js';
+import { findCollection } from './store/collections.js';
+import type { Store } from './store/db.js';
+import { parseBody, toCanonicalEjson, toPlainJson } from './values.js';
+
+export interface AppOptions {
+  store: Store;
+  apiKey: string;
+  appId?: string;
+  dataSource?: string;
+  database?: string;
+  /** The built game (app/dist); when missing, the API still works and "/" answers 503. */
+  staticDir?: string;
+  /** `dataServiceUrl` handed to the game in /settings.json ("" = the page's own origin). */
+  publicUrl?: string;
+  corsOrigins?: string[];
+  requestTimeoutMs?: number;
+  logger?: boolean | { level: string };
+  /** Run before every action, in order (the place for a later security layer). */
+  hooks?: ActionHook[];
+}
+
+const ENVELOPE = ['dataSource', 'database', 'collection'];
+const VERSIONS = new Set(['beta', 'v1']);
+const NOT_BUILT =
+  'The game is not built yet: run `npm run build -w app` (or `npm start` at the repository root), then reload.\n';
+
+function digest(s: string): Buffer {
+  return crypto.createHash('sha256').update(s).digest();
+}
+
+/** Maps any failure to the error shape; 5xx answers never carry internals. */
+function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  const e = err as FastifyError & { code?: string; message?: string };
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return new ApiError(413, 'PayloadTooLarge', 'the request body is larger than 18 MB');
+  }
+  if (code.startsWith('FST_') && typeof e.statusCode === 'number' && e.statusCode < 500) {
+    return new ApiError(e.statusCode, 'InvalidParameter', e.message);
+  }
+  if (code === '23505') {
+    return new ApiError(409, 'DuplicateKey', 'a document with the same _id or unique key exists');
+  }
+  if (code === '57014') {
+    return new ApiError(504, 'Timeout', 'the operation took longer than the statement timeout');
+  }
+  if (code === 'P0001' && typeof e.message === 'string' && e.message.startsWith('brimora: ')) {
+    return badRequest(e.message.slice('brimora: '.length));
+  }
+  if (code.startsWith('22'))
+    return badRequest('a value is invalid or out of range for this operation');
+  if (code === '54001' || code === '54000') return badRequest('the request is too complex');
+  if (e?.statusCode === 413) {
+    return new ApiError(413, 'PayloadTooLarge', 'the request body is larger than 18 MB');
+  }
+  return new ApiError(500, 'InternalServerError', 'internal server error');
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const appId = opts.appId ?? 'data-ryljz';
+  const dataSource = opts.dataSource ?? 'BRIMORA';
+  const database = opts.database ?? 'brimora';
+  const keyDigest = digest(opts.apiKey);
+  const hooks = opts.hooks ?? [];
+  const cors = new Set(opts.corsOrigins ?? []);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: opts.requestTimeoutMs ?? 30_000,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  // Bodies are Extended JSON whatever the Content-Type says (or when it is missing).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err, req, reply) => {
+    const api = toApiError(err);
+    if (api.statusCode >= 500) {
+      const e = err as { code?: string; message?: string };
+      req.log.error({ code: e?.code, message: e?.message }, 'request failed');
+    }
+    void reply
+      .code(api.statusCode)
+      .type('application/json')
+      .send(errorBody(api.message, api.errorCode, req.id));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && (cors.has('*') || cors.has(origin))) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'POST, GET')
+          .header('Access-Control-Allow-Headers', 'content-type, api-key, apikey, accept')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
+  });
+
+  const actionPath = '/app/:appId/endpoint/data/:version/action/:action';
+  type ActionRequest = FastifyRequest<{
+    Params: { appId: string; version: string; action: string };
+    Body: string;
+  }>;
+
+  const checkPathAndKey = async (req: ActionRequest): Promise<void> => {
+    const { appId: id, version, action } = req.params;
+    if (id !== appId || !VERSIONS.has(version) || !Object.hasOwn(ACTIONS, action)) {
+      throw new ApiError(404, 'NotFound', 'no such endpoint');
+    }
+    const raw = req.headers['api-key'] ?? req.headers['apikey'];
+    if (raw === undefined) {
+      throw new ApiError(400, 'InvalidParameter', 'no authentication methods were specified');
+    }
+    const given = Array.isArray(raw) ? raw[0] : raw;
+    if (!crypto.timingSafeEqual(digest(given), keyDigest)) {
+      throw new ApiError(401, 'InvalidSession', 'invalid session: the API key is not valid');
+    }
+  };
+
+  app.post(
+    actionPath,
+    { onRequest: checkPathAndKey },
+    async (req: ActionRequest, reply: FastifyReply) => {
+      const actionName = req.params.action;
+      const action = ACTIONS[actionName];
+      const body = parseBody(typeof req.body === 'string' ? req.body : '');
+      for (const m of ENVELOPE) {
+        if (body[m] === undefined || body[m] === null) throw badRequest(`"${m}" is required`);
+        if (typeof body[m] !== 'string') throw badRequest(`"${m}" must be a text`);
+      }
+      if (body.dataSource !== dataSource)
+        throw badRequest(`unknown dataSource "${body.dataSource}"`);
+      if (body.database !== database) throw badRequest(`unknown database "${body.database}"`);
+      const coll = findCollection(body.collection as string);
+      if (!coll) throw badRequest(`unknown collection "${body.collection}"`);
+      for (const k of Object.keys(body)) {
+        if (!ENVELOPE.includes(k) && !action.members.includes(k)) {
+          throw badRequest(`the member "${k}" is not supported by ${actionName}`);
+        }
+      }
+      for (const hook of hooks) {
+        await hook({ action: actionName, collection: coll, body, request: req });
+      }
+      const result = await action.run(opts.store, coll, body);
+      const ejson = (req.headers.accept ?? '').includes('application/ejson');
+      const status = actionName === 'insertOne' || actionName === 'insertMany' ? 201 : 200;
+      return reply
+        .code(status)
+        .type(ejson ? 'application/ejson' : 'application/json')
+        .send(ejson ? toCanonicalEjson(result) : toPlainJson(result));
+    },
+  );
+
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      await opts.store.ping();
+      return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
+    } catch {
+      return reply.code(503).header('Cache-Control', 'no-store').send({ status: 'unavailable' });
+    }
+  });
+
+  app.get('/settings.json', async (_req, reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .send({ dataServiceUrl: opts.publicUrl ?? '', apiKey: opts.apiKey, appId }),
+  );
+
+  const staticDir = opts.staticDir;
+  const built = staticDir !== undefined && fs.existsSync(path.join(staticDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: 'index.html',
+      setHeaders: (res, file) => {
+        const rel = path.relative(staticDir, file).split(path.sep).join('/');
+        res.header(
+          'Cache-Control',
+          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0];
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/app/');
+    if (!isPage) {
+      return reply.code(404).send(errorBody('no such endpoint', 'NotFound', req.id));
+    }
+    const last = url.split('/').pop() ?? '';
+    if (last.includes('.')) return reply.code(404).type('text/plain').send('Not found\n');
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,72 @@
+/** Settings from the environment (documented in the README and in .env.example). */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const BODY_LIMIT = 18 * 1024 * 1024;
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  databasePoolSize: number;
+  appId: string;
+  dataSource: string;
+  database: string;
+  /** From API_KEY; when absent the server generates one in DATA_DIR. */
+  apiKey?: string;
+  staticDir: string;
+  publicUrl: string;
+  corsOrigins: string[];
+  requestTimeoutMs: number;
+  statementTimeoutMs: number;
+  sampleCatalogue: 'auto' | 'off';
+  logLevel: string;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, def: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer >= ${min}`);
+  return n;
+}
+
+/** A relative path is taken from the folder npm was started in (INIT_CWD), else the cwd. */
+function resolvePath(raw: string, env: NodeJS.ProcessEnv): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), raw);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const apiKey = env.API_KEY || undefined;
+  if (apiKey !== undefined && !/^[A-Za-z0-9]{16,}$/.test(apiKey)) {
+    throw new Error('API_KEY must be at least 16 letters and digits');
+  }
+  const sample = env.SAMPLE_CATALOGUE ?? 'auto';
+  if (sample !== 'auto' && sample !== 'off')
+    throw new Error('SAMPLE_CATALOGUE must be auto or off');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: int(env, 'PORT', 8080),
+    dataDir: env.DATA_DIR ? resolvePath(env.DATA_DIR, env) : path.join(REPO_ROOT, 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    appId: env.APP_ID || 'data-ryljz',
+    dataSource: env.DATA_SOURCE || 'BRIMORA',
+    database: env.DATABASE_NAME || 'brimora',
+    apiKey,
+    staticDir: env.STATIC_DIR
+      ? resolvePath(env.STATIC_DIR, env)
+      : path.join(REPO_ROOT, 'app', 'dist'),
+    publicUrl: env.PUBLIC_URL ?? '',
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', 10_000),
+    sampleCatalogue: sample,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,31 @@
+/** Errors answered to clients, always with the shape {error, error_code, link}. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** 400 InvalidParameter: the request itself is wrong (shape, types, unsupported operators). */
+export function badRequest(message: string): ApiError {
+  return new ApiError(400, 'InvalidParameter', message);
+}
+
+export function unsupported(what: string): ApiError {
+  return new ApiError(400, 'InvalidParameter', `${what} is not supported`);
+}
+
+export interface ErrorBody {
+  error: string;
+  error_code: string;
+  link: string;
+}
+
+/** The `link` member points at the request in the service's log (there is no hosted log viewer). */
+export function errorBody(error: string, errorCode: string, requestId: string): ErrorBody {
+  return { error, error_code: errorCode, link: `request:${requestId}` };
+}

@@ -1,0 +1,353 @@
+/**
+ * Query filters to SQL conditions over the stored form (see values.ts).
+ *
+ * | operator                   | translation (P = the field's jsonb, SQL NULL when missing)          |
+ * |----------------------------|----------------------------------------------------------------------|
+ * | `{f: v}`, `$eq`            | `P = v`; v null: `P IS NULL OR P = 'null'` (null matches missing)     |
+ * | `$ne`                      | `P IS NULL OR P <> v`; v null: `P IS NOT NULL AND P <> 'null'`        |
+ * | `$gt $gte $lt $lte`        | same-type only: numbers `P > v AND jsonb_typeof(P)='number'`;        |
+ * |                            | texts likewise with 'string'; dates `P->'$date' > ms`;               |
+ * |                            | ObjectIds `P->'$oid' > hex`; booleans; `$gte/$lte null` = `$eq null` |
+ * | `$in`, `$nin`              | `P IN (elements)` (+ null rule); `$nin` is its negation              |
+ * | `$exists`                  | `P IS [NOT] NULL`                                                     |
+ * | `$and $or $nor`, `$not`    | AND / OR / NOT ... IS NOT TRUE                                        |
+ * | `$near`, `$nearSphere`     | GeoJSON point, `$maxDistance`, `$minDistance` in metres: earthdistance |
+ * |                            | `earth_box(c, max) @> brimora_point(P) AND earth_distance(..) <= max`|
+ * |                            | (GiST index); only on the collection's geo field, at the top level   |
+ * | dotted paths `a.b`         | `doc->'a'->'b'` (embedded documents; no array traversal)             |
+ *
+ * Numbers compare across int, long and double; a date only with dates, an ObjectId only with
+ * ObjectIds, a text only with texts. Any other operator answers 400 naming it.
+ */
+import { badRequest, unsupported } from '../errors.js';
+import {
+  bracketOf,
+  encode,
+  isDoc,
+  isNumber,
+  numberValue,
+  type Doc,
+  type Value,
+} from '../values.js';
+import { Params, pathSql, type Scope } from './sql.js';
+import type { CollectionDef } from '../store/collections.js';
+
+export interface NearSpec {
+  /** Distance expression in metres, used for the default order. */
+  distance: string;
+}
+
+export interface FilterSql {
+  where: string;
+  near?: NearSpec;
+}
+
+interface Ctx {
+  scope: Scope;
+  p: Params;
+  coll?: CollectionDef;
+  near?: NearSpec;
+}
+
+const FIELD_OPS = new Set([
+  '$eq',
+  '$ne',
+  '$gt',
+  '$gte',
+  '$lt',
+  '$lte',
+  '$in',
+  '$nin',
+  '$exists',
+  '$not',
+  '$near',
+  '$nearSphere',
+]);
+
+export function translateFilter(
+  filter: Doc,
+  scope: Scope,
+  p: Params,
+  coll?: CollectionDef,
+): FilterSql {
+  const ctx: Ctx = { scope, p, coll };
+  const where = docCondition(filter, ctx, true);
+  return { where, near: ctx.near };
+}
+
+function and(parts: string[]): string {
+  if (parts.length === 0) return 'true';
+  if (parts.length === 1) return parts[0];
+  return parts.map((x) => `(${x})`).join(' AND ');
+}
+
+function subFilters(op: string, v: Value, ctx: Ctx): string[] {
+  if (!Array.isArray(v) || v.length === 0) throw badRequest(`${op} needs a non-empty array`);
+  return v.map((f) => {
+    if (!isDoc(f)) throw badRequest(`each element of ${op} must be a document`);
+    return docCondition(f, ctx, false);
+  });
+}
+
+function docCondition(filter: Doc, ctx: Ctx, top: boolean): string {
+  const parts: string[] = [];
+  for (const key of Object.keys(filter)) {
+    const v = filter[key];
+    if (key.startsWith('$')) {
+      if (key === '$and') parts.push(and(subFilters(key, v, ctx)));
+      else if (key === '$or')
+        parts.push(
+          subFilters(key, v, ctx)
+            .map((x) => `(${x})`)
+            .join(' OR '),
+        );
+      else if (key === '$nor')
+        parts.push(
+          `(${subFilters(key, v, ctx)
+            .map((x) => `(${x})`)
+            .join(' OR ')}) IS NOT TRUE`,
+        );
+      else throw unsupported(`the query operator ${key}`);
+      continue;
+    }
+    parts.push(fieldCondition(key, v, ctx, top));
+  }
+  return and(parts);
+}
+
+function isOperatorDoc(v: Value): v is Doc {
+  if (!isDoc(v)) return false;
+  const keys = Object.keys(v);
+  const ops = keys.filter((k) => k.startsWith('$'));
+  if (ops.length === 0) return false;
+  if (ops.length !== keys.length) {
+    throw badRequest('a field condition cannot mix operators and field names');
+  }
+  return true;
+}
+
+function fieldCondition(path: string, v: Value, ctx: Ctx, top: boolean): string {
+  if (!isOperatorDoc(v)) return eq(pathSql(path, ctx.scope, ctx.p), v, ctx);
+  // The path's parameter is only added when an operator uses it ($near uses a constant).
+  let cached: string | undefined;
+  const P = (): string => (cached ??= pathSql(path, ctx.scope, ctx.p));
+  const parts: string[] = [];
+  for (const op of Object.keys(v)) {
+    if (!FIELD_OPS.has(op)) {
+      if (op === '$maxDistance' || op === '$minDistance') {
+        throw badRequest(`${op} must be given inside $near with a $geometry`);
+      }
+      throw unsupported(`the query operator ${op}`);
+    }
+    parts.push(
+      op === '$near' || op === '$nearSphere'
+        ? near(path, op, v[op], ctx, top)
+        : operator(path, P(), op, v[op], ctx, top),
+    );
+  }
+  return and(parts);
+}
+
+function literal(v: Value, ctx: Ctx): string {
+  return ctx.p.json(encode(v, false));
+}
+
+function eq(P: string, v: Value, ctx: Ctx): string {
+  if (v === null) return `${P} IS NULL OR ${P} = 'null'::jsonb`;
+  return `${P} = ${literal(v, ctx)}`;
+}
+
+function compare(
+  P: string,
+  op: '>' | '>=' | '<' | '<=',
+  v: Value,
+  opName: string,
+  ctx: Ctx,
+): string {
+  switch (bracketOf(v)) {
+    case 'number':
+      return `${P} ${op} ${literal(v, ctx)} AND jsonb_typeof(${P}) = 'number'`;
+    case 'string':
+      return `${P} ${op} ${literal(v, ctx)} AND jsonb_typeof(${P}) = 'string'`;
+    case 'bool':
+      return `${P} ${op} ${literal(v, ctx)} AND jsonb_typeof(${P}) = 'boolean'`;
+    case 'date':
+      return `${P}->'$date' ${op} ${ctx.p.json(String((v as Date).getTime()))}`;
+    case 'oid':
+      return `${P}->'$oid' ${op} ${ctx.p.json(JSON.stringify((v as { toHexString(): string }).toHexString()))}`;
+    case 'null':
+      return op === '>=' || op === '<=' ? eq(P, null, ctx) : 'false';
+    default:
+      throw unsupported(`${opName} with a document or array value`);
+  }
+}
+
+function inList(P: string, list: Value, opName: string, ctx: Ctx): string {
+  if (!Array.isArray(list)) throw badRequest(`${opName} needs an array`);
+  const values = list.filter((x) => x !== null);
+  const hasNull = values.length !== list.length;
+  const parts: string[] = [];
+  if (values.length > 0) {
+    for (const x of values) {
+      if (isDoc(x) && Object.keys(x).some((k) => k.startsWith('$'))) {
+        throw unsupported(`an operator inside ${opName}`);
+      }
+    }
+    const arr = ctx.p.json(`[${values.map((x) => encode(x, false)).join(',')}]`);
+    parts.push(`${P} IN (SELECT jsonb_array_elements(${arr}))`);
+  }
+  if (hasNull) parts.push(eq(P, null, ctx));
+  if (parts.length === 0) return 'false';
+  return parts.map((x) => `(${x})`).join(' OR ');
+}
+
+function truthy(v: Value, op: string): boolean {
+  if (typeof v === 'boolean') return v;
+  if (isNumber(v)) return numberValue(v) !== 0;
+  throw badRequest(`${op} needs a boolean`);
+}
+
+function operator(path: string, P: string, op: string, v: Value, ctx: Ctx, top: boolean): string {
+  switch (op) {
+    case '$eq':
+      return eq(P, v, ctx);
+    case '$ne':
+      return v === null
+        ? `${P} IS NOT NULL AND ${P} <> 'null'::jsonb`
+        : `${P} IS NULL OR ${P} <> ${literal(v, ctx)}`;
+    case '$gt':
+      return compare(P, '>', v, op, ctx);
+    case '$gte':
+      return compare(P, '>=', v, op, ctx);
+    case '$lt':
+      return compare(P, '<', v, op, ctx);
+    case '$lte':
+      return compare(P, '<=', v, op, ctx);
+    case '$in':
+      return inList(P, v, op, ctx);
+    case '$nin':
+      return `(${inList(P, v, op, ctx)}) IS NOT TRUE`;
+    case '$exists':
+      return truthy(v, op) ? `${P} IS NOT NULL` : `${P} IS NULL`;
+    case '$not': {
+      if (!isOperatorDoc(v)) throw badRequest('$not needs a document of operators');
+      const inner = Object.keys(v).map((k) => {
+        if (!FIELD_OPS.has(k) || k === '$near' || k === '$nearSphere' || k === '$not') {
+          throw unsupported(`the operator ${k} inside $not`);
+        }
+        return operator(path, P, k, v[k], ctx, false);
+      });
+      return `(${and(inner)}) IS NOT TRUE`;
+    }
+    case '$near':
+    case '$nearSphere':
+      return near(path, op, v, ctx, top);
+    default:
+      throw unsupported(`the query operator ${op}`);
+  }
+}
+
+export interface GeoPoint {
+  lng: number;
+  lat: number;
+}
+
+export function readPoint(v: Value, what: string): GeoPoint {
+  if (!isDoc(v) || v.type !== 'Point' || !Array.isArray(v.coordinates)) {
+    throw badRequest(
+      `${what} must be a GeoJSON point {"type": "Point", "coordinates": [lng, lat]}`,
+    );
+  }
+  const keys = Object.keys(v).filter((k) => k !== 'type' && k !== 'coordinates');
+  if (keys.length > 0) throw badRequest(`${what} has unknown members: ${keys.join(', ')}`);
+  const c = v.coordinates;
+  if (c.length !== 2 || !isNumber(c[0]) || !isNumber(c[1])) {
+    throw badRequest(`${what} needs two numeric coordinates [longitude, latitude]`);
+  }
+  const lng = numberValue(c[0]);
+  const lat = numberValue(c[1]);
+  if (!(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)) {
+    throw badRequest(`${what} has a longitude outside [-180, 180] or a latitude outside [-90, 90]`);
+  }
+  return { lng, lat };
+}
+
+export function readDistance(v: Value | undefined, what: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!isNumber(v)) throw badRequest(`${what} must be a number of metres`);
+  const n = numberValue(v);
+  if (!(n >= 0) || !Number.isFinite(n)) throw badRequest(`${what} must be a non-negative number`);
+  return n;
+}
+
+/** The geo expression of a collection's geo field: a constant matching the GiST index. */
+export function geoExpr(coll: CollectionDef | undefined, path: string, scope: Scope): string {
+  if (!coll || !coll.geoField || path !== coll.geoField || scope.id === null) {
+    throw badRequest(`no geospatial index on the field "${path}"`);
+  }
+  return `brimora_point(${scope.doc}->'${coll.geoField}')`;
+}
+
+/** SQL for "within [min, max] metres of the point"; answers the condition and the distance. */
+export function nearSql(
+  expr: string,
+  point: GeoPoint,
+  max: number | undefined,
+  min: number | undefined,
+  p: Params,
+): { where: string; distance: string } {
+  const center = `ll_to_earth(${p.add(point.lat)}::float8, ${p.add(point.lng)}::float8)`;
+  const distance = `earth_distance(${center}, ${expr})`;
+  const parts: string[] = [`${expr} IS NOT NULL`];
+  if (max !== undefined) {
+    const m = p.add(max);
+    parts.push(`earth_box(${center}, ${m}::float8) @> ${expr}`, `${distance} <= ${m}::float8`);
+  }
+  if (min !== undefined && min > 0) parts.push(`${distance} >= ${p.add(min)}::float8`);
+  return { where: parts.join(' AND '), distance };
+}
+
+function near(path: string, op: string, v: Value, ctx: Ctx, top: boolean): string {
+  if (!ctx.coll) throw badRequest(`${op} is not allowed here; use $geoNear as the first stage`);
+  if (!top) throw badRequest(`${op} is only allowed at the top level of a filter`);
+  if (ctx.near) throw badRequest(`only one ${op} is allowed in a filter`);
+  if (!isDoc(v) || !('$geometry' in v)) {
+    throw unsupported(`${op} without a GeoJSON $geometry (legacy coordinate pairs)`);
+  }
+  for (const k of Object.keys(v)) {
+    if (k !== '$geometry' && k !== '$maxDistance' && k !== '$minDistance') {
+      throw unsupported(`the ${op} option ${k}`);
+    }
+  }
+  const point = readPoint(v.$geometry, '$geometry');
+  const max = readDistance(v.$maxDistance, '$maxDistance');
+  const min = readDistance(v.$minDistance, '$minDistance');
+  const r = nearSql(geoExpr(ctx.coll, path, ctx.scope), point, max, min, ctx.p);
+  ctx.near = { distance: r.distance };
+  return r.where;
+}
+
+/**
+ * The equality conditions of a filter (top-level fields and `$and` members with a plain value
+ * or `$eq`), used to build the document an upsert inserts.
+ */
+export function equalities(filter: Doc): Map<string, Value> {
+  const out = new Map<string, Value>();
+  const visit = (f: Doc): void => {
+    for (const k of Object.keys(f)) {
+      const v = f[k];
+      if (k === '$and' && Array.isArray(v)) {
+        for (const x of v) if (isDoc(x)) visit(x);
+        continue;
+      }
+      if (k.startsWith('$')) continue;
+      if (isDoc(v) && Object.keys(v).some((x) => x.startsWith('$'))) {
+        if ('$eq' in v) out.set(k, v.$eq);
+        continue;
+      }
+      out.set(k, v);
+    }
+  };
+  visit(filter);
+  return out;
+}

@@ -1,0 +1,136 @@
+/**
+ * One PostgreSQL layer, two kinds of connection: a `pg` pool for a PostgreSQL server
+ * (DATABASE_URL) and PGlite, the embedded PostgreSQL, in a data folder or in memory.
+ * Every statement is text written in this service with bound parameters ($1, $2, ...).
+ */
+import fs from 'node:fs';
+import pg from 'pg';
+import { PGlite } from '@electric-sql/pglite';
+import { cube } from '@electric-sql/pglite/contrib/cube';
+import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
+import { migrate } from './migrations.js';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<R extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<R[]>;
+}
+
+export interface Store extends Queryable {
+  readonly kind: 'postgres' | 'pglite';
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Checks the database answers (health endpoint). */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type StoreOptions =
+  | {
+      kind: 'postgres';
+      url: string;
+      poolSize?: number;
+      statementTimeoutMs?: number;
+      /** Schema for the tables (tests use one schema per suite); default the server's search_path. */
+      schema?: string;
+    }
+  | { kind: 'pglite'; dataDir?: string };
+
+class PgStore implements Store {
+  readonly kind = 'postgres' as const;
+  private readonly pool: pg.Pool;
+
+  constructor(opts: Extract<StoreOptions, { kind: 'postgres' }>) {
+    const options: string[] = [];
+    if (opts.schema) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
+      options.push(`-c search_path=${opts.schema},public`);
+    }
+    this.pool = new pg.Pool({
+      connectionString: opts.url,
+      max: opts.poolSize ?? 10,
+      statement_timeout: opts.statementTimeoutMs ?? 10_000,
+      options: options.length > 0 ? options.join(' ') : undefined,
+    });
+    // An idle client losing its connection must not crash the process.
+    this.pool.on('error', () => {});
+  }
+
+  async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
+    const r = await this.pool.query(sql, params as unknown[]);
+    return r.rows as R[];
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const tx: Queryable = {
+        query: async <R extends Row>(sql: string, params: readonly unknown[] = []) =>
+          (await client.query(sql, params as unknown[])).rows as R[],
+      };
+      const out = await fn(tx);
+      await client.query('COMMIT');
+      return out;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+class PgliteStore implements Store {
+  readonly kind = 'pglite' as const;
+  constructor(private readonly db: PGlite) {}
+
+  async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
+    const r = await this.db.query<R>(sql, params as unknown[]);
+    return r.rows;
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (t) =>
+      fn({
+        query: async <R extends Row>(sql: string, params: readonly unknown[] = []) =>
+          (await t.query<R>(sql, params as unknown[])).rows,
+      }),
+    );
+  }
+
+  async ping(): Promise<void> {
+    await this.db.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    if (!this.db.closed) await this.db.close();
+  }
+}
+
+/** Opens the store and applies pending migrations. */
+export async function openStore(opts: StoreOptions): Promise<Store> {
+  let store: Store;
+  if (opts.kind === 'postgres') {
+    store = new PgStore(opts);
+    if (opts.schema) await store.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`);
+  } else {
+    if (opts.dataDir) fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+    const db = await PGlite.create(opts.dataDir, { extensions: { cube, earthdistance } });
+    store = new PgliteStore(db);
+  }
+  try {
+    await migrate(store);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
+}

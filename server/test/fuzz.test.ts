@@ -1,0 +1,177 @@
+/**
+ * Property: whatever the body, the service answers 2xx or 4xx with the error shape, never 5xx,
+ * and keeps working. Bodies are random JSON built around the contract's members and operators.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { backends, makeApp, post } from './helpers.js';
+import type { Store } from '../src/store/db.js';
+
+const keys = fc.constantFrom(
+  'qtScore',
+  'nmPais',
+  'a.b',
+  '_id',
+  'location',
+  '$gt',
+  '$in',
+  '$near',
+  '$set',
+  '$inc',
+  '$oid',
+  '$date',
+  '$numberLong',
+  '$numberDouble',
+  '$and',
+  '$or',
+  '$exists',
+  '$geometry',
+  '$maxDistance',
+  '',
+  '.',
+  'a..b',
+  '$',
+  '__proto__x',
+  "x'; DROP TABLE jogador; --",
+  'dh_ultima_modificacao',
+  'type',
+  'coordinates',
+  '$match',
+  '$count',
+  '$group',
+  '$sum',
+  '$project',
+  '$sort',
+  '$limit',
+  '$skip',
+  '$geoNear',
+  'near',
+  'distanceField',
+  '$setOnInsert',
+  '$unset',
+  '$not',
+  '$nor',
+  '$nin',
+  '$ne',
+  '$eq',
+  '$lt',
+  '$lte',
+  '$gte',
+  '\u0000',
+  '\ud800',
+);
+const scalars = fc.oneof(
+  fc.integer(),
+  fc.double(),
+  fc.string(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.constantFrom(
+    '5',
+    '$qtScore',
+    'Point',
+    '0123456789abcdef01234567',
+    "'); SELECT 1; --",
+    '1e400',
+  ),
+  fc.constantFrom(1e308, -0, 2 ** 53 + 1, 2147483648),
+);
+const json: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
+  value: fc.oneof({ depthSize: 'small' }, scalars, tie('array'), tie('object')),
+  array: fc.array(tie('value'), { maxLength: 4 }),
+  object: fc.dictionary(keys, tie('value'), { maxKeys: 4 }),
+})).value;
+
+const actions = fc.constantFrom(
+  'find',
+  'findOne',
+  'insertOne',
+  'insertMany',
+  'updateOne',
+  'updateMany',
+  'replaceOne',
+  'deleteOne',
+  'deleteMany',
+  'aggregate',
+);
+const members = fc.record(
+  {
+    collection: fc.oneof(
+      fc.constantFrom(
+        'Jogador',
+        'JogadorLog',
+        'JogadorArea',
+        'JogadorPergunta',
+        'Area',
+        'Pergunta',
+      ),
+      json,
+    ),
+    database: fc.oneof(fc.constant('brimora'), json),
+    dataSource: fc.oneof(fc.constant('BRIMORA'), json),
+    filter: json,
+    projection: json,
+    sort: json,
+    limit: json,
+    skip: json,
+    pipeline: fc.oneof(fc.array(json, { maxLength: 3 }), json),
+    document: json,
+    documents: json,
+    update: json,
+    replacement: json,
+    upsert: json,
+  },
+  { requiredKeys: [] },
+);
+
+describe.each(backends())('bad input on $name', (backend) => {
+  let store: Store;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    store = await backend.open();
+    app = await makeApp(store);
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+  });
+
+  it('random bodies never answer 5xx and errors always have the error shape', async () => {
+    await fc.assert(
+      fc.asyncProperty(actions, members, fc.boolean(), async (action, m, mangle) => {
+        let text = JSON.stringify(m);
+        if (mangle) text = text.slice(0, Math.max(0, text.length - 3));
+        const r = await post(app, action, text);
+        expect(r.status, `${action} ${text}`).toBeLessThan(500);
+        if (r.status >= 400) {
+          expect(Object.keys(r.body as object).sort(), text).toEqual([
+            'error',
+            'error_code',
+            'link',
+          ]);
+        }
+      }),
+      { numRuns: 400 },
+    );
+    const health = await app.inject({ method: 'GET', url: '/healthz' });
+    expect(health.statusCode).toBe(200);
+  });
+
+  it('arbitrary operator documents in filters never answer 5xx', async () => {
+    await fc.assert(
+      fc.asyncProperty(json, json, async (filter, pipelineStage) => {
+        const base = { collection: 'Jogador', database: 'brimora', dataSource: 'BRIMORA' };
+        const a = await post(app, 'find', JSON.stringify({ ...base, filter }));
+        expect(a.status, JSON.stringify(filter)).toBeLessThan(500);
+        const b = await post(
+          app,
+          'aggregate',
+          JSON.stringify({ ...base, pipeline: [pipelineStage] }),
+        );
+        expect(b.status, JSON.stringify(pipelineStage)).toBeLessThan(500);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

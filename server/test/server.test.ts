@@ -1,0 +1,94 @@
+/** The service as a process: first start, key file, settings, graceful shutdown keeping writes. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-data-'));
+const port = 20000 + Math.floor(Math.random() * 20000);
+const base = `http://127.0.0.1:${port}`;
+
+function start(): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      SAMPLE_CATALOGUE: 'off',
+      DATABASE_URL: '',
+    },
+    stdio: 'ignore',
+  });
+  return child;
+}
+
+async function waitUp(): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+const exited = (c: ChildProcess) =>
+  new Promise<number | null>((r) => c.on('exit', (code) => r(code)));
+
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe('the service process', () => {
+  it('generates a 0600 key on first start, hands it out in /settings.json, and keeps acknowledged writes across SIGTERM', async () => {
+    let child = start();
+    await waitUp();
+    const keyFile = path.join(dataDir, 'api-key');
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = fs.readFileSync(keyFile, 'utf8').trim();
+    expect(key).toMatch(/^[A-Za-z0-9]{64}$/);
+    const settings = await (await fetch(`${base}/settings.json`)).json();
+    expect(settings).toEqual({ dataServiceUrl: '', apiKey: key, appId: 'data-ryljz' });
+    const url = `${base}/app/data-ryljz/endpoint/data/beta/action/insertOne?q=%7Bhttps%7D`;
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'api-key': key, 'Content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({
+          collection: 'JogadorLog',
+          database: 'brimora',
+          dataSource: 'BRIMORA',
+          document: { n: i },
+        }),
+      }).then((r) => r.status),
+    );
+    const statuses = await Promise.all(writes);
+    const done = exited(child);
+    child.kill('SIGTERM');
+    expect(await done).toBe(0);
+    expect(statuses.every((s) => s === 201)).toBe(true);
+
+    child = start();
+    await waitUp();
+    expect(fs.readFileSync(keyFile, 'utf8').trim()).toBe(key);
+    const r = await fetch(`${base}/app/data-ryljz/endpoint/data/beta/action/find`, {
+      method: 'POST',
+      headers: { 'api-key': key },
+      body: JSON.stringify({
+        collection: 'JogadorLog',
+        database: 'brimora',
+        dataSource: 'BRIMORA',
+        limit: 100,
+      }),
+    });
+    expect(((await r.json()) as { documents: unknown[] }).documents).toHaveLength(20);
+    const again = exited(child);
+    child.kill('SIGINT');
+    expect(await again).toBe(0);
+  });
+});
