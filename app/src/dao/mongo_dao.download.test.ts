@@ -1,0 +1,259 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocketError } from '../platform/http';
+import { fixedReachability, setReachability } from '../platform/reachability';
+import { settings } from '../settings';
+import { AnswerError } from './data_service/answers';
+import { action, type Fault } from './data_service/testing/fault_proxy';
+import {
+  bodies,
+  catalogueQuestion,
+  MODIFIED,
+  player,
+  publishQuestions,
+  registeredPlayer,
+  rows,
+  withTestService,
+} from './data_service/testing/fixtures';
+import { DownloadFailedError, MongoDAO } from './mongo_dao';
+import { PerguntaDao } from './pergunta_dao';
+
+const env = withTestService();
+const SEED_DATE = '2022-01-01 00:00:00';
+const quickRetries = () => new MongoDAO({ questionPageRetry: { attempts: 3, firstDelayMs: 1 } });
+const questionPages = () => action('find', '"Pergunta"');
+const pageSkips = () => bodies(env.proxy, 'find', 'Pergunta').map((b) => b.skip);
+const downloaded = async () =>
+  (await rows('SELECT id_pergunta FROM pergunta WHERE id_pergunta >= 100000 ORDER BY id')).map(
+    (r) => r.id_pergunta,
+  );
+const lastDownload = async () => (await player()).dh_ultima_sincronizacao.toString();
+const newQuestions = (count: number, language: 'pt' | 'es' = 'pt') =>
+  Array.from({ length: count }, (_, i) => catalogueQuestion(100000 + i, language));
+const answering = (documents: unknown[]): Fault => ({
+  status: 200,
+  body: JSON.stringify({ documents }),
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('download of new content', () => {
+  it.each([
+    [0, [0]],
+    [1000, [0, 1000]],
+    [2500, [0, 1000, 2000, 3000]],
+  ])('stores %i new questions, asking for pages at skips %j', async (count, skips) => {
+    await publishQuestions(env.service, newQuestions(count));
+    await new MongoDAO().getNovosDados();
+
+    expect(pageSkips()).toEqual(skips);
+    expect(await downloaded()).toHaveLength(count);
+    expect(bodies(env.proxy, 'find', 'Pergunta').every((b) => b.limit === 1000)).toBe(true);
+  });
+
+  it('inserts a Spanish question beside its Portuguese twin, and updates the twin', async () => {
+    await new PerguntaDao().InsertPerguntaFromServidor(catalogueQuestion(100000, 'pt', 'Velha'));
+    await publishQuestions(env.service, [
+      catalogueQuestion(100000, 'pt', 'Nova'),
+      catalogueQuestion(100000, 'es', 'Nueva'),
+    ]);
+    await new MongoDAO().getNovosDados();
+
+    const twins = await rows(
+      'SELECT cd_idioma, ds_pergunta FROM pergunta WHERE id_pergunta = 100000 ORDER BY id',
+    );
+    expect(twins).toEqual([
+      { cd_idioma: 'pt', ds_pergunta: 'Nova pt' },
+      { cd_idioma: 'es', ds_pergunta: 'Nueva es' },
+    ]);
+  });
+
+  it('inserts new areas and updates known ones', async () => {
+    const area = (id: number, name: string) => ({
+      id_area: id,
+      nm_area: name,
+      nm_area_es: name,
+      cd_imagem: 'esp_aves',
+      cd_area: null,
+      fk_area_superior: 12,
+      fl_disponivel_pt: true,
+      fl_disponivel_es: false,
+      dh_ultima_modificacao: MODIFIED,
+    });
+    await env.service.call('insertMany', 'Area', {
+      documents: [area(23, 'Aves renomeada'), area(200, 'Astronomia II')],
+    });
+    await new MongoDAO().getNovosDados();
+
+    const stored = await rows(
+      'SELECT id, nm_area, fl_disponivel_es FROM area WHERE id IN (23, 200) ORDER BY id',
+    );
+    expect(stored).toEqual([
+      { id: 23, nm_area: 'Aves renomeada', fl_disponivel_es: 0 },
+      { id: 200, nm_area: 'Astronomia II', fl_disponivel_es: 0 },
+    ]);
+  });
+
+  it.each([
+    [200, '2024-05-06 07:08:09.010'],
+    [201, SEED_DATE],
+    [500, SEED_DATE],
+  ])(
+    'with the areas answered %i, keeps the questions and sets the last download to %s',
+    async (status, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 6, 7, 8, 9, 10) });
+      if (status !== 200)
+        env.proxy.inject(action('find', '"Area"'), { status, body: '{"documents":[]}' });
+      await publishQuestions(env.service, newQuestions(3));
+      await new MongoDAO().getNovosDados();
+
+      expect(await downloaded()).toHaveLength(3);
+      expect((await lastDownload()).startsWith(expected)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['refused twice', { status: 503 }],
+    ['answered 201 twice', { status: 201, body: '{"documents":[]}' }],
+  ])('asks again for a page %s, then goes on', async (_, fault) => {
+    await publishQuestions(env.service, newQuestions(1500));
+    env.proxy.inject(action('find', '"skip":1000'), fault, 2);
+    await quickRetries().getNovosDados();
+
+    expect(pageSkips()).toEqual([0, 1000, 1000, 1000, 2000]);
+    expect(await downloaded()).toHaveLength(1500);
+    expect(await lastDownload()).not.toBe(SEED_DATE + '.000');
+  });
+
+  it('gives up on a page still refused after the retries, keeping earlier pages and the date', async () => {
+    await publishQuestions(env.service, newQuestions(1500));
+    env.proxy.inject(action('find', '"skip":1000'), { status: 503 });
+
+    await expect(quickRetries().getNovosDados()).rejects.toBeInstanceOf(DownloadFailedError);
+    expect(pageSkips()).toEqual([0, 1000, 1000, 1000]);
+    expect(await downloaded()).toHaveLength(1000);
+    expect(await lastDownload()).toBe(`${SEED_DATE}.000`);
+  });
+
+  it.each([
+    ['the connection is reset', { reset: true as const }],
+    ['no answer comes in time', { hang: true as const }],
+    ['the service stops', { stop: true as const }],
+  ])('ends with a network error when %s on page 2, keeping page 1', async (_, fault) => {
+    settings.requestTimeoutMs = 300;
+    await publishQuestions(env.service, newQuestions(1200));
+    env.proxy.inject(action('find', '"skip":1000'), fault);
+
+    await expect(new MongoDAO().getNovosDados()).rejects.toBeInstanceOf(SocketError);
+    expect(await downloaded()).toHaveLength(1000);
+    expect(await lastDownload()).toBe(`${SEED_DATE}.000`);
+  });
+
+  const wrongKey = { ...catalogueQuestion(100001, 'pt'), id_pergunta: '100001' };
+  it.each([
+    [
+      'a question',
+      questionPages(),
+      [catalogueQuestion(100000, 'pt'), wrongKey, catalogueQuestion(100002, 'pt')],
+      [100000],
+    ],
+    ['an area', action('find', '"Area"'), [{ id_area: 'sete' }], []],
+  ])(
+    'ends at %s whose key has the wrong type, keeping what was written before',
+    async (_, matches, documents, kept) => {
+      env.proxy.inject(matches, answering(documents), 1);
+      await expect(new MongoDAO().getNovosDados()).rejects.toBeInstanceOf(AnswerError);
+      expect(await downloaded()).toEqual(kept);
+      expect(await lastDownload()).toBe(`${SEED_DATE}.000`);
+    },
+  );
+
+  it('does nothing while the service cannot be reached', async () => {
+    setReachability(fixedReachability(false));
+    await publishQuestions(env.service, newQuestions(2));
+    await new MongoDAO().getNovosDados();
+    expect(env.proxy.seen).toEqual([]);
+    expect(await downloaded()).toEqual([]);
+  });
+});
+
+describe('restore of a registered player', () => {
+  async function progressOnService(id: string, area: Record<string, unknown>) {
+    const owner = { $oid: id };
+    await env.service.call('updateOne', 'Jogador', {
+      filter: { _id: owner },
+      update: { $set: { qtScore: 4200, nrLevel: 5 } },
+    });
+    await env.service.call('insertOne', 'JogadorArea', {
+      document: {
+        idUsuario: owner,
+        idArea: 3,
+        fl_liberado: 1,
+        fl_em_investido: 1,
+        qt_score: 900,
+        nr_level: 4,
+        ...area,
+      },
+    });
+    await env.service.call('insertOne', 'JogadorPergunta', {
+      document: { idUsuario: owner, idPergunta: 1, fl_em_respondida: 1, qt_score: 100 },
+    });
+  }
+  const area3 = async () =>
+    (
+      await rows(
+        'SELECT fl_liberado, fl_em_investido, qt_score, nr_level, fl_em_sincronizado FROM area WHERE id = 3',
+      )
+    )[0];
+  const question1 = async () =>
+    rows(
+      'SELECT fl_em_respondida, qt_score, fl_em_sincronizada FROM pergunta WHERE id_pergunta = 1',
+    );
+
+  it('takes score, level, area progress and answered questions from the service, flags untouched', async () => {
+    const id = await registeredPlayer(env.service, { qt_score: 50, nr_level: 1 });
+    await progressOnService(id, {});
+    await new MongoDAO().baixarServidor();
+
+    const restored = await player();
+    expect([restored.qt_score, restored.nr_level]).toEqual([4200, 5]);
+    expect(await area3()).toEqual({
+      fl_liberado: 1,
+      fl_em_investido: 1,
+      qt_score: 900,
+      nr_level: 4,
+      fl_em_sincronizado: 1,
+    });
+    expect(await question1()).toEqual([
+      { fl_em_respondida: 1, qt_score: 100, fl_em_sincronizada: 1 },
+      { fl_em_respondida: 1, qt_score: 100, fl_em_sincronizada: 1 },
+    ]);
+  });
+
+  it('goes on with areas and questions when the player document is refused', async () => {
+    const id = await registeredPlayer(env.service, { qt_score: 50 });
+    await progressOnService(id, {});
+    env.proxy.inject(action('findOne'), { status: 503 });
+    await new MongoDAO().baixarServidor();
+
+    expect((await player()).qt_score).toBe(50);
+    expect(await area3()).toMatchObject({ qt_score: 900 });
+    expect((await question1())[0]).toMatchObject({ qt_score: 100 });
+  });
+
+  it('ends at an area document with a score that is not an integer, keeping the restored score', async () => {
+    const id = await registeredPlayer(env.service, { qt_score: 50 });
+    await progressOnService(id, { qt_score: '900' });
+
+    await expect(new MongoDAO().baixarServidor()).rejects.toBeInstanceOf(AnswerError);
+    expect((await player()).qt_score).toBe(4200);
+    expect(bodies(env.proxy, 'find', 'JogadorPergunta')).toEqual([]);
+  });
+
+  it('sends nothing for a player who is not registered', async () => {
+    await new MongoDAO().baixarServidor();
+    expect(env.proxy.seen).toEqual([]);
+  });
+});
