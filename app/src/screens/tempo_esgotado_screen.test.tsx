@@ -1,0 +1,42 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../generated/l10n';
+import { globals } from '../globals';
+import { openScreen, recordAudio } from './screen_test_kit';
+import { TempoEsgotado } from './tempo_esgotado_screen';
+
+let players: ReturnType<typeof recordAudio>;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await S.load({ languageCode: 'pt' });
+  globals.sonsAtivos = true;
+  players = recordAudio();
+});
+
+afterEach(() => vi.useRealTimers());
+
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('TempoEsgotado', () => {
+  it('announces the time-out with its sound and closes with true after one second', async () => {
+    const { result } = openScreen(<TempoEsgotado />);
+    expect(screen.getByText('Tempo esgotado').closest('[aria-live="assertive"]')).not.toBeNull();
+    expect(screen.getByText('-75')).toBeVisible();
+    expect(players[0]!.played).toEqual(['../sounds/tempo_esgotado.wav']);
+    await elapse(999);
+    expect(screen.getByText('Tempo esgotado')).toBeVisible();
+    await elapse(1);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('closes with no result on an early system back, and its second closes nothing else', async () => {
+    const { navigator } = openScreen(<p>pergunta</p>);
+    let result!: Promise<unknown>;
+    act(() => void (result = navigator.push(<TempoEsgotado />)));
+    await act(() => navigator.back());
+    await expect(result).resolves.toBeUndefined();
+    await elapse(1000);
+    expect(screen.getByText('pergunta')).toBeVisible();
+  });
+});
