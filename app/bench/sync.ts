@@ -1,0 +1,201 @@
+// Download benchmark: `npm run bench` (not part of the tests). The data service runs in its own
+// process, as it would on its own machine, so that its work does not share this thread.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { getDatabase, useDatabaseEngine } from '../src/database/app_database';
+import { insertStatement } from '../src/database/connection';
+import type { Engine } from '../src/database/engine';
+import { openMemoryEngine } from '../src/database/memory_engine';
+import { MongoDAO } from '../src/dao/mongo_dao';
+import * as requests from '../src/dao/data_service/requests';
+import { send } from '../src/dao/data_service/transport';
+import { TEST_API_KEY } from '../src/dao/data_service/testing/data_service';
+import { dateValue } from '../src/dao/data_service/wire';
+import { settings } from '../src/settings';
+
+const QUESTIONS = 10_000;
+const ROUNDS = 5;
+const MODIFIED = Date.UTC(2024, 2, 1);
+const SEED_SINCE = new Date(2022, 0, 1).getTime();
+
+const question = (i: number) => ({
+  id_pergunta: 200_000 + i,
+  cd_idioma: i % 2 === 0 ? 'pt' : 'es',
+  pergunta: `Qual destas alternativas responde corretamente à pergunta de número ${i}?`,
+  imagem: null,
+  alternativa1: 'A primeira alternativa, com um texto de tamanho comum',
+  alternativa2: 'A segunda alternativa, com um texto de tamanho comum',
+  alternativa3: 'A terceira alternativa, com um texto de tamanho comum',
+  alternativa4: 'A quarta alternativa, com um texto de tamanho comum',
+  nr_alternativa_certa: 1 + (i % 4),
+  nr_nivel_dificuldade: 1 + (i % 3),
+  fk_area: 60,
+});
+
+const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
+
+interface ServiceProcess {
+  url: string;
+  child: ChildProcess;
+  dataDir: string;
+}
+
+/** `server/src/server.ts` on a free port with an empty embedded database; answers its address. */
+async function startServiceProcess(): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'brimora-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: REPOSITORY,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      API_KEY: TEST_API_KEY,
+      SAMPLE_CATALOGUE: 'off',
+      LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (listening) resolve(listening[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`the data service exited (${code})`)));
+  });
+  child.stdout!.resume();
+  return { url, child, dataDir };
+}
+
+async function stopServiceProcess(service: ServiceProcess): Promise<void> {
+  const exited = new Promise((resolve) => service.child.once('exit', resolve));
+  service.child.kill('SIGTERM');
+  await exited;
+  rmSync(service.dataDir, { recursive: true, force: true });
+}
+
+async function publish(url: string, documents: object[]): Promise<void> {
+  const response = await fetch(
+    `${url}/app/${settings.appId}/endpoint/data/beta/action/insertMany`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'api-key': TEST_API_KEY },
+      body: JSON.stringify({
+        collection: 'Pergunta',
+        database: 'brimora',
+        dataSource: 'BRIMORA',
+        documents,
+      }),
+    },
+  );
+  if (response.status > 202) throw new Error(`insertMany answered ${response.status}`);
+}
+
+/** The same rows as the download stores, as one transaction of plain inserts. */
+async function bulkInsert(engine: Engine): Promise<void> {
+  await engine.run('BEGIN', []);
+  for (let i = 0; i < QUESTIONS; i++) {
+    const q = question(i);
+    const s = insertStatement('pergunta', {
+      id_pergunta: q.id_pergunta,
+      ds_pergunta: q.pergunta,
+      nm_imagem: q.imagem,
+      ds_alternativa_1: q.alternativa1,
+      ds_alternativa_2: q.alternativa2,
+      ds_alternativa_3: q.alternativa3,
+      ds_alternativa_4: q.alternativa4,
+      nr_alternativa_correta: q.nr_alternativa_certa,
+      cd_nivel_dificuldade: q.nr_nivel_dificuldade,
+      cd_idioma: q.cd_idioma,
+      fk_area: q.fk_area,
+      fl_em_respondida: 0,
+      qt_score: 0,
+      fl_em_sincronizada: 1,
+    });
+    await engine.run(s.sql, s.args);
+  }
+  await engine.run('COMMIT', []);
+}
+
+/** A new installation, opened before the clock starts. */
+async function freshDatabase(): Promise<Engine> {
+  let engine: Engine | undefined;
+  useDatabaseEngine(async () => (engine = await openMemoryEngine()));
+  await getDatabase();
+  return engine!;
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
+// Measured beside the real schema to show what the existence check per question costs.
+const KEY_INDEX = 'CREATE INDEX bench_pergunta_key ON pergunta (id_pergunta, cd_idioma)';
+
+/** Times the download into a new installation; fails unless every question arrived. */
+async function downloadInto(extraStatement?: string): Promise<number> {
+  await freshDatabase();
+  if (extraStatement) await (await getDatabase()).execute(extraStatement);
+  const elapsed = await timed(() => new MongoDAO().getNovosDados());
+  const [stored] = await (
+    await getDatabase()
+  ).rawQuery('SELECT COUNT(*) AS n FROM pergunta WHERE id_pergunta >= 200000');
+  if (Number(stored?.n) !== QUESTIONS) throw new Error(`stored ${String(stored?.n)} questions`);
+  return elapsed;
+}
+
+async function sendTheSameRequests(): Promise<void> {
+  await send(requests.newAreas(SEED_SINCE));
+  for (let page = 1; page <= QUESTIONS / requests.QUESTION_PAGE_SIZE + 1; page++)
+    await send(requests.newQuestionsPage(SEED_SINCE, page));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function main(): Promise<void> {
+  const service = await startServiceProcess();
+  const quiet = console.log;
+  console.log = () => undefined;
+  try {
+    const documents = Array.from({ length: QUESTIONS }, (_, i) => ({
+      ...question(i),
+      dh_ultima_modificacao: dateValue(MODIFIED),
+    }));
+    for (let i = 0; i < QUESTIONS; i += 5000)
+      await publish(service.url, documents.slice(i, i + 5000));
+    Object.assign(settings, { dataServiceUrl: service.url, apiKey: TEST_API_KEY });
+
+    const download: number[] = [];
+    const indexed: number[] = [];
+    const fetchOnly: number[] = [];
+    const bulk: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      download.push(await downloadInto());
+      indexed.push(await downloadInto(KEY_INDEX));
+      fetchOnly.push(await timed(sendTheSameRequests));
+      const engine = await freshDatabase();
+      bulk.push(await timed(() => bulkInsert(engine)));
+    }
+    console.log = quiet;
+    const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+    const ratio = (values: number[]) => `${(median(values) / median(bulk)).toFixed(2)}x`;
+    console.log(`getNovosDados, ${QUESTIONS} new questions: ${ms(download)}`);
+    console.log(`  the same requests alone, one after another: ${ms(fetchOnly)}`);
+    console.log(
+      `  with an index on pergunta (id_pergunta, cd_idioma), which the schema lacks: ${ms(indexed)} (${ratio(indexed)})`,
+    );
+    console.log(`bare bulk insert of the same rows, one transaction: ${ms(bulk)}`);
+    console.log(`ratio: ${ratio(download)} (goal <= 2x)`);
+  } finally {
+    console.log = quiet;
+    await stopServiceProcess(service);
+  }
+}
+
+await main();
