@@ -17,7 +17,7 @@ export function sortDirection(v: Value, key: string): 1 | -1 {
     const n = numberValue(v);
     if (n === 1 || n === -1) return n;
   }
-  if (isDoc(v)) throw unsupported(`the sort specification for "${key}" ($meta)`);
+  if (isDoc(v)) throw unsupported(`the sort order for "${key}" ($meta)`);
   throw badRequest(`the sort direction for "${key}" must be 1 or -1`);
 }
 

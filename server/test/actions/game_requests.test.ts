@@ -1,7 +1,7 @@
 /**
- * The game's requests R1 to R14 (Part 5.1), sent as the game writes them: envelope first,
- * Extended JSON ids and dates, GeoJSON points longitude first, the game's headers and
- * query string; with the answers Parts 5.2 to 5.4 rely on.
+ * The game's requests R1 to R14, sent as the game writes them: envelope first, Extended
+ * JSON ids and dates, GeoJSON points longitude first, the game's headers and query string;
+ * with the answers its upload, download and ranking steps rely on.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
