@@ -83,7 +83,7 @@ export class MongoDAO {
   constructor(private readonly options: MongoDaoOptions = {}) {}
 
   /** Resolves the service's host again on every call (a browser only knows whether it is offline). */
-  isConnected(): Promise<boolean> {
+  async isConnected(): Promise<boolean> {
     return reachability().isReachable(serviceHost());
   }
 
@@ -272,7 +272,10 @@ export class MongoDAO {
   }
 
   /** The old rows go only when a first valid new row has arrived. */
-  private async refreshList(request: requests.DataServiceRequest, tpRanking: number) {
+  private async refreshList(
+    request: requests.DataServiceRequest,
+    tpRanking: number,
+  ): Promise<void> {
     const answer = await send(request);
     if (!isAccepted(answer.status)) return;
     const documents = documentsOf(decodeJson(answer.body));

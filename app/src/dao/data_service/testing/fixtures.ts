@@ -19,7 +19,7 @@ export interface TestService {
 }
 
 /** Long enough for a loaded machine, short enough that a hung request ends a test quickly. */
-export const TEST_TIMEOUT_MS = 1500;
+const TEST_TIMEOUT_MS = 1500;
 
 /**
  * Starts the service and the proxy once for the file; before each test empties the service and
@@ -60,12 +60,6 @@ export function withTestService(): TestService {
 async function backgroundWork(spy: MockInstance<() => Promise<void>>): Promise<void> {
   for (let settled = 0; settled < spy.mock.results.length; settled++)
     await Promise.resolve(spy.mock.results[settled]!.value).catch(() => undefined);
-}
-
-/** Waits for what the client started in the background (the ranking's position counts). */
-export async function settleBackground(): Promise<void> {
-  const spy = vi.mocked(MongoDAO.prototype.getPosicaoJogador);
-  await backgroundWork(spy);
 }
 
 export function player(): Promise<Jogador> {
