@@ -1,4 +1,4 @@
-import { AREA_MANUAIS } from './unlocking';
+import { AREA_MANUAIS } from './areas';
 
 /** The share of an area's questions that must be answered for the investiture. */
 export const INVESTITURE_PERCENT = 80;

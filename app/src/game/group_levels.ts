@@ -1,4 +1,4 @@
-import { AREA_MANUAIS } from './unlocking';
+import { AREA_MANUAIS } from './areas';
 
 /** The group area an answer also scores in: the classes (2), the specialties (12), or none. */
 export type GroupArea = 'classes' | 'especialidades' | null;

@@ -1,3 +1,5 @@
+import { AREA_MANUAIS } from './areas';
+
 /** How the insignia is animated: the scarf grows on, a class or specialty pin shrinks onto it. */
 export type InsigniaMotion = 'growth' | 'pin';
 
@@ -60,7 +62,7 @@ export function investiturePicture(
 ): InvestiturePicture {
   const own = BY_AREA[areaId];
   if (own) return own;
-  const specialty = areaId >= 23 && areaId !== 60;
+  const specialty = areaId >= 23 && areaId !== AREA_MANUAIS;
   return {
     avatar: nextClass,
     insignia: specialty && cdImagem ? pin(cdImagem, 6.5, 19.46) : null,

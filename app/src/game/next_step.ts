@@ -1,4 +1,4 @@
-import { AREA_MANUAIS } from './unlocking';
+import { AREA_MANUAIS } from './areas';
 
 /** Where the answer screen goes once its second is over. */
 export type NextStep =

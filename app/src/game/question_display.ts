@@ -1,4 +1,4 @@
-import { AREA_MANUAIS, AREA_LENCO } from './unlocking';
+import { AREA_LENCO, AREA_MANUAIS } from './areas';
 
 export interface StoredQuestion {
   ds_alternativa_1: string | null;

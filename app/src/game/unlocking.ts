@@ -1,10 +1,7 @@
-/** Specialty groups, children of the specialties area 12; their children are the specialties. */
-export const SPECIALTY_GROUPS = [13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
+import { AREA_CLASSES, AREA_ESPECIALIDADES, AREA_LENCO, AREA_MANUAIS } from './areas';
 
-export const AREA_LENCO = 1;
-export const AREA_CLASSES = 2;
-export const AREA_ESPECIALIDADES = 12;
-export const AREA_MANUAIS = 60;
+/** Specialty groups, children of the specialties area 12; their children are the specialties. */
+const SPECIALTY_GROUPS = [13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
 
 /** What an investiture opens: areas by id, then every child of the listed parents, in order. */
 export interface Unlocks {

@@ -3,6 +3,7 @@ import { AreaDAO } from '../dao/area_dao';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { PerguntaDao } from '../dao/pergunta_dao';
 import { countAnswered, countInvested } from '../game/area_progress';
+import { AREA_CLASSES, AREA_ESPECIALIDADES, AREA_LENCO, AREA_MANUAIS } from '../game/areas';
 import { progressLine } from '../game/progress_display';
 import { isUnlocked, showsOpenPadlock } from '../game/unlocking';
 import { useS, type S } from '../generated/l10n';
@@ -51,17 +52,17 @@ const invested = (areas: readonly Area[]): Progress => ({
 
 const TILES: readonly Tile[] = [
   {
-    area: 1,
+    area: AREA_LENCO,
     name: (s) => s.lenco,
     colour: '#DE872C',
     icon: '/images/iconlenco.png',
-    progress: async () => answered(await new PerguntaDao().getListaPerguntas(1)),
+    progress: async () => answered(await new PerguntaDao().getListaPerguntas(AREA_LENCO)),
     checksUnlock: false,
     telaAtual: null,
     opens: () => <PerguntaScreen />,
   },
   {
-    area: 2,
+    area: AREA_CLASSES,
     name: (s) => s.classes,
     colour: '#01B574',
     icon: '/images/iconclasses.png',
@@ -71,7 +72,7 @@ const TILES: readonly Tile[] = [
     opens: () => <Classes />,
   },
   {
-    area: 12,
+    area: AREA_ESPECIALIDADES,
     name: (s) => s.especialidades,
     colour: '#7848AD',
     icon: '/images/iconfaixa.png',
@@ -82,7 +83,7 @@ const TILES: readonly Tile[] = [
     opens: () => <EspecialidadesScreen />,
   },
   {
-    area: 60,
+    area: AREA_MANUAIS,
     name: (s) => s.manuais,
     colour: '#C8475A',
     icon: '/images/iconmanual.png',
@@ -175,7 +176,7 @@ export function CategoriaScreen() {
       .then((read) => live && setJogador(read))
       .catch(() => undefined);
     new PerguntaDao()
-      .getListaPerguntas(60)
+      .getListaPerguntas(AREA_MANUAIS)
       .then((read) => live && setManuais(read))
       .catch(() => undefined);
     return () => {
@@ -196,7 +197,7 @@ export function CategoriaScreen() {
     await navigator.push(tile.opens());
     const [fresh, freshManuais] = await Promise.all([
       new JogadorDAO().getJogador(),
-      tile.area === 60 ? new PerguntaDao().getListaPerguntas(60) : null,
+      tile.area === AREA_MANUAIS ? new PerguntaDao().getListaPerguntas(AREA_MANUAIS) : null,
     ]);
     setJogador(fresh);
     if (freshManuais) setManuais(freshManuais);
@@ -217,7 +218,7 @@ export function CategoriaScreen() {
           <CategoriaTile
             key={tile.area}
             tile={tile}
-            manuais={tile.area === 60 ? manuais : null}
+            manuais={tile.area === AREA_MANUAIS ? manuais : null}
             build={build}
             onTap={(t, a) => void tap(t, a).catch(() => undefined)}
           />

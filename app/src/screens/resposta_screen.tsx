@@ -9,6 +9,7 @@ import {
   investitureDue,
   isCompleted,
 } from '../game/area_progress';
+import { AREA_CLASSES, AREA_ESPECIALIDADES } from '../game/areas';
 import { classesGroupLevel, groupOfArea, specialtiesGroupLevel } from '../game/group_levels';
 import { nextStepAfterAnswer } from '../game/next_step';
 import { isRightAnswer, scoreAnswer } from '../game/scoring';
@@ -129,18 +130,18 @@ async function scoreAndStore(
     if (group === 'classes') {
       const level = classesGroupLevel(countInvested(await areas.getListaClasses()));
       if (level !== null) {
-        const classes = await areas.getArea(2);
+        const classes = await areas.getArea(AREA_CLASSES);
         classes.nr_level = level;
         issue(areas.UpdateArea(classes));
       }
-      const classes = await areas.getArea(2);
+      const classes = await areas.getArea(AREA_CLASSES);
       classes.qt_score = required(classes.qt_score, 'classes score') + points;
       classes.fl_em_sincronizado = 0;
       issue(areas.UpdateArea(classes));
     } else if (group === 'especialidades') {
       const specialties = await areas.getListaEspecialidades();
       const level = specialtiesGroupLevel(countInvested(specialties), specialties.length);
-      const especialidades = await areas.getArea(12);
+      const especialidades = await areas.getArea(AREA_ESPECIALIDADES);
       especialidades.qt_score = required(especialidades.qt_score, 'specialties score') + points;
       especialidades.nr_level = level;
       issue(areas.UpdateArea(especialidades));

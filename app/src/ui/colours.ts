@@ -4,7 +4,6 @@ export const colours = {
   greyBox: '#D6CECE',
   darkBlue: '#2C549C',
   lightBlue: '#19A2D9',
-  menuPanel: 'rgba(222, 135, 44, 0.8)',
   orange: '#DE872C',
   green: '#1FAE56',
   right: '#387241',
