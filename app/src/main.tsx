@@ -4,7 +4,7 @@ import '@fontsource/montserrat/800.css';
 import './ui/app.css';
 import { StrictMode, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useDatabaseEngine as chooseDatabaseEngine } from './database/app_database';
+import { getDatabase, useDatabaseEngine as chooseDatabaseEngine } from './database/app_database';
 import { openWorkerEngine } from './database/worker_engine';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { NavigatorProvider } from './navigation/navigator';
@@ -75,11 +75,13 @@ export function Brimora(): ReactNode {
 }
 
 export async function main(): Promise<void> {
+  chooseDatabaseEngine(openDatabase);
+  // The worker loads and opens the database while the page fetches its settings and draws.
+  void getDatabase().catch(() => undefined);
   await Promise.all([
     loadRuntimeSettings(),
     AppLocalizationDelegate.load(deviceLocale(navigator.languages)),
   ]);
-  chooseDatabaseEngine(openDatabase);
   await startAds();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

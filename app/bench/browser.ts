@@ -1,0 +1,150 @@
+// Browser benchmarks in Chromium: `npm run bench` (not part of the tests).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page, Response } from 'playwright-core';
+import { seedAnswers } from '../e2e/support/answers';
+import { launchChromium } from '../e2e/support/chromium';
+import { PHONE } from '../e2e/support/game';
+import { buildGame, startDataService } from '../e2e/support/serve';
+
+const RUNS = 7;
+const ANSWER_WAIT_MS = 1000;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  return context.newPage();
+}
+
+/**
+ * Scripts the document fetched before the splash is on screen, gzip-compressed. The database
+ * worker's script runs beside the page, not before its first paint, so it is left out.
+ */
+async function criticalScriptBytes(browser: Browser, url: string): Promise<number> {
+  const page = await newPage(browser);
+  const responses: Response[] = [];
+  const collect = (response: Response) => {
+    if (response.request().resourceType() === 'script') responses.push(response);
+  };
+  page.on('response', collect);
+  await page.goto(url);
+  await page.getByRole('progressbar', { name: 'Linear progress indicator' }).waitFor();
+  page.off('response', collect);
+  const workers = new Set(page.workers().map((worker) => worker.url()));
+  const bodies = responses
+    .filter((response) => !workers.has(response.url()))
+    .map((response) => response.body());
+  const sizes = (await Promise.all(bodies)).map((body) => gzipSync(body, { level: 9 }).length);
+  await page.context().close();
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+/** A registered player (local sign-in), so that a start leads straight to the home screen. */
+async function registeredPlayer(browser: Browser, url: string): Promise<Page> {
+  const page = await newPage(browser);
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.getByRole('button', { name: 'Google' }).click({ timeout: 30_000 });
+  await page.getByLabel('Nome').fill('Bia Bench');
+  await page.getByLabel('E-mail').fill('bia.bench@example.org');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/**
+ * Records in the page, from navigation start, the first frame drawn once the home screen's PLAY
+ * button is there: polling from outside would add its own delay on a throttled page.
+ */
+const HOME_WATCH = `
+  new MutationObserver((_, observer) => {
+    const play = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'PLAY');
+    if (!play) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.homeShownAt = performance.now()));
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+async function timeToHome(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => 'homeShownAt' in window, null, { timeout: 30_000 });
+  return page.evaluate(() => (window as unknown as { homeShownAt: number }).homeShownAt);
+}
+
+/** From the confirm tap to the next question's text on screen, less the answer screen's second. */
+async function answerToNextQuestion(page: Page, answers: Map<string, string>): Promise<number> {
+  const elapsed = await page.evaluate(
+    (pairs) =>
+      new Promise<number>((resolve) => {
+        const right = new Map(pairs);
+        // No helper functions in here: the page would not know the bundler's naming helper.
+        const shown = '.screen:not([hidden]) .question-text';
+        const before = document.querySelector(shown)?.textContent?.trim() ?? '';
+        const alternatives = [
+          ...document.querySelectorAll<HTMLButtonElement>('.screen:not([hidden]) [role="radio"]'),
+        ];
+        alternatives.find((button) => button.textContent === right.get(before))?.click();
+        const confirm = document.querySelector<HTMLButtonElement>(
+          '.screen:not([hidden]) button[aria-label="Confirmar"]',
+        )!;
+        const observer = new MutationObserver(() => {
+          const now = document.querySelector(shown)?.textContent?.trim();
+          if (!now || now === before) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        const start = performance.now();
+        confirm.click();
+      }),
+    [...answers],
+  );
+  return elapsed - ANSWER_WAIT_MS;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'brimora-bench-'));
+  const dist = join(work, 'dist');
+  await buildGame(dist);
+  const service = await startDataService(dist, join(work, 'data'));
+  const browser = await launchChromium();
+  try {
+    const critical = await criticalScriptBytes(browser, service.url);
+    console.log(
+      `JavaScript on the first screen's critical path: ${(critical / 1024).toFixed(1)} KB gzip (goal <= 170 KB)`,
+    );
+
+    const page = await registeredPlayer(browser, service.url);
+    await page.addInitScript(HOME_WATCH);
+    await timeToHome(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const homes: number[] = [];
+    for (let run = 0; run < RUNS; run++) homes.push(await timeToHome(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(
+      `navigation to an interactive home screen, warm, 4x CPU throttling: median ${median(homes).toFixed(0)} ms of ${RUNS} (goal <= 1500 ms)`,
+    );
+
+    const answers = await seedAnswers('pt');
+    await page.getByRole('button', { name: 'PLAY' }).click();
+    await page.getByRole('button', { name: /Lenço/ }).click();
+    await page.locator('.question-text').filter({ hasText: /\S/ }).waitFor();
+    const steps: number[] = [];
+    for (let run = 0; run < RUNS; run++) steps.push(await answerToNextQuestion(page, answers));
+    console.log(
+      `confirming an answer to the next question on screen, net of the 1 s wait: median ${median(steps).toFixed(0)} ms of ${RUNS} (goal <= 100 ms)`,
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
