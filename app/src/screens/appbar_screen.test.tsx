@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
 import { globals } from '../globals';
@@ -91,6 +91,22 @@ describe('AppBarBrimora', () => {
       expect(screen.getByText(FIRST_SCREEN)).toBeVisible();
     },
   );
+
+  it('shows the circle icon for a player without a photo, and when the photo cannot load', async () => {
+    openScreen(<AppBarBrimora />);
+    const icon = () => document.querySelector('img[src="/images/icone-circulo.png"]');
+    await waitFor(() => expect(icon()).not.toBeNull());
+    cleanup();
+    await sql("UPDATE jogador SET cd_url_photo = 'https://photos.example/ana.jpg'");
+    openScreen(<AppBarBrimora />);
+    const photo = await waitFor(() => {
+      const found = document.querySelector('img[src="https://photos.example/ana.jpg"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.error(photo);
+    expect(icon()).not.toBeNull();
+  });
 
   it('shares the invitation text', async () => {
     const shared: string[] = [];

@@ -43,9 +43,12 @@ function usePlayerAndStars(): { jogador: Jogador | null; stars: number } {
   return { jogador, stars };
 }
 
+/** The player's photo in a circle; the circle icon without one, or offline when it cannot load. */
 function Photo({ url }: { url: string }) {
-  if (url === '') return <img src="/images/icone-circulo.png" alt="" style={{ height: h(9) }} />;
-  return <img className="appbar-photo" src={url} alt="" />;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === '' || failed === url)
+    return <img src="/images/icone-circulo.png" alt="" style={{ height: h(9) }} />;
+  return <img className="appbar-photo" src={url} alt="" onError={() => setFailed(url)} />;
 }
 
 /** The strip across the top of the menu screens: back, ranking, the player, partners, share. */

@@ -117,6 +117,7 @@ export function PerguntaScreen() {
   // Set below, once the countdown exists; the countdown calls it when it runs out.
   const timeUp = useRef<() => void>(() => undefined);
   const countdown = useCountdown(SECONDS, () => timeUp.current());
+  const { start: startCountdown } = countdown;
 
   const restart = useCallback(() => {
     setChosen(0);
@@ -131,22 +132,21 @@ export function PerguntaScreen() {
     timeUp.current = () => {
       audio.stop();
       requestAnimationFrame(() => {
-        if (mounted.current) void navigator.push(<TempoEsgotado />).then(restart);
+        if (mounted.current) void navigator.push(<TempoEsgotado />).then(() => restart());
       });
     };
   });
 
+  // Once, when the screen is first shown: all three are stable.
   useEffect(() => {
     mounted.current = true;
     loadQuestion();
-    countdown.start();
+    startCountdown();
     audio.playEffect(COUNTDOWN_SOUND);
     return () => {
       mounted.current = false;
     };
-    // Once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadQuestion, startCountdown, audio]);
 
   useBackHandler(() => {
     audio.stop();
