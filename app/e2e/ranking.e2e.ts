@@ -1,0 +1,152 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedAnswers } from './support/answers';
+import { launchChromium } from './support/chromium';
+import { openGame, screenshot } from './support/game';
+import { answer, nextQuestion } from './support/quiz';
+
+interface Player {
+  name: string;
+  email: string;
+  /** First and last word, as the ranking shows other players. */
+  shown: string;
+  rightAnswers: number;
+  score: number;
+}
+
+// Names and e-mails of their own, so other browser tests' players never get in the way.
+const RUTE: Player = {
+  name: 'Rute Ranking Alves',
+  email: 'rute.ranking@example.org',
+  shown: 'Rute Alves',
+  // Four right answers of 100, the fifth in a row 200.
+  rightAnswers: 5,
+  score: 600,
+};
+
+const DAVI: Player = {
+  name: 'Davi Ranking Nunes',
+  email: 'davi.ranking@example.org',
+  shown: 'Davi Nunes',
+  rightAnswers: 3,
+  score: 300,
+};
+
+const OWN_ROW_BACKGROUND = 'rgb(170, 81, 139)';
+
+let browser: Browser;
+let answers: Map<string, string>;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  answers = await seedAnswers('pt');
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Signs in on the login screen with the local sign-in and waits for the home screen. */
+async function signIn(page: Page, player: Player): Promise<void> {
+  await page.getByRole('button', { name: 'Google' }).click({ timeout: 30_000 });
+  const dialog = page.getByRole('dialog', { name: 'Entrar' });
+  await dialog.getByLabel('Nome').fill(player.name);
+  await dialog.getByLabel('E-mail').fill(player.email);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 60_000 });
+}
+
+/** Answers the player's right answers in the scarf and goes back to the categories. */
+async function play(page: Page, player: Player): Promise<void> {
+  await page.getByRole('button', { name: 'PLAY' }).click();
+  await page.getByRole('button', { name: /Lenço/ }).click();
+  let question: string | null = null;
+  for (let answered = 0; answered < player.rightAnswers; answered++) {
+    question = await nextQuestion(page, question);
+    await answer(page, answers.get(question)!);
+    await page.getByText('Correto').waitFor();
+  }
+  await nextQuestion(page, question);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Ranking' }).waitFor();
+}
+
+interface Entry {
+  name: string;
+  points: string;
+  own: boolean;
+}
+
+/**
+ * Opens the ranking from the top bar and reads the world page from first place down. The first
+ * place is the player's own when it reads "Você"; a bar is when it has the highlight colour.
+ */
+async function worldRanking(page: Page): Promise<Entry[]> {
+  await page.getByRole('button', { name: 'Ranking' }).click();
+  const world = page.getByRole('tabpanel', { name: 'MUNDIAL' });
+  await world.locator('.ranking-first').waitFor({ timeout: 60_000 });
+  const entries = await world.evaluate((panel, ownBackground) => {
+    const texts = (element: Element) =>
+      [...element.querySelectorAll('span')].map((span) => span.textContent ?? '');
+    const [name = '', points = ''] = texts(panel.querySelector('.ranking-first')!);
+    const first = { name, points, own: name === 'Você' };
+    const bars = [...panel.querySelectorAll<HTMLElement>('.ranking-bar')].map((bar) => {
+      const [, barName = '', barPoints = ''] = texts(bar);
+      const own = getComputedStyle(bar).backgroundColor === ownBackground;
+      return { name: barName, points: barPoints, own };
+    });
+    return [first, ...bars];
+  }, OWN_ROW_BACKGROUND);
+  return entries.filter((entry) => entry.name !== '-');
+}
+
+async function closeRanking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Ranking' }).waitFor();
+}
+
+describe('the world ranking between two phones', () => {
+  it('shows each player the other in score order with the own row highlighted, and restores a player on a third phone', async () => {
+    const rute = await openGame(browser);
+    await signIn(rute.page, RUTE);
+    await play(rute.page, RUTE);
+    // Opening the ranking uploads the score before it refreshes the lists.
+    const ruteFirstLook = await worldRanking(rute.page);
+    expect(ruteFirstLook).toContainEqual({ name: 'Você', points: String(RUTE.score), own: true });
+    await closeRanking(rute.page);
+
+    const davi = await openGame(browser);
+    await signIn(davi.page, DAVI);
+    await play(davi.page, DAVI);
+    const daviLook = await worldRanking(davi.page);
+    await screenshot(davi.page, '30-ranking-mundial');
+    const ruteInDavis = daviLook.findIndex((entry) => entry.name === RUTE.shown);
+    const daviInDavis = daviLook.findIndex((entry) => entry.name === DAVI.shown);
+    expect(daviLook[ruteInDavis]).toEqual({ name: RUTE.shown, points: '600', own: false });
+    expect(daviLook[daviInDavis]).toEqual({ name: DAVI.shown, points: '300', own: true });
+    expect(ruteInDavis).toBeLessThan(daviInDavis);
+    expect(daviLook.filter((entry) => entry.own)).toHaveLength(1);
+
+    const ruteLook = await worldRanking(rute.page);
+    const ruteInRutes = ruteLook.findIndex((entry) => entry.name === 'Você');
+    const daviInRutes = ruteLook.findIndex((entry) => entry.name === DAVI.shown);
+    expect(ruteInRutes).toBeLessThan(daviInRutes);
+    expect(ruteLook[daviInRutes]?.own).toBe(false);
+
+    await rute.page.getByRole('button', { name: 'Ranking por Proximidade' }).click();
+    await rute.page
+      .getByText('Não existem dados suficientes para gerar o ranking!')
+      .or(rute.page.getByRole('heading', { name: 'Ranking por Proximidade' }))
+      .waitFor({ timeout: 60_000 });
+    await screenshot(rute.page, '31-ranking-proximidade');
+
+    const restored = await openGame(browser);
+    await signIn(restored.page, RUTE);
+    await restored.page.getByText(`${RUTE.score} pts`).waitFor({ timeout: 60_000 });
+
+    for (const phone of [rute, davi, restored]) {
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    }
+  });
+});
