@@ -164,9 +164,8 @@ export function Inicio(): ReactNode {
           className="inicio-share"
           aria-label={SHARE_LABEL[globals.idiomaAtual]}
           onClick={() => void shareText(s.compartilhar).catch(() => undefined)}
-          style={{ width: w(12), height: h(2.6) }}
         >
-          <img src="/images/btn-compartilhar.png" alt="" />
+          <img src="/images/btn-compartilhar.png" alt="" style={{ width: w(12), height: h(2.6) }} />
         </button>
       </header>
       <Body drawKey={drawKey} onPlay={() => void play()} />
