@@ -135,13 +135,9 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-// Measured beside the real schema to show what the existence check per question costs.
-const KEY_INDEX = 'CREATE INDEX bench_pergunta_key ON pergunta (id_pergunta, cd_idioma)';
-
 /** Times the download into a new installation; fails unless every question arrived. */
-async function downloadInto(extraStatement?: string): Promise<number> {
+async function downloadInto(): Promise<number> {
   await freshDatabase();
-  if (extraStatement) await (await getDatabase()).execute(extraStatement);
   const elapsed = await timed(() => new MongoDAO().getNovosDados());
   const [stored] = await (
     await getDatabase()
@@ -172,12 +168,10 @@ async function main(): Promise<void> {
     Object.assign(settings, { dataServiceUrl: service.url, apiKey: TEST_API_KEY });
 
     const download: number[] = [];
-    const indexed: number[] = [];
     const fetchOnly: number[] = [];
     const bulk: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       download.push(await downloadInto());
-      indexed.push(await downloadInto(KEY_INDEX));
       fetchOnly.push(await timed(sendTheSameRequests));
       const engine = await freshDatabase();
       bulk.push(await timed(() => bulkInsert(engine)));
@@ -187,9 +181,6 @@ async function main(): Promise<void> {
     const ratio = (values: number[]) => `${(median(values) / median(bulk)).toFixed(2)}x`;
     console.log(`getNovosDados, ${QUESTIONS} new questions: ${ms(download)}`);
     console.log(`  the same requests alone, one after another: ${ms(fetchOnly)}`);
-    console.log(
-      `  with an index on pergunta (id_pergunta, cd_idioma), which the schema lacks: ${ms(indexed)} (${ratio(indexed)})`,
-    );
     console.log(`bare bulk insert of the same rows, one transaction: ${ms(bulk)}`);
     console.log(`ratio: ${ratio(download)} (goal <= 2x)`);
   } finally {

@@ -3,10 +3,17 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { useDatabaseEngine } from './database/app_database';
 import { openMemoryEngine } from './database/memory_engine';
+import { scriptedHttpClient, setHttpClient, SocketError } from './platform/http';
 
 beforeEach(() => {
   // Every test starts from a new installation; the app's diagnostic lines stay out of the output.
   useDatabaseEngine(() => openMemoryEngine());
+  // No unit test reaches the network unless it says so: a request fails as an unplugged one.
+  setHttpClient(
+    scriptedHttpClient(() => {
+      throw new SocketError('no network in unit tests');
+    }),
+  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

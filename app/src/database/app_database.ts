@@ -15,6 +15,14 @@ const CREATE_STATEMENTS = [
   'CREATE UNIQUE INDEX pk_id_pregunta_key ON pergunta (id, cd_idioma)',
 ];
 
+/**
+ * Questions are looked up by identity and language on every answer and every downloaded row; the
+ * stored indexes do not cover that. Older installations get it at their next start; it changes
+ * no row and earlier versions of the game simply ignore it.
+ */
+const LOOKUP_INDEX =
+  'CREATE INDEX IF NOT EXISTS pergunta_id_pergunta_idioma ON pergunta (id_pergunta, cd_idioma)';
+
 /** The 88 statements of a new database, in the order they run. */
 export function creationStatements(): string[] {
   return [...CREATE_STATEMENTS, ...seedAreaStatements(), ...seedQuestionStatements()];
@@ -43,6 +51,7 @@ async function open(opener: EngineOpener): Promise<Database> {
         await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
+    await db.execute(LOOKUP_INDEX);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);

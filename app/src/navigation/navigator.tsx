@@ -101,6 +101,14 @@ export function NavigatorProvider({
   const [stack, setStack] = useState<Entry[]>(() => [newEntry(home)]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  const topScreen = useRef<HTMLDivElement>(null);
+  const topKey = stack[stack.length - 1]!.key;
+
+  useEffect(() => {
+    // Keyboard and screen-reader focus follows the screen on top, not the hidden one below.
+    const top = topScreen.current;
+    if (top && !top.contains(document.activeElement)) top.focus({ preventScroll: true });
+  }, [topKey]);
 
   const commit = useCallback((next: Entry[], removed: Entry[], result?: unknown) => {
     stackRef.current = next;
@@ -170,7 +178,13 @@ export function NavigatorProvider({
         const isTop = index === stack.length - 1;
         return (
           <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
-            <div className="screen" hidden={!isTop} aria-hidden={!isTop}>
+            <div
+              className="screen"
+              hidden={!isTop}
+              aria-hidden={!isTop}
+              tabIndex={-1}
+              ref={isTop ? topScreen : undefined}
+            >
               {entry.element}
             </div>
           </ScreenContext.Provider>
