@@ -1,8 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** `npm run dev` talks to a data service started beside it (`npm run start -w server`). */
+const DEV_DATA_SERVICE = process.env.DEV_DATA_SERVICE ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
+  // The VITE_* settings live in the repository's .env, beside the data service's.
+  envDir: fileURLToPath(new URL('..', import.meta.url)),
+  server: {
+    proxy: { '/app/': DEV_DATA_SERVICE, '/settings.json': DEV_DATA_SERVICE },
+  },
   plugins: [
     react(),
     VitePWA({

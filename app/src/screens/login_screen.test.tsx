@@ -1,11 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
 import { S } from '../generated/l10n';
 import { globals } from '../globals';
 import { NavigatorProvider } from '../navigation/navigator';
 import { FakeSignInClient, setSignInClientFactory } from '../platform/sign_in';
+import { settings } from '../settings';
 import { LoginScreen } from './login_screen';
 
 vi.mock('./inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
@@ -16,16 +17,20 @@ vi.mock('../dao/mongo_dao', () => ({
 }));
 
 let client: FakeSignInClient;
+let requestedScopes: readonly string[];
 
 beforeEach(async () => {
   client = new FakeSignInClient();
   setSignInClientFactory((scopes) => {
-    client = Object.assign(new FakeSignInClient(scopes), { next: client.next });
+    requestedScopes = scopes;
     return client;
   });
   globals.idiomaAtual = 'pt';
+  settings.googleClientId = '';
   await S.load({ languageCode: 'pt' });
 });
+
+afterEach(() => vi.unstubAllGlobals());
 
 function showLogin(next: FakeSignInClient['next'] = null) {
   client.next = next;
@@ -41,7 +46,7 @@ const ANA = { displayName: 'Ana Souza', email: 'ana@example.org', photoUrl: 'htt
 describe('LoginScreen', () => {
   it('asks only for the e-mail and the basic profile', () => {
     showLogin();
-    expect(client.scopes).toEqual(['email', 'https://www.googleapis.com/auth/userinfo.profile']);
+    expect(requestedScopes).toEqual(['email', 'https://www.googleapis.com/auth/userinfo.profile']);
   });
 
   it.each([
@@ -98,5 +103,26 @@ describe('LoginScreen', () => {
     finish(null);
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('voltou da setInfoLogin'));
     expect(screen.getAllByText('inicio')).toHaveLength(1);
+  });
+
+  it('looks up the contacts of a Google account and writes the refusal to the console', async () => {
+    settings.googleClientId = 'client.apps.example';
+    settings.peopleApiUrl = 'https://people.example';
+    const fetch = vi.fn(
+      async () => new Response('{"error":"insufficient scope"}', { status: 403 }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    client.remembered = ANA;
+    client.authorizationHeaders = async () => ({ Authorization: 'Bearer t' });
+    showLogin();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(
+        'People API 403 response: {"error":"insufficient scope"}',
+      ),
+    );
+    expect(fetch).toHaveBeenCalledWith(
+      'https://people.example/v1/people/me/connections?requestMask.includeField=person.names',
+      { headers: { Authorization: 'Bearer t' } },
+    );
   });
 });
