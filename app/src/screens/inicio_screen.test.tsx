@@ -138,7 +138,7 @@ describe('Inicio', () => {
     expect(await screen.findByText('300 pts')).toBeInTheDocument();
   });
 
-  it('asks before leaving on the back action: "não" stays, "sim" ends the game', async () => {
+  it('asks before leaving on the back action: "não" and back stay, "sim" ends the game', async () => {
     const close = vi.fn();
     setWindowCloser(close);
     function Closed() {
@@ -152,6 +152,10 @@ describe('Inicio', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'não' }));
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     expect(screen.getByText('aberto')).toBeInTheDocument();
+
+    await act(() => navigator.back());
+    await act(() => navigator.back());
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
 
     await act(() => navigator.back());
     await userEvent.click(screen.getByRole('button', { name: 'sim' }));

@@ -100,8 +100,10 @@ export function Inicio(): ReactNode {
   // The language switch always shows the catalogue in use.
   useEffect(() => setIdioma(s.config === PORTUGUESE_CONFIG), [s.config]);
 
+  // Back closes what is open over the home screen first, then asks whether to leave.
   useBackHandler(() => {
-    if (panelOpen) setPanelOpen(false);
+    if (exitOpen) setExitOpen(false);
+    else if (panelOpen) setPanelOpen(false);
     else setExitOpen(true);
     return false;
   });

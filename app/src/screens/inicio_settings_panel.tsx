@@ -68,8 +68,14 @@ export function SettingsPanel({
   const panel = useRef<HTMLElement>(null);
   const titleId = useId();
 
+  // Focus moves into the panel while it is open and back where it was when it closes.
   useEffect(() => {
-    if (open) panel.current?.focus();
+    if (!open) return;
+    const before = document.activeElement;
+    panel.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement) before.focus();
+    };
   }, [open]);
 
   return (
