@@ -31,7 +31,11 @@ export function startDataService(staticDir: string, dataDir: string): Promise<Da
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A run that crashes must not leave the service behind.
+  const killOnExit = () => child.kill();
+  process.once('exit', killOnExit);
   const stop = async () => {
+    process.off('exit', killOnExit);
     if (child.exitCode !== null) return;
     const stopped = new Promise((done) => child.once('exit', done));
     child.kill('SIGTERM');
