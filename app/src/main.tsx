@@ -76,8 +76,9 @@ export function Brimora(): ReactNode {
 
 export async function main(): Promise<void> {
   chooseDatabaseEngine(openDatabase);
-  // The worker loads and opens the database while the page fetches its settings and draws.
-  void getDatabase().catch(() => undefined);
+  // With the game cached, the worker opens the database while the page fetches its settings
+  // and draws; on a first visit the wasm would compete with the first screen for the network.
+  if (navigator.serviceWorker?.controller) void getDatabase().catch(() => undefined);
   await Promise.all([
     loadRuntimeSettings(),
     AppLocalizationDelegate.load(deviceLocale(navigator.languages)),
