@@ -2,7 +2,6 @@
  * Builds the Fastify instance (no port): the action API, /settings.json, /healthz and the
  * built game served on the same origin.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
@@ -11,17 +10,35 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { ACTIONS, type ActionHook } from './actions/index.js';
+import { ACTIONS } from './actions/index.js';
 import { BODY_LIMIT } from './config.js';
 import { ApiError, badRequest, errorBody } from './errors.js';
+import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
+import { createGuard } from './security/access.js';
+import type { GoogleIdTokens } from './security/identity.js';
+import { KeyRing, type Role } from './security/keys.js';
+import { loggerOptions, type LogOptions } from './security/redaction.js';
 import { findCollection } from './store/collections.js';
 import type { Store } from './store/db.js';
 import { parseBody, toCanonicalEjson, toPlainJson } from './values.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The role of the request's API key, once checked. */
+    keyRole: Role | null;
+  }
+}
+
 export interface AppOptions {
   store: Store;
+  /** The game's key, handed to the game in /settings.json. */
   apiKey: string;
+  /** The operator's key (full access); without it only the game's key is accepted. */
+  operatorKey?: string;
+  /** Google ID tokens for the player's own documents; without it they are open (local play). */
+  identity?: GoogleIdTokens;
   appId?: string;
   dataSource?: string;
   database?: string;
@@ -31,19 +48,18 @@ export interface AppOptions {
   publicUrl?: string;
   corsOrigins?: string[];
   requestTimeoutMs?: number;
-  logger?: boolean | { level: string };
-  /** Run before every action, in order (the place for a later security layer). */
-  hooks?: ActionHook[];
+  pipelineLimits?: PipelineLimits;
+  /** Requests per window for one key from one address (per replica); absent or 0: no limit. */
+  rateLimit?: { max: number; windowMs: number };
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client's address. */
+  trustProxy?: boolean | string[];
+  logger?: LogOptions;
 }
 
 const ENVELOPE = ['dataSource', 'database', 'collection'];
 const VERSIONS = new Set(['beta', 'v1']);
 const NOT_BUILT =
   'The game is not built yet: run `npm run build -w app` (or `npm start` at the repository root), then reload.\n';
-
-function digest(s: string): Buffer {
-  return crypto.createHash('sha256').update(s).digest();
-}
 
 /** Maps any failure to the error shape; 5xx answers never carry internals. */
 function toApiError(err: unknown): ApiError {
@@ -78,11 +94,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const appId = opts.appId ?? 'data-ryljz';
   const dataSource = opts.dataSource ?? 'BRIMORA';
   const database = opts.database ?? 'brimora';
-  const keyDigest = digest(opts.apiKey);
-  const hooks = opts.hooks ?? [];
+  const keys = new KeyRing(opts.apiKey, opts.operatorKey);
+  const guard = createGuard(opts.store, opts.identity);
+  const limits = opts.pipelineLimits ?? DEFAULT_PIPELINE_LIMITS;
   const cors = new Set(opts.corsOrigins ?? []);
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? loggerOptions(opts.logger) : false,
+    trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: opts.requestTimeoutMs ?? 30_000,
     return503OnClosing: true,
@@ -95,10 +113,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err, req, reply) => {
     const api = toApiError(err);
-    if (api.statusCode >= 500) {
-      const e = err as { code?: string; message?: string };
-      req.log.error({ code: e?.code, message: e?.message }, 'request failed');
-    }
+    if (api.statusCode >= 500) req.log.error({ err }, 'request failed');
+    if (api.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
     void reply
       .code(api.statusCode)
       .type('application/json')
@@ -113,12 +129,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'POST, GET')
-          .header('Access-Control-Allow-Headers', 'content-type, api-key, apikey, accept')
+          .header(
+            'Access-Control-Allow-Headers',
+            'content-type, api-key, apikey, accept, authorization',
+          )
           .header('Access-Control-Max-Age', '600')
           .send();
       }
     }
   });
+
+  app.decorateRequest('keyRole', null);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    keyGenerator: (req) => `${req.keyRole}:${normalizeIP(req.ip)}`,
+    errorResponseBuilder: (_req, ctx) =>
+      new ApiError(429, 'TooManyRequests', `too many requests; retry in ${ctx.after}`),
+  });
+  const rateLimit =
+    opts.rateLimit && opts.rateLimit.max > 0
+      ? { max: opts.rateLimit.max, timeWindow: opts.rateLimit.windowMs }
+      : false;
 
   const actionPath = '/app/:appId/endpoint/data/:version/action/:action';
   type ActionRequest = FastifyRequest<{
@@ -135,15 +166,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (raw === undefined) {
       throw new ApiError(400, 'InvalidParameter', 'no authentication methods were specified');
     }
-    const given = Array.isArray(raw) ? raw[0] : raw;
-    if (!crypto.timingSafeEqual(digest(given), keyDigest)) {
+    req.keyRole = keys.roleOf(Array.isArray(raw) ? raw[0] : raw) ?? null;
+    if (req.keyRole === null) {
       throw new ApiError(401, 'InvalidSession', 'invalid session: the API key is not valid');
     }
   };
 
   app.post(
     actionPath,
-    { onRequest: checkPathAndKey },
+    { onRequest: checkPathAndKey, config: { rateLimit } },
     async (req: ActionRequest, reply: FastifyReply) => {
       const actionName = req.params.action;
       const action = ACTIONS[actionName];
@@ -162,10 +193,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           throw badRequest(`the member "${k}" is not supported by ${actionName}`);
         }
       }
-      for (const hook of hooks) {
-        await hook({ action: actionName, collection: coll, body, request: req });
-      }
-      const result = await action.run(opts.store, coll, body);
+      const result = await guard(
+        {
+          action: actionName,
+          collection: coll,
+          body,
+          role: req.keyRole!,
+          authorization: req.headers.authorization,
+        },
+        (db, guarded) => action.run(db, coll, guarded, limits),
+      );
       const ejson = (req.headers.accept ?? '').includes('application/ejson');
       const status = actionName === 'insertOne' || actionName === 'insertMany' ? 201 : 200;
       return reply
@@ -185,9 +222,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.get('/settings.json', async (_req, reply) =>
-    reply
-      .header('Cache-Control', 'no-store')
-      .send({ dataServiceUrl: opts.publicUrl ?? '', apiKey: opts.apiKey, appId }),
+    reply.header('Cache-Control', 'no-store').send({
+      dataServiceUrl: opts.publicUrl ?? '',
+      apiKey: opts.apiKey,
+      appId,
+      ...(opts.identity ? { googleClientId: opts.identity.clientId } : {}),
+    }),
   );
 
   const staticDir = opts.staticDir;

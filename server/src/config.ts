@@ -1,6 +1,7 @@
 /** Settings from the environment (documented in the README and in .env.example). */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const BODY_LIMIT = 18 * 1024 * 1024;
@@ -16,6 +17,16 @@ export interface Config {
   database: string;
   /** From API_KEY; when absent the server generates one in DATA_DIR. */
   apiKey?: string;
+  /** From OPERATOR_API_KEY; when absent the server generates one in DATA_DIR. */
+  operatorApiKey?: string;
+  /** With a client id the player's own documents need the player's Google ID token. */
+  googleClientId?: string;
+  googleJwksUrl: string;
+  /** Requests per window for one key from one address; 0 turns the limit off. */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  trustProxy: boolean | string[];
+  pipelineLimits: PipelineLimits;
   staticDir: string;
   publicUrl: string;
   corsOrigins: string[];
@@ -38,10 +49,27 @@ function resolvePath(raw: string, env: NodeJS.ProcessEnv): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), raw);
 }
 
+function key(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name] || undefined;
+  if (value !== undefined && !/^[A-Za-z0-9]{16,}$/.test(value)) {
+    throw new Error(`${name} must be at least 16 letters and digits`);
+  }
+  return value;
+}
+
+/** Off, "true" (any proxy), or the proxies' addresses or CIDR ranges (comma separated). */
+function trustProxy(raw: string | undefined): boolean | string[] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  return value.split(',').map((s) => s.trim());
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const apiKey = env.API_KEY || undefined;
-  if (apiKey !== undefined && !/^[A-Za-z0-9]{16,}$/.test(apiKey)) {
-    throw new Error('API_KEY must be at least 16 letters and digits');
+  const apiKey = key(env, 'API_KEY');
+  const operatorApiKey = key(env, 'OPERATOR_API_KEY');
+  if (apiKey !== undefined && apiKey === operatorApiKey) {
+    throw new Error('OPERATOR_API_KEY must differ from API_KEY');
   }
   const sample = env.SAMPLE_CATALOGUE ?? 'auto';
   if (sample !== 'auto' && sample !== 'off')
@@ -56,6 +84,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataSource: env.DATA_SOURCE || 'BRIMORA',
     database: env.DATABASE_NAME || 'brimora',
     apiKey,
+    operatorApiKey,
+    googleClientId: env.GOOGLE_CLIENT_ID || undefined,
+    googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 3000),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    pipelineLimits: {
+      maxStages: int(env, 'AGGREGATE_MAX_STAGES', DEFAULT_PIPELINE_LIMITS.maxStages, 1),
+      maxScanned: int(env, 'AGGREGATE_MAX_SCANNED', DEFAULT_PIPELINE_LIMITS.maxScanned, 1),
+      maxDocuments: int(env, 'AGGREGATE_MAX_DOCUMENTS', DEFAULT_PIPELINE_LIMITS.maxDocuments, 1),
+    },
     staticDir: env.STATIC_DIR
       ? resolvePath(env.STATIC_DIR, env)
       : path.join(REPO_ROOT, 'app', 'dist'),

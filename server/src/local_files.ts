@@ -1,4 +1,4 @@
-/** Files the service keeps in its data folder: the generated API key and the PGlite lock. */
+/** Files the service keeps in its data folder: the generated API keys and the PGlite lock. */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,12 +17,12 @@ export function generateApiKey(): string {
 }
 
 /**
- * Answers the key kept in DATA_DIR/api-key, creating it (mode 0600) on first start. A key file
+ * Answers the key kept in DATA_DIR/<name>, creating it (mode 0600) on first start. A key file
  * readable by others is narrowed to 0600.
  */
-export function loadOrCreateApiKey(dataDir: string): string {
+export function loadOrCreateKey(dataDir: string, name: string): string {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'api-key');
+  const file = path.join(dataDir, name);
   try {
     fs.writeFileSync(file, generateApiKey() + '\n', { mode: 0o600, flag: 'wx' });
   } catch (err) {

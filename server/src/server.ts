@@ -1,22 +1,30 @@
 /**
  * The service's entry point: settings from the environment, the database (PGlite in DATA_DIR
- * or PostgreSQL at DATABASE_URL), the API key, the sample catalogue on an empty embedded
- * database, then listen. SIGTERM/SIGINT: stop accepting, let in-flight requests finish, close
+ * or PostgreSQL at DATABASE_URL), the game's and the operator's keys, Google sign-in when a
+ * client id is set, the sample catalogue on an empty embedded database, then listen. SIGTERM/SIGINT: stop accepting, let in-flight requests finish, close
  * the database, exit.
  */
 import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
 import { loadConfig } from './config.js';
-import { loadOrCreateApiKey } from './local_files.js';
+import { loadOrCreateKey } from './local_files.js';
+import { GoogleIdTokens } from './security/identity.js';
+import { publishedKeys } from './security/published_keys.js';
 import { openConfiguredStore } from './store/configured.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const opened = await openConfiguredStore(config);
-  const apiKey = config.apiKey ?? loadOrCreateApiKey(config.dataDir);
+  const apiKey = config.apiKey ?? loadOrCreateKey(config.dataDir, 'api-key');
+  const operatorKey = config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key');
+  const identity = config.googleClientId
+    ? new GoogleIdTokens(config.googleClientId, publishedKeys(config.googleJwksUrl))
+    : undefined;
   const app = await buildApp({
     store: opened.store,
     apiKey,
+    operatorKey,
+    identity,
     appId: config.appId,
     dataSource: config.dataSource,
     database: config.database,
@@ -24,6 +32,9 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     corsOrigins: config.corsOrigins,
     requestTimeoutMs: config.requestTimeoutMs,
+    pipelineLimits: config.pipelineLimits,
+    rateLimit: { max: config.rateLimitMax, windowMs: config.rateLimitWindowMs },
+    trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
   });
   app.addHook('onClose', async () => {
@@ -36,6 +47,16 @@ async function main(): Promise<void> {
       : `database: embedded in ${config.dataDir}`,
   );
   log.info(config.apiKey ? 'API key: from API_KEY' : `API key: kept in ${config.dataDir}/api-key`);
+  log.info(
+    config.operatorApiKey
+      ? 'operator key: from OPERATOR_API_KEY'
+      : `operator key: kept in ${config.dataDir}/operator-api-key`,
+  );
+  log.info(
+    identity
+      ? `identity: Google ID tokens for client ${identity.clientId} on the players' own documents`
+      : "identity: none (GOOGLE_CLIENT_ID unset): open for local play, the game's key reads and writes any player's own documents by id",
+  );
   if (!config.databaseUrl && config.sampleCatalogue === 'auto') {
     const r = await loadSampleIfEmpty(opened.store);
     if (r) log.info(`sample catalogue loaded: ${r.areas} areas, ${r.perguntas} questions`);

@@ -4,9 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API_KEY, PREFIX, backends, body, makeApp, ok, post } from './helpers.js';
+import { API_KEY, OPERATOR_HEADERS, PREFIX, backends, body, makeApp, ok, post } from './helpers.js';
 import type { Store } from '../src/store/db.js';
-import { ApiError } from '../src/errors.js';
 
 const shape = {
   error: expect.any(String),
@@ -24,16 +23,7 @@ describe.each(backends())('the HTTP contract on $name', (backend) => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Brimora</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'x');
-    app = await makeApp(store, {
-      staticDir: dist,
-      hooks: [
-        (ctx) => {
-          if (ctx.collection.name === 'Area' && ctx.action === 'deleteMany') {
-            throw new ApiError(403, 'NoMatchingRule', 'refused by rule');
-          }
-        },
-      ],
-    });
+    app = await makeApp(store, { staticDir: dist });
   });
   afterAll(async () => {
     await app.close();
@@ -140,20 +130,11 @@ describe.each(backends())('the HTTP contract on $name', (backend) => {
 
   it('find answers at most 1000 documents by default and 50000 at most', async () => {
     const docs = Array.from({ length: 1100 }, (_, i) => ({ i }));
-    await ok(app, 'insertMany', 'JogadorPergunta', { documents: docs });
-    expect(
-      (await ok<{ documents: unknown[] }>(app, 'find', 'JogadorPergunta')).documents,
-    ).toHaveLength(1000);
-    expect(
-      (await ok<{ documents: unknown[] }>(app, 'find', 'JogadorPergunta', { limit: 1100 }))
-        .documents,
-    ).toHaveLength(1100);
-  });
-
-  it('a hook can refuse an action before it runs', async () => {
-    const r = await post(app, 'deleteMany', body('Area', { filter: {} }));
-    expect(r.status).toBe(403);
-    expect(r.body).toMatchObject({ error_code: 'NoMatchingRule' });
+    await ok(app, 'insertMany', 'JogadorPergunta', { documents: docs }, OPERATOR_HEADERS);
+    const find = (members: Record<string, unknown>) =>
+      ok<{ documents: unknown[] }>(app, 'find', 'JogadorPergunta', members, OPERATOR_HEADERS);
+    expect((await find({})).documents).toHaveLength(1000);
+    expect((await find({ limit: 1100 })).documents).toHaveLength(1100);
   });
 
   it('serves settings, health, the game with SPA fallback and cache headers', async () => {

@@ -1,11 +1,13 @@
 /**
  * Property: whatever the body, the service answers 2xx or 4xx with the error shape, never 5xx,
- * and keeps working. Bodies are random JSON built around the contract's members and operators.
+ * and keeps working, under the game's rules as under the operator's key. Bodies are random JSON
+ * built around the contract's members and operators.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { backends, makeApp, post } from './helpers.js';
+import { GAME_HEADERS, OPERATOR_HEADERS, backends, makeApp, post } from './helpers.js';
+import { FakeGoogle } from './google.js';
 import type { Store } from '../src/store/db.js';
 
 const keys = fc.constantFrom(
@@ -130,46 +132,55 @@ describe.each(backends())('bad input on $name', (backend) => {
   let app: FastifyInstance;
   beforeAll(async () => {
     store = await backend.open();
-    app = await makeApp(store);
+    app = await makeApp(store, { identity: (await FakeGoogle.create()).verifier() });
   });
   afterAll(async () => {
     await app.close();
     await store.close();
   });
 
-  it('random bodies never answer 5xx and errors always have the error shape', async () => {
-    await fc.assert(
-      fc.asyncProperty(actions, members, fc.boolean(), async (action, m, mangle) => {
-        let text = JSON.stringify(m);
-        if (mangle) text = text.slice(0, Math.max(0, text.length - 3));
-        const r = await post(app, action, text);
-        expect(r.status, `${action} ${text}`).toBeLessThan(500);
-        if (r.status >= 400) {
-          expect(Object.keys(r.body as object).sort(), text).toEqual([
-            'error',
-            'error_code',
-            'link',
-          ]);
-        }
-      }),
-      { numRuns: 400 },
-    );
-    const health = await app.inject({ method: 'GET', url: '/healthz' });
-    expect(health.statusCode).toBe(200);
-  });
+  it.each([
+    ['game', GAME_HEADERS],
+    ['operator', OPERATOR_HEADERS],
+  ])(
+    'random bodies with the %s key never answer 5xx; errors have the error shape',
+    async (_key, headers) => {
+      await fc.assert(
+        fc.asyncProperty(actions, members, fc.boolean(), async (action, m, mangle) => {
+          let text = JSON.stringify(m);
+          if (mangle) text = text.slice(0, Math.max(0, text.length - 3));
+          const r = await post(app, action, text, headers);
+          expect(r.status, `${action} ${text}`).toBeLessThan(500);
+          if (r.status >= 400) {
+            expect(Object.keys(r.body as object).sort(), text).toEqual([
+              'error',
+              'error_code',
+              'link',
+            ]);
+          }
+        }),
+        { numRuns: 400 },
+      );
+      const health = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(health.statusCode).toBe(200);
+    },
+  );
 
   it('arbitrary operator documents in filters never answer 5xx', async () => {
     await fc.assert(
       fc.asyncProperty(json, json, async (filter, pipelineStage) => {
         const base = { collection: 'Jogador', database: 'brimora', dataSource: 'BRIMORA' };
-        const a = await post(app, 'find', JSON.stringify({ ...base, filter }));
-        expect(a.status, JSON.stringify(filter)).toBeLessThan(500);
-        const b = await post(
-          app,
-          'aggregate',
-          JSON.stringify({ ...base, pipeline: [pipelineStage] }),
-        );
-        expect(b.status, JSON.stringify(pipelineStage)).toBeLessThan(500);
+        for (const headers of [GAME_HEADERS, OPERATOR_HEADERS]) {
+          const a = await post(app, 'find', JSON.stringify({ ...base, filter }), headers);
+          expect(a.status, JSON.stringify(filter)).toBeLessThan(500);
+          const b = await post(
+            app,
+            'aggregate',
+            JSON.stringify({ ...base, pipeline: [pipelineStage] }),
+            headers,
+          );
+          expect(b.status, JSON.stringify(pipelineStage)).toBeLessThan(500);
+        }
       }),
       { numRuns: 300 },
     );

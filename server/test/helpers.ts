@@ -32,18 +32,20 @@ export function backends(): Backend[] {
 }
 
 export const API_KEY = 'TestKey0123456789TestKey0123456789TestKey0123456789TestKey012345';
+export const OPERATOR_KEY = 'OperatorKey0123456789OperatorKey0123456789OperatorKey0123456789';
 export const PREFIX = '/app/data-ryljz/endpoint/data/beta/action/';
 export const GAME_HEADERS = {
   'Content-type': 'application/json; charset=utf-8',
   'Access-Control-Request-Headers': '*',
   'api-key': API_KEY,
 };
+export const OPERATOR_HEADERS = { 'api-key': OPERATOR_KEY };
 
 export async function makeApp(
   store: Store,
   extra: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
-  const app = await buildApp({ store, apiKey: API_KEY, ...extra });
+  const app = await buildApp({ store, apiKey: API_KEY, operatorKey: OPERATOR_KEY, ...extra });
   await app.ready();
   return app;
 }
@@ -100,3 +102,16 @@ export async function ok<T = Record<string, unknown>>(
   }
   return r.body as T;
 }
+
+/** The client with the operator's key, for suites of the query language rather than the rules. */
+export const operator = {
+  post: (app: FastifyInstance, action: string, text: string) =>
+    post(app, action, text, OPERATOR_HEADERS),
+  ok: <T = Record<string, unknown>>(
+    app: FastifyInstance,
+    action: string,
+    collection: string,
+    members: Record<string, unknown> = {},
+    headers: Record<string, string> = OPERATOR_HEADERS,
+  ) => ok<T>(app, action, collection, members, headers),
+};

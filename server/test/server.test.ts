@@ -1,4 +1,4 @@
-/** The service as a process: first start, key file, settings, graceful shutdown keeping writes. */
+/** The service as a process: first start, key files, settings, graceful shutdown keeping writes. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,8 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-data-'));
 const port = 20000 + Math.floor(Math.random() * 20000);
 const base = `http://127.0.0.1:${port}`;
 
+let output = '';
+
 function start(): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
@@ -18,12 +20,17 @@ function start(): ChildProcess {
       ...process.env,
       DATA_DIR: dataDir,
       PORT: String(port),
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
       SAMPLE_CATALOGUE: 'off',
       DATABASE_URL: '',
+      API_KEY: '',
+      OPERATOR_API_KEY: '',
+      GOOGLE_CLIENT_ID: '',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  child.stdout!.on('data', (b: Buffer) => (output += b.toString()));
+  child.stderr!.on('data', (b: Buffer) => (output += b.toString()));
   return child;
 }
 
@@ -45,13 +52,18 @@ const exited = (c: ChildProcess) =>
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 describe('the service process', () => {
-  it('generates a 0600 key on first start, hands it out in /settings.json, and keeps acknowledged writes across SIGTERM', async () => {
+  it("generates two 0600 keys on first start, hands out the game's in /settings.json, says it runs open, and keeps acknowledged writes across SIGTERM", async () => {
     let child = start();
     await waitUp();
     const keyFile = path.join(dataDir, 'api-key');
-    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const operatorFile = path.join(dataDir, 'operator-api-key');
+    for (const file of [keyFile, operatorFile]) {
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.readFileSync(file, 'utf8').trim()).toMatch(/^[A-Za-z0-9]{64}$/);
+    }
     const key = fs.readFileSync(keyFile, 'utf8').trim();
-    expect(key).toMatch(/^[A-Za-z0-9]{64}$/);
+    const operatorKey = fs.readFileSync(operatorFile, 'utf8').trim();
+    expect(operatorKey).not.toBe(key);
     const settings = await (await fetch(`${base}/settings.json`)).json();
     expect(settings).toEqual({ dataServiceUrl: '', apiKey: key, appId: 'data-ryljz' });
     const url = `${base}/app/data-ryljz/endpoint/data/beta/action/insertOne?q=%7Bhttps%7D`;
@@ -78,7 +90,7 @@ describe('the service process', () => {
     expect(fs.readFileSync(keyFile, 'utf8').trim()).toBe(key);
     const r = await fetch(`${base}/app/data-ryljz/endpoint/data/beta/action/find`, {
       method: 'POST',
-      headers: { 'api-key': key },
+      headers: { 'api-key': operatorKey },
       body: JSON.stringify({
         collection: 'JogadorLog',
         database: 'brimora',
@@ -90,5 +102,8 @@ describe('the service process', () => {
     const again = exited(child);
     child.kill('SIGINT');
     expect(await again).toBe(0);
+    expect(output.match(/identity: none[^"]*/g)).toHaveLength(2);
+    expect(output).not.toContain(key);
+    expect(output).not.toContain(operatorKey);
   });
 });

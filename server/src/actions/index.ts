@@ -2,8 +2,8 @@
  * The actions of the contract, each with the body members it accepts (besides the envelope
  * "dataSource", "database", "collection"). A member not listed answers 400 naming it.
  */
-import type { FastifyRequest } from 'fastify';
-import type { Store } from '../store/db.js';
+import type { PipelineLimits } from '../query/pipeline.js';
+import type { Queryable, Store } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
 import type { Doc } from '../values.js';
 import { aggregate, find, findOne } from './read.js';
@@ -19,7 +19,12 @@ import {
 
 export interface Action {
   members: readonly string[];
-  run(store: Store, coll: CollectionDef, body: Doc): Promise<Record<string, unknown>>;
+  run(
+    db: Store | Queryable,
+    coll: CollectionDef,
+    body: Doc,
+    limits: PipelineLimits,
+  ): Promise<Record<string, unknown>>;
 }
 
 export const ACTIONS: Readonly<Record<string, Action>> = {
@@ -34,17 +39,3 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   deleteMany: { members: ['filter'], run: deleteMany },
   aggregate: { members: ['pipeline'], run: aggregate },
 };
-
-/**
- * What a hook sees before an action runs. A later security layer (per-collection rules,
- * ID-token identity, rate limits) plugs in here: a hook may throw an ApiError to refuse, or
- * narrow `body.filter` / `body.pipeline` before the action translates them.
- */
-export interface ActionContext {
-  action: string;
-  collection: CollectionDef;
-  body: Doc;
-  request: FastifyRequest;
-}
-
-export type ActionHook = (ctx: ActionContext) => void | Promise<void>;

@@ -4,7 +4,7 @@ import type { Queryable } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
 import { decode, decodeRow, isDoc, type Doc } from '../values.js';
 import { translateFilter } from '../query/filter.js';
-import { MAX_AGGREGATE_DOCUMENTS, buildPipeline } from '../query/pipeline.js';
+import { DEFAULT_PIPELINE_LIMITS, buildPipeline, type PipelineLimits } from '../query/pipeline.js';
 import {
   applyProjection,
   parseProjection,
@@ -59,22 +59,31 @@ export async function findOne(db: Queryable, coll: CollectionDef, body: Doc) {
   return { document: docs[0] ?? null };
 }
 
-export function buildAggregate(coll: CollectionDef, body: Doc): BuiltQuery {
+export function buildAggregate(
+  coll: CollectionDef,
+  body: Doc,
+  limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
+): BuiltQuery {
   const p = new Params();
   const pipeline = requiredArray(body, 'pipeline');
-  const { sql } = buildPipeline(coll, pipeline, p);
+  const { sql } = buildPipeline(coll, pipeline, p, limits);
   return {
-    sql: `SELECT s.d::text AS d FROM (${sql}) s LIMIT ${p.add(MAX_AGGREGATE_DOCUMENTS + 1)}::bigint`,
+    sql: `SELECT s.d::text AS d FROM (${sql}) s LIMIT ${p.add(limits.maxDocuments + 1)}::bigint`,
     params: p.values,
   };
 }
 
-export async function aggregate(db: Queryable, coll: CollectionDef, body: Doc) {
-  const q = buildAggregate(coll, body);
+export async function aggregate(
+  db: Queryable,
+  coll: CollectionDef,
+  body: Doc,
+  limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
+) {
+  const q = buildAggregate(coll, body, limits);
   const rows = await db.query<{ d: string }>(q.sql, q.params);
-  if (rows.length > MAX_AGGREGATE_DOCUMENTS) {
+  if (rows.length > limits.maxDocuments) {
     throw badRequest(
-      `the pipeline answers more than ${MAX_AGGREGATE_DOCUMENTS} documents; add a $limit stage`,
+      `the pipeline answers more than ${limits.maxDocuments} documents; add a $limit stage`,
     );
   }
   return {

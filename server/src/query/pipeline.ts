@@ -15,6 +15,10 @@
  *
  * The leading `$geoNear`/`$match`/`$sort`/`$skip`/`$limit` run directly on the collection's
  * table; later stages wrap the previous SQL as a subquery.
+ *
+ * Work is bounded by PipelineLimits: the number of stages, the documents read from the table
+ * (counted as they leave the leading stages, so an unordered read stops at the cap) and the
+ * documents answered.
  */
 import { badRequest, unsupported } from '../errors.js';
 import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
@@ -23,7 +27,19 @@ import { parseProjection, translateSort } from './sort_projection.js';
 import { Params, pathSql, ROW, TABLE } from './sql.js';
 import type { CollectionDef } from '../store/collections.js';
 
-export const MAX_AGGREGATE_DOCUMENTS = 50_000;
+export interface PipelineLimits {
+  maxStages: number;
+  /** Documents read from the collection by the leading stages. */
+  maxScanned: number;
+  /** Documents answered. */
+  maxDocuments: number;
+}
+
+export const DEFAULT_PIPELINE_LIMITS: PipelineLimits = {
+  maxStages: 10,
+  maxScanned: 1_000_000,
+  maxDocuments: 50_000,
+};
 
 function nonNegativeInt(v: Value, what: string, positive = false): number {
   if (!isNumber(v) || !Number.isInteger(numberValue(v)))
@@ -51,8 +67,16 @@ interface TableState {
   distance?: { expr: string; field: string; multiplier?: string };
 }
 
-export function buildPipeline(coll: CollectionDef, pipeline: Value, p: Params): { sql: string } {
+export function buildPipeline(
+  coll: CollectionDef,
+  pipeline: Value,
+  p: Params,
+  limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
+): { sql: string } {
   if (!Array.isArray(pipeline)) throw badRequest('"pipeline" must be an array of stages');
+  if (pipeline.length > limits.maxStages) {
+    throw badRequest(`a pipeline may have at most ${limits.maxStages} stages`);
+  }
   const t: TableState = { where: [], order: [], skip: 0 };
   let sql: string | null = null; // set once the rows are materialised as `d`
   const tableLimit = (): string =>
@@ -70,7 +94,10 @@ export function buildPipeline(coll: CollectionDef, pipeline: Value, p: Params): 
         : t.distance.expr;
       row = `(${row} || jsonb_build_object(${p.add(t.distance.field)}::text, to_jsonb((${dist})::float8)))`;
     }
-    sql = `SELECT ${row} AS d FROM ${coll.table}${whereSql()}${tableLimit()}`;
+    const read = `SELECT ${row} AS d FROM ${coll.table}${whereSql()}${tableLimit()}`;
+    const cap = `${p.add(limits.maxScanned)}::bigint`;
+    // CASE keeps the raising call from running before the comparison.
+    sql = `SELECT c.d FROM (SELECT b.d, row_number() OVER () AS n FROM (${read}) b) c WHERE CASE WHEN c.n > ${cap} THEN brimora_too_many(${cap}) ELSE true END`;
     return sql;
   };
   const inTable = (): boolean => sql === null;
@@ -165,7 +192,9 @@ export function buildPipeline(coll: CollectionDef, pipeline: Value, p: Params): 
       case '$count': {
         const field = outputName(spec, '$count');
         if (plain() && !t.distance) {
-          sql = `SELECT jsonb_build_object(${p.add(field)}::text, count(*)) AS d FROM ${coll.table}${whereSql()} HAVING count(*) > 0`;
+          // Reading one row past the cap is enough to know it is exceeded.
+          const cap = `${p.add(limits.maxScanned)}::bigint`;
+          sql = `SELECT jsonb_build_object(${p.add(field)}::text, count(*)) AS d FROM (SELECT 1 FROM ${coll.table}${whereSql()} LIMIT ${cap} + 1) s HAVING CASE WHEN count(*) > ${cap} THEN brimora_too_many(${cap}) ELSE count(*) > 0 END`;
         } else {
           sql = `SELECT jsonb_build_object(${p.add(field)}::text, count(*)) AS d FROM (${materialise()}) s HAVING count(*) > 0`;
         }

@@ -54,6 +54,20 @@ export const MIGRATIONS: readonly Migration[] = [
       ...indexStatements(),
     ],
   },
+  {
+    version: 2,
+    name: 'player owners and the pipeline read cap',
+    statements: () => [
+      // The Google account a player document is bound to lives beside the document, so no
+      // read, projection or pipeline can ever answer it.
+      `ALTER TABLE jogador ADD COLUMN owner text`,
+      `CREATE UNIQUE INDEX jogador_owner_key ON jogador (owner) WHERE owner IS NOT NULL`,
+      `CREATE FUNCTION brimora_too_many(cap bigint) RETURNS boolean LANGUAGE plpgsql AS $$
+         BEGIN
+           RAISE EXCEPTION 'brimora: the pipeline reads more than % documents; narrow its first stage', cap;
+         END $$`,
+    ],
+  },
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

@@ -1,59 +1,44 @@
 /**
  * The game's requests R1 to R14, sent as the game writes them: envelope first, Extended
  * JSON ids and dates, GeoJSON points longitude first, the game's headers and query string;
- * with the answers its upload, download and ranking steps rely on.
+ * with the answers its upload, download and ranking steps rely on. Once for local play (no
+ * Google sign-in configured) and once signed in, where R1 to R8 carry the player's ID token.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { backends, body, date, oid, ok, point, post } from '../helpers.js';
+import {
+  GAME_HEADERS,
+  OPERATOR_KEY,
+  backends,
+  body,
+  date,
+  makeApp,
+  oid,
+  ok,
+  point,
+  post,
+} from '../helpers.js';
+import { playerSet, type Player } from '../game_client.js';
+import { FakeGoogle } from '../google.js';
 import type { Store } from '../../src/store/db.js';
 import { importCatalogue } from '../../src/catalogue/import.js';
 
-interface Player {
-  email: string;
-  name: string;
-  lng: number;
-  lat: number;
-  pais: string | null;
-  estado: string | null;
-  cidade: string | null;
-}
+const runs = backends().flatMap((backend) =>
+  [false, true].map((signedIn) => ({
+    backend,
+    signedIn,
+    name: `${backend.name}, ${signedIn ? 'signed in' : 'local play'}`,
+  })),
+);
 
-function playerSet(p: Player, score?: { qtScore: number; nrLevel: number }) {
-  return {
-    flMusica: 1,
-    cdIdioma: 'pt',
-    cdUsername: p.email.split('@')[0],
-    nmName: p.name,
-    nmFirstName: p.name,
-    nmLastName: null,
-    cdEmail: p.email,
-    qtIdade: 14,
-    flHomem: 0,
-    dtNascimento: '2011-03-04',
-    location: point(p.lng, p.lat),
-    ...(score ?? {}),
-    nmPais: p.pais,
-    nmEstado: p.estado,
-    nmCidade: p.cidade,
-    tpLogin: 'google',
-    nmDivisao: null,
-    nmUniao: null,
-    nmAssociacao: null,
-    nmDistrito: null,
-    nmIgreja: 'Central',
-    nmRegiao: null,
-    nmClube: 'Orion',
-  };
-}
-
-describe.each(backends())('the game requests on $name', (backend) => {
+describe.each(runs)('the game requests on $name', ({ backend, signedIn }) => {
   let store: Store;
   let app: FastifyInstance;
+  let google: FakeGoogle;
   beforeAll(async () => {
     store = await backend.open();
-    const { makeApp } = await import('../helpers.js');
-    app = await makeApp(store);
+    google = await FakeGoogle.create();
+    app = await makeApp(store, signedIn ? { identity: google.verifier() } : {});
   });
   afterAll(async () => {
     await app.close();
@@ -71,8 +56,17 @@ describe.each(backends())('the game requests on $name', (backend) => {
   };
   let anaId = '';
 
+  /** The headers of R1 to R8: the game's three, then the player's ID token when signed in. */
+  const own = async (p: Player = ana): Promise<Record<string, string>> =>
+    signedIn
+      ? {
+          ...GAME_HEADERS,
+          Authorization: `Bearer ${await google.token({ sub: `sub-${p.name}`, email: p.email })}`,
+        }
+      : GAME_HEADERS;
+
   /** R1 by e-mail and login type, as at sign-in (no score). */
-  const r1ByEmail = (p: Player) =>
+  const r1ByEmail = async (p: Player) =>
     post(
       app,
       'updateOne',
@@ -81,6 +75,7 @@ describe.each(backends())('the game requests on $name', (backend) => {
         update: { $set: playerSet(p) },
         upsert: true,
       }),
+      await own(p),
     );
 
   it('R1 by e-mail creates the player and answers its id as upsertedId with counts 0', async () => {
@@ -104,6 +99,7 @@ describe.each(backends())('the game requests on $name', (backend) => {
         filter: { cdEmail: ana.email, tpLogin: 'google' },
         projection: { _id: 1 },
       }),
+      await own(),
     );
     expect(r2.status).toBe(200);
     expect(r2.text).toBe(`{"document":{"_id":"${anaId}"}}`);
@@ -118,11 +114,16 @@ describe.each(backends())('the game requests on $name', (backend) => {
         update: { $set: playerSet(ana, { qtScore: 4200, nrLevel: 5 }) },
         upsert: true,
       }),
+      await own(),
     );
     expect(r.body).toEqual({ matchedCount: 1, modifiedCount: 1 });
-    const r6 = await ok<{ document: Record<string, unknown> }>(app, 'findOne', 'Jogador', {
-      filter: { _id: oid(anaId) },
-    });
+    const r6 = await ok<{ document: Record<string, unknown> }>(
+      app,
+      'findOne',
+      'Jogador',
+      { filter: { _id: oid(anaId) } },
+      await own(),
+    );
     expect(r6.document._id).toBe(anaId);
     expect(r6.document.qtScore).toBe(4200);
     expect(r6.document.nrLevel).toBe(5);
@@ -131,7 +132,7 @@ describe.each(backends())('the game requests on $name', (backend) => {
     expect(r6.document.nmIgreja).toBe('Central');
   });
 
-  it('R6 for an unknown id answers {"document": null}', async () => {
+  it.skipIf(signedIn)('R6 for an unknown id answers {"document": null}', async () => {
     const r = await post(
       app,
       'findOne',
@@ -155,6 +156,7 @@ describe.each(backends())('the game requests on $name', (backend) => {
           dh_sincronizacao: date(now),
         },
       }),
+      await own(),
     );
     expect(r.status).toBeGreaterThanOrEqual(200);
     expect(r.status).toBeLessThanOrEqual(202);
@@ -163,7 +165,7 @@ describe.each(backends())('the game requests on $name', (backend) => {
       'find',
       'JogadorLog',
       { filter: { idJogador: oid(anaId) } },
-      { 'api-key': (await import('../helpers.js')).API_KEY, Accept: 'application/ejson' },
+      { 'api-key': OPERATOR_KEY, Accept: 'application/ejson' },
     );
     expect(logs.documents).toHaveLength(1);
     expect(logs.documents[0].dh_sincronizacao).toEqual({ $date: { $numberLong: String(now) } });
@@ -172,7 +174,7 @@ describe.each(backends())('the game requests on $name', (backend) => {
   });
 
   it('R4 sent twice leaves one area document; R7 answers it with integers', async () => {
-    const r4 = (score: number) =>
+    const r4 = async (score: number) =>
       post(
         app,
         'updateOne',
@@ -190,15 +192,20 @@ describe.each(backends())('the game requests on $name', (backend) => {
           },
           upsert: true,
         }),
+        await own(),
       );
     const first = await r4(300);
     expect(first.status).toBe(200);
     expect((first.body as Record<string, unknown>).upsertedId).toMatch(/^[0-9a-f]{24}$/);
     const again = await r4(350);
     expect(again.body).toEqual({ matchedCount: 1, modifiedCount: 1 });
-    const r7 = await ok<{ documents: Record<string, unknown>[] }>(app, 'find', 'JogadorArea', {
-      filter: { idUsuario: oid(anaId) },
-    });
+    const r7 = await ok<{ documents: Record<string, unknown>[] }>(
+      app,
+      'find',
+      'JogadorArea',
+      { filter: { idUsuario: oid(anaId) } },
+      await own(),
+    );
     expect(r7.documents).toHaveLength(1);
     expect(r7.documents[0]).toMatchObject({
       idUsuario: anaId,
@@ -211,7 +218,7 @@ describe.each(backends())('the game requests on $name', (backend) => {
   });
 
   it('R5 sent twice leaves one question document; R8 answers it', async () => {
-    const r5 = () =>
+    const r5 = async () =>
       post(
         app,
         'updateOne',
@@ -222,12 +229,17 @@ describe.each(backends())('the game requests on $name', (backend) => {
           },
           upsert: true,
         }),
+        await own(),
       );
     expect((await r5()).status).toBe(200);
     expect((await r5()).body).toEqual({ matchedCount: 1, modifiedCount: 0 });
-    const r8 = await ok<{ documents: Record<string, unknown>[] }>(app, 'find', 'JogadorPergunta', {
-      filter: { idUsuario: oid(anaId) },
-    });
+    const r8 = await ok<{ documents: Record<string, unknown>[] }>(
+      app,
+      'find',
+      'JogadorPergunta',
+      { filter: { idUsuario: oid(anaId) } },
+      await own(),
+    );
     expect(r8.documents).toEqual([
       {
         _id: expect.stringMatching(/^[0-9a-f]{24}$/),
@@ -396,11 +408,17 @@ describe.each(backends())('the game requests on $name', (backend) => {
     ];
     beforeAll(async () => {
       for (const p of others) {
-        await ok(app, 'updateOne', 'Jogador', {
-          filter: { cdEmail: p.email, tpLogin: 'google' },
-          update: { $set: playerSet(p, { qtScore: p.score, nrLevel: 3 }) },
-          upsert: true,
-        });
+        await ok(
+          app,
+          'updateOne',
+          'Jogador',
+          {
+            filter: { cdEmail: p.email, tpLogin: 'google' },
+            update: { $set: playerSet(p, { qtScore: p.score, nrLevel: 3 }) },
+            upsert: true,
+          },
+          await own(p),
+        );
       }
     });
 

@@ -1,8 +1,11 @@
 /** The write actions, upsert semantics and concurrent upserts. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API_KEY, backends, body, makeApp, oid, ok, post } from '../helpers.js';
+import { OPERATOR_KEY, backends, body, makeApp, oid, operator } from '../helpers.js';
 import type { Store } from '../../src/store/db.js';
+
+// The query language itself, not the game's rules: everything as the operator.
+const { post, ok } = operator;
 
 type Docs = { documents: Array<Record<string, unknown>> };
 
@@ -103,7 +106,7 @@ describe.each(backends())('write actions on $name', (backend) => {
       'findOne',
       'JogadorLog',
       { filter: { _id: 'inc' } },
-      { 'api-key': API_KEY, Accept: 'application/ejson' },
+      { 'api-key': OPERATOR_KEY, Accept: 'application/ejson' },
     );
     expect(r.document).toEqual({
       _id: 'inc',

@@ -1,10 +1,13 @@
 /** Comparison type rules, round trips of BSON types, null vs missing, sort/limit, projection, stages. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API_KEY, backends, date, makeApp, ok, point, post, body } from '../helpers.js';
+import { OPERATOR_KEY, backends, body, date, makeApp, operator, point } from '../helpers.js';
 import type { Store } from '../../src/store/db.js';
 
-const EJSON_HEADERS = { 'api-key': API_KEY, Accept: 'application/ejson' };
+// The query language itself, not the game's rules: everything as the operator.
+const { post, ok } = operator;
+
+const EJSON_HEADERS = { 'api-key': OPERATOR_KEY, Accept: 'application/ejson' };
 type Docs = { documents: Array<Record<string, unknown>> };
 
 describe.each(backends())('query semantics on $name', (backend) => {

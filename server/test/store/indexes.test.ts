@@ -80,6 +80,6 @@ describe.each(backends())('indexes on $name', (backend) => {
     const rows = await store.query<{ version: number }>(
       'SELECT version FROM brimora_schema ORDER BY version',
     );
-    expect(rows.map((r) => Number(r.version))).toEqual([1]);
+    expect(rows.map((r) => Number(r.version))).toEqual([1, 2]);
   });
 });

@@ -1,0 +1,58 @@
+/**
+ * Runs an action as the presented key and account may: the operator's key with full access,
+ * the game's key by the rules, its public reads through the public view, and, when Google
+ * sign-in is configured, the player's own documents only with the player's ID token.
+ */
+import type { CollectionDef } from '../store/collections.js';
+import type { Store } from '../store/db.js';
+import type { Doc } from '../values.js';
+import type { GoogleIdTokens } from './identity.js';
+import type { Role } from './keys.js';
+import {
+  checkOwnPlayerId,
+  logPlayerId,
+  ownRead,
+  writeOwnPlayer,
+  type ActionResult,
+  type RunAction,
+} from './ownership.js';
+import { publicRead, showOnly } from './public_view.js';
+import { classify } from './rules.js';
+
+export interface GuardedAction {
+  action: string;
+  collection: CollectionDef;
+  body: Doc;
+  role: Role;
+  authorization?: string;
+}
+
+export type Guard = (request: GuardedAction, run: RunAction) => Promise<ActionResult>;
+
+/** Without `identity` (local play) the player's documents are open to the game's key. */
+export function createGuard(store: Store, identity?: GoogleIdTokens): Guard {
+  return async ({ action, collection, body, role, authorization }, run) => {
+    if (role === 'operator') return run(store, body);
+    const access = classify(action, collection.name, body);
+    if (access.kind === 'catalogue') return run(store, body);
+    if (access.kind === 'public') {
+      const view = publicRead(action, body);
+      return showOnly(await run(store, view.body), view.shown);
+    }
+    if (!identity) return run(store, body);
+    const who = await identity.identify(authorization);
+    switch (access.kind) {
+      case 'log':
+        await checkOwnPlayerId(store, logPlayerId(body), who);
+        return run(store, body);
+      case 'own-read':
+        return run(store, await ownRead(store, access.pin, body, who));
+      case 'own-write':
+        if (access.pin.by === 'id' && access.pin.field === 'idUsuario') {
+          await checkOwnPlayerId(store, access.pin.value, who);
+          return run(store, body);
+        }
+        return writeOwnPlayer(store, collection, access.pin, body, who, run);
+    }
+  };
+}

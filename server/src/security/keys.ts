@@ -1,0 +1,34 @@
+/**
+ * The two API keys. The game's key ships inside every copy of the game (and in /settings.json),
+ * so it names the game, not a person: what it may do is limited by the rules. The operator's
+ * key is a secret for the catalogue tool and administration, with full access.
+ */
+import crypto from 'node:crypto';
+
+export type Role = 'game' | 'operator';
+
+function digest(key: string): Buffer {
+  return crypto.createHash('sha256').update(key).digest();
+}
+
+export class KeyRing {
+  private readonly digests: ReadonlyArray<readonly [Role, Buffer]>;
+
+  constructor(gameKey: string, operatorKey?: string) {
+    if (operatorKey === gameKey) throw new Error('the operator key must differ from the game key');
+    this.digests = [
+      ['game', digest(gameKey)],
+      ...(operatorKey === undefined ? [] : [['operator', digest(operatorKey)] as const]),
+    ];
+  }
+
+  /** The role of a presented key. Digests have equal lengths, and every key is compared. */
+  roleOf(presented: string): Role | undefined {
+    const given = digest(presented);
+    let role: Role | undefined;
+    for (const [r, known] of this.digests) {
+      if (crypto.timingSafeEqual(given, known)) role = r;
+    }
+    return role;
+  }
+}

@@ -1,0 +1,179 @@
+/**
+ * Other players' documents as the game's key sees them: only the fields the rankings show
+ * (`_id`, `nmName`, `qtScore`), found only through the fields the rankings filter on (the place
+ * fields, `qtScore`, and `location` by a nearby search), whatever projection, sort or pipeline a
+ * request asks for.
+ *
+ * A nearby search is the game's: at most 5 km, no inner radius, its centre rounded to a 0.01°
+ * grid (about 1 km), and never ordered by distance, so repeated searches cannot close in on a
+ * player's position. A $geoNear distance is never shown nor usable by a later stage.
+ */
+import { Double } from 'bson';
+import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { forbidden } from './rules.js';
+
+const SHOWN = ['_id', 'nmName', 'qtScore'];
+const FILTERABLE = new Set(['nmPais', 'nmEstado', 'nmCidade', 'qtScore']);
+const SORTABLE = new Set([...SHOWN, 'nmPais', 'nmEstado', 'nmCidade']);
+const GEO_FIELD = 'location';
+const NEARBY_MAX_METRES = 5000;
+const CENTRE_GRID_DEGREES = 0.01;
+
+export interface PublicRead {
+  body: Doc;
+  /** The top-level fields an answered document may keep. */
+  shown: ReadonlySet<string>;
+}
+
+function snap(v: Value): Value {
+  if (!isNumber(v)) return v; // the query layer answers 400
+  return new Double(Math.round(numberValue(v) / CENTRE_GRID_DEGREES) * CENTRE_GRID_DEGREES);
+}
+
+function snappedPoint(point: Value): Value {
+  if (!isDoc(point) || !Array.isArray(point.coordinates)) return point;
+  return { ...point, coordinates: point.coordinates.map(snap) };
+}
+
+function checkRadius(max: Value | undefined, min: Value | undefined): void {
+  const within = isNumber(max) && numberValue(max) <= NEARBY_MAX_METRES;
+  const noInner = min === undefined || min === null || (isNumber(min) && numberValue(min) === 0);
+  if (!within || !noInner) {
+    throw forbidden(
+      `a nearby search needs a radius of at most ${NEARBY_MAX_METRES} m and no inner radius`,
+    );
+  }
+}
+
+/** `location: {$near: {$geometry, $maxDistance, $minDistance}}` (or $nearSphere), snapped. */
+function nearCondition(v: Value): Doc {
+  const op = isDoc(v) && Object.keys(v).length === 1 ? Object.keys(v)[0] : '';
+  const spec = isDoc(v) ? v[op] : undefined;
+  if ((op !== '$near' && op !== '$nearSphere') || !isDoc(spec)) {
+    throw forbidden(`other players' "${GEO_FIELD}" can only be searched with $near`);
+  }
+  checkRadius(spec.$maxDistance, spec.$minDistance);
+  return { [op]: { ...spec, $geometry: snappedPoint(spec.$geometry ?? null) } };
+}
+
+function publicFilter(filter: Doc, top: boolean): { filter: Doc; near: boolean } {
+  const out: Doc = {};
+  let near = false;
+  for (const [k, v] of Object.entries(filter)) {
+    if ((k === '$and' || k === '$or' || k === '$nor') && Array.isArray(v)) {
+      out[k] = v.map((x) => (isDoc(x) ? publicFilter(x, false).filter : x));
+    } else if (k.startsWith('$')) {
+      out[k] = v; // the query layer answers 400 for what it does not know
+    } else if (k === GEO_FIELD && top) {
+      out[k] = nearCondition(v);
+      near = true;
+    } else if (FILTERABLE.has(k)) {
+      out[k] = v;
+    } else {
+      throw forbidden(`other players' documents cannot be searched by "${k}"`);
+    }
+  }
+  return { filter: out, near };
+}
+
+function checkSort(sort: Value | undefined): void {
+  if (!isDoc(sort)) return;
+  for (const k of Object.keys(sort)) {
+    if (!SORTABLE.has(k)) throw forbidden(`other players' documents cannot be sorted by "${k}"`);
+  }
+}
+
+function checkPath(v: Value, what: string): void {
+  if (typeof v === 'string' && v.startsWith('$') && !SHOWN.includes(v.slice(1))) {
+    throw forbidden(`${what} cannot use "${v.slice(1)}" of other players' documents`);
+  }
+  if (isDoc(v)) for (const x of Object.values(v)) checkPath(x, what);
+}
+
+function publicGeoNear(spec: Doc): Doc {
+  if (spec.key !== undefined && spec.key !== GEO_FIELD) {
+    throw forbidden(`$geoNear can only search "${GEO_FIELD}"`);
+  }
+  // A distance written over a field of the view would be shown or searched as that field.
+  const field = spec.distanceField;
+  if (typeof field === 'string' && (SORTABLE.has(field) || FILTERABLE.has(field))) {
+    throw forbidden(`the $geoNear distanceField cannot be "${field}"`);
+  }
+  checkRadius(spec.maxDistance, spec.minDistance);
+  const out: Doc = { ...spec, near: snappedPoint(spec.near ?? null) };
+  if (isDoc(spec.query)) out.query = publicFilter(spec.query, false).filter;
+  return out;
+}
+
+function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<string> } {
+  const shown = new Set(SHOWN);
+  let distanceOrder = false;
+  const out = pipeline.map((stage): Value => {
+    if (!isDoc(stage) || Object.keys(stage).length !== 1) return stage; // 400 from the query layer
+    const [name] = Object.keys(stage);
+    const spec = stage[name];
+    if (!isDoc(spec) && name !== '$count' && name !== '$skip' && name !== '$limit') return stage;
+    switch (name) {
+      case '$geoNear':
+        distanceOrder = true;
+        return { $geoNear: publicGeoNear(spec as Doc) };
+      case '$match':
+        return { $match: publicFilter(spec as Doc, false).filter };
+      case '$sort':
+        checkSort(spec);
+        distanceOrder = false;
+        return stage;
+      case '$skip':
+      case '$limit':
+        if (distanceOrder) throw forbidden(`${name} after $geoNear needs a $sort first`);
+        return stage;
+      case '$count':
+        if (typeof spec === 'string') shown.add(spec);
+        return stage;
+      case '$group':
+        for (const [k, v] of Object.entries(spec as Doc)) {
+          checkPath(v, '$group');
+          if (k !== '_id') shown.add(k);
+        }
+        distanceOrder = false;
+        return stage;
+      default:
+        return stage;
+    }
+  });
+  return { pipeline: out, shown };
+}
+
+/** The request as the public view runs it; 403 when it reaches past the view. */
+export function publicRead(action: string, body: Doc): PublicRead {
+  if (action === 'aggregate') {
+    if (!Array.isArray(body.pipeline)) return { body, shown: new Set(SHOWN) };
+    const { pipeline, shown } = publicPipeline(body.pipeline);
+    return { body: { ...body, pipeline }, shown };
+  }
+  checkSort(body.sort);
+  if (!isDoc(body.filter)) return { body, shown: new Set(SHOWN) };
+  const { filter, near } = publicFilter(body.filter, true);
+  if (near && !(isDoc(body.sort) && Object.keys(body.sort).length > 0)) {
+    throw forbidden('a nearby list must be sorted by a shown field');
+  }
+  return { body: { ...body, filter }, shown: new Set(SHOWN) };
+}
+
+function keepShown(doc: Value, shown: ReadonlySet<string>): Value {
+  if (!isDoc(doc)) return doc;
+  return Object.fromEntries(Object.entries(doc).filter(([k]) => shown.has(k)));
+}
+
+/** The answer with every document cut down to the shown fields. */
+export function showOnly(
+  result: Record<string, unknown>,
+  shown: ReadonlySet<string>,
+): Record<string, unknown> {
+  if (Array.isArray(result.documents)) {
+    return { ...result, documents: (result.documents as Value[]).map((d) => keepShown(d, shown)) };
+  }
+  if ('document' in result)
+    return { ...result, document: keepShown(result.document as Value, shown) };
+  return result;
+}

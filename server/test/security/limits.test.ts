@@ -1,0 +1,108 @@
+/** Abuse limits: requests per key and address, work per aggregation, time per statement. */
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import {
+  GAME_HEADERS,
+  OPERATOR_HEADERS,
+  PREFIX,
+  backends,
+  body,
+  makeApp,
+  operator,
+} from '../helpers.js';
+import { openStore, type Store } from '../../src/store/db.js';
+
+describe.each(backends())('limits on $name', (backend) => {
+  let store: Store;
+  let limited: FastifyInstance;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    store = await backend.open();
+    limited = await makeApp(store, { rateLimit: { max: 3, windowMs: 60_000 } });
+    app = await makeApp(store, {
+      pipelineLimits: { maxStages: 3, maxScanned: 5, maxDocuments: 4 },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+    await app.close();
+    await store.close();
+  });
+
+  it('counts requests per key and address, answering 429 with the error shape past the limit', async () => {
+    const find = (headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
+      limited.inject({
+        method: 'POST',
+        url: `${PREFIX}find`,
+        headers,
+        remoteAddress,
+        payload: body('Area'),
+      });
+    for (let i = 0; i < 3; i++) expect((await find(GAME_HEADERS)).statusCode).toBe(200);
+    const over = await find(GAME_HEADERS);
+    expect(over.statusCode).toBe(429);
+    expect(JSON.parse(over.body)).toMatchObject({ error_code: 'TooManyRequests' });
+    expect(over.headers['retry-after']).toBeDefined();
+    expect((await find(OPERATOR_HEADERS)).statusCode).toBe(200);
+    expect((await find(GAME_HEADERS, '192.0.2.7')).statusCode).toBe(200);
+  });
+
+  describe('aggregation work', () => {
+    const aggregate = (pipeline: unknown[]) =>
+      operator.post(app, 'aggregate', body('JogadorLog', { pipeline }));
+    beforeAll(async () => {
+      const documents = Array.from({ length: 10 }, (_, i) => ({ i }));
+      await operator.ok(app, 'insertMany', 'JogadorLog', { documents });
+    });
+
+    it.each([
+      [
+        'more stages than allowed',
+        [{ $match: {} }, { $match: {} }, { $match: {} }, { $count: 'n' }],
+      ],
+      [
+        'counting more documents than may be read',
+        [{ $match: { i: { $gte: 0 } } }, { $count: 'n' }],
+      ],
+      ['reading more documents than allowed', [{ $project: { i: 1 } }, { $count: 'n' }]],
+      ['answering more documents than allowed', [{ $match: { i: { $lt: 5 } } }]],
+    ])('%s answers 400', async (_case, pipeline) => {
+      const r = await aggregate(pipeline);
+      expect(r.status, r.text).toBe(400);
+    });
+
+    it.each([
+      ['a count within the read cap', [{ $match: { i: { $lt: 5 } } }, { $count: 'n' }], [{ n: 5 }]],
+      [
+        'a sorted first page',
+        [{ $sort: { i: -1 } }, { $limit: 2 }, { $project: { _id: 0 } }],
+        [{ i: 9 }, { i: 8 }],
+      ],
+    ])('%s is answered', async (_case, pipeline, expected) => {
+      const r = await aggregate(pipeline);
+      expect(r.status, r.text).toBe(200);
+      expect((r.body as { documents: unknown[] }).documents).toEqual(expected);
+    });
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('statements on PostgreSQL', () => {
+  // PGlite runs statements in this process and cannot interrupt one: it has no such limit.
+  it('run under the configured statement timeout', async () => {
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const store = await openStore({
+      kind: 'postgres',
+      url: process.env.TEST_DATABASE_URL!,
+      schema,
+      statementTimeoutMs: 120_000,
+    });
+    try {
+      const [row] = await store.query<{ statement_timeout: string }>('SHOW statement_timeout');
+      expect(row.statement_timeout).toBe('2min');
+    } finally {
+      await store.query(`DROP SCHEMA ${schema} CASCADE`);
+      await store.close();
+    }
+  });
+});
