@@ -5,10 +5,12 @@ import { openStore } from '../../../../../server/src/store/db';
 import { settings } from '../../../settings';
 
 export const TEST_API_KEY = 'Brimora0123456789Brimora0123456789Brimora0123456789Brimora012345';
+/** What the tests themselves send with: the game's key may not seed or empty collections. */
+const TEST_OPERATOR_KEY = 'Operator0123456789Operator0123456789Operator0123456789Operator01';
 
 export interface RunningDataService {
   url: string;
-  /** Sends one action as a plain client would, and answers the parsed body. */
+  /** Sends one action with the operator's key, and answers the parsed body. */
   call(action: string, collection: string, members?: Record<string, unknown>): Promise<unknown>;
   /** Empties every collection, so that each test starts from an empty service. */
   clear(): Promise<void>;
@@ -19,7 +21,7 @@ const COLLECTIONS = ['Jogador', 'JogadorLog', 'JogadorArea', 'JogadorPergunta', 
 
 export async function startDataService(): Promise<RunningDataService> {
   const store = await openStore({ kind: 'pglite' });
-  const app = await buildApp({ store, apiKey: TEST_API_KEY });
+  const app = await buildApp({ store, apiKey: TEST_API_KEY, operatorKey: TEST_OPERATOR_KEY });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -29,7 +31,7 @@ export async function startDataService(): Promise<RunningDataService> {
       `${url}/app/${settings.appId}/endpoint/data/beta/action/${action}`,
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'api-key': TEST_API_KEY },
+        headers: { 'content-type': 'application/json', 'api-key': TEST_OPERATOR_KEY },
         body: JSON.stringify({
           collection,
           database: 'brimora',
