@@ -4,13 +4,9 @@ import { S } from '../generated/l10n';
 import { globals } from '../globals';
 import { setShareSheet } from '../platform/share';
 import { AppBarBrimora } from './appbar_screen';
-import { FIRST_SCREEN, INICIO_ROUTE, openScreen, sql } from './screen_test_kit';
+import { FIRST_SCREEN, INICIO_ROUTE, openScreen, sql, startScreenTest } from './screen_test_kit';
 
-beforeEach(async () => {
-  await S.load({ languageCode: 'pt' });
-  globals.idiomaAtual = 'pt';
-  globals.telaAtual = 'categorias';
-});
+beforeEach(() => startScreenTest('categorias'));
 
 /** The bar's five stars, once the counts have been read. */
 async function litStars(expected: number) {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { PerguntaDao } from '../dao/pergunta_dao';
 import { topBarStars } from '../game/progress_display';
@@ -10,6 +10,7 @@ import { shareText } from '../platform/share';
 import { ariaLabel } from '../ui/aria_labels';
 import { h, w } from '../ui/sizing';
 import { OutlineStars } from '../ui/stars';
+import '../ui/widgets.css';
 import './appbar_screen.css';
 
 // Kept out of the first screen's bundle: it is only needed once the player asks for it.
@@ -51,6 +52,37 @@ function Photo({ url }: { url: string }) {
   return <img className="appbar-photo" src={url} alt="" onError={() => setFailed(url)} />;
 }
 
+/** A picture-only button of the bar; `label` names it for assistive technology. */
+function BarButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="plain-button appbar-button"
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A picture in the rounded white box above a label. */
+function BoxedPicture({ src }: { src: string }) {
+  return (
+    <span className="appbar-box" style={{ width: w(13), height: h(2.8) }}>
+      <img src={src} alt="" />
+    </span>
+  );
+}
+
 /** The strip across the top of the menu screens: back, ranking, the player, partners, share. */
 export function AppBarBrimora() {
   const navigator = useNavigator();
@@ -75,18 +107,15 @@ export function AppBarBrimora() {
     <header className="appbar" style={{ height: h(20) }}>
       {jogador && (
         <>
+          <BarButton label={ariaLabel('voltar')} onClick={back}>
+            <img src="/images/btn-return-branco.png" alt="" style={{ height: h(3) }} />
+          </BarButton>
           <button
             type="button"
-            className="appbar-button"
-            aria-label={ariaLabel('voltar')}
-            onClick={back}
+            className="plain-button appbar-button appbar-labelled"
+            onClick={openRanking}
           >
-            <img src="/images/btn-return-branco.png" alt="" style={{ height: h(3) }} />
-          </button>
-          <button type="button" className="appbar-button appbar-labelled" onClick={openRanking}>
-            <span className="appbar-box" style={{ width: w(13), height: h(2.8) }}>
-              <img src="/images/trofeu.png" alt="" />
-            </span>
+            <BoxedPicture src="/images/trofeu.png" />
             <span style={text}>Ranking</span>
           </button>
           <div className="appbar-player" style={text}>
@@ -96,19 +125,12 @@ export function AppBarBrimora() {
             <span>{jogador.qt_score}</span>
           </div>
           <div className="appbar-labelled appbar-partners">
-            <span className="appbar-box" style={{ width: w(13), height: h(2.8) }}>
-              <img src="/images/parceiros.png" alt="" />
-            </span>
+            <BoxedPicture src="/images/parceiros.png" />
             <span style={text}>Parceiros</span>
           </div>
-          <button
-            type="button"
-            className="appbar-button"
-            aria-label={ariaLabel('compartilhar')}
-            onClick={share}
-          >
+          <BarButton label={ariaLabel('compartilhar')} onClick={share}>
             <img src="/images/btn-compartilhar.png" alt="" style={{ height: h(2.8) }} />
-          </button>
+          </BarButton>
         </>
       )}
     </header>

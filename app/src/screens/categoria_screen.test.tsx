@@ -1,7 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../generated/l10n';
 import { globals } from '../globals';
 import { CategoriaScreen } from './categoria_screen';
 import {
@@ -9,16 +8,11 @@ import {
   addQuestion,
   jogador,
   openScreen,
-  recordAudio,
   sql,
+  startScreenTest,
 } from './screen_test_kit';
 
-beforeEach(async () => {
-  await S.load({ languageCode: 'pt' });
-  recordAudio();
-  globals.idiomaAtual = 'pt';
-  globals.telaAtual = 'categorias';
-});
+beforeEach(() => startScreenTest('categorias'));
 
 const tile = (name: RegExp) => screen.findByRole('button', { name });
 

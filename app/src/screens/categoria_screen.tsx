@@ -15,6 +15,7 @@ import { useBackHandler, useNavigator } from '../navigation/navigator';
 import { colours } from '../ui/colours';
 import { Loading } from '../ui/loading';
 import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
+import { useRead } from '../ui/read';
 import { h, w } from '../ui/sizing';
 import { AppBarBrimora } from './appbar_screen';
 import { Classes } from './classes_screen';
@@ -120,22 +121,8 @@ function CategoriaTile({
   onTap: (tile: Tile, area: Area | null) => void;
 }) {
   const s = useS();
-  const [area, setArea] = useState<Area | null>(null);
-  const [progress, setProgress] = useState<Progress | null>(null);
-  useEffect(() => {
-    let live = true;
-    new AreaDAO()
-      .getArea(tile.area)
-      .then((read) => live && setArea(read))
-      .catch(() => undefined);
-    tile
-      .progress(manuais)
-      .then((read) => live && setProgress(read))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [tile, manuais, build]);
+  const area = useRead(() => new AreaDAO().getArea(tile.area), [tile, manuais, build]) ?? null;
+  const progress = useRead(() => tile.progress(manuais), [tile, manuais, build]);
 
   const line = area && progress ? progressLine(area.nr_level, progress.done, progress.total) : null;
   return (

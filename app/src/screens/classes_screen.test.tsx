@@ -1,17 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../generated/l10n';
-import { globals } from '../globals';
 import { Classes } from './classes_screen';
-import { addQuestion, jogador, openScreen, recordAudio, sql } from './screen_test_kit';
+import { addQuestion, jogador, openScreen, sql, startScreenTest } from './screen_test_kit';
 
-beforeEach(async () => {
-  await S.load({ languageCode: 'pt' });
-  globals.idiomaAtual = 'pt';
-  globals.telaAtual = 'classes';
-  recordAudio();
-});
+beforeEach(() => startScreenTest('classes'));
 
 /** A class tile once its question list has been read. */
 async function classTile(name: string) {

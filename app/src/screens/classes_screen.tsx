@@ -1,21 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AreaDAO } from '../dao/area_dao';
-import { JogadorDAO } from '../dao/jogador_dao';
 import { PerguntaDao } from '../dao/pergunta_dao';
 import { countAnswered } from '../game/area_progress';
 import { progressLine } from '../game/progress_display';
 import { isUnlocked } from '../game/unlocking';
 import { useS, type S } from '../generated/l10n';
 import type { Area } from '../models/area';
-import type { Pergunta } from '../models/pergunta';
 import { useNavigator } from '../navigation/navigator';
 import { colours } from '../ui/colours';
 import { Loading } from '../ui/loading';
 import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
+import { useRead } from '../ui/read';
 import { h, w } from '../ui/sizing';
 import { AppBarBrimora } from './appbar_screen';
-import { PerguntaScreen } from './pergunta_screen';
-import './menus.css';
+import { MenuTitle, playArea } from './menus';
 
 interface ClassTile {
   area: number;
@@ -61,34 +59,26 @@ function ClassTileView({
   onTap: () => void;
 }) {
   const s = useS();
-  const [perguntas, setPerguntas] = useState<Pergunta[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    new PerguntaDao()
-      .getListaPerguntas(tile.area)
-      .then((read) => live && setPerguntas(read))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [tile, build]);
-
+  const perguntas = useRead(() => new PerguntaDao().getListaPerguntas(tile.area), [tile, build]);
   const level = area?.nr_level ?? null;
+  const unlocked = isUnlocked(area?.fl_liberado ?? null);
   return (
     <MenuTile
       sizes={SIZES}
       colour={tile.colour}
       picture={`/images/${tile.picture}.png`}
-      padlockOpen={tile.area === ALWAYS_OPEN_PADLOCK || isUnlocked(area?.fl_liberado ?? null)}
+      padlockOpen={tile.area === ALWAYS_OPEN_PADLOCK || unlocked}
       column={
-        perguntas && {
-          name: tile.name(s),
-          line: progressLine(level, countAnswered(perguntas), perguntas.length),
-          score: area?.qt_score ?? null,
-          level,
-        }
+        perguntas
+          ? {
+              name: tile.name(s),
+              line: progressLine(level, countAnswered(perguntas), perguntas.length),
+              score: area?.qt_score ?? null,
+              level,
+            }
+          : null
       }
-      locked={!isUnlocked(area?.fl_liberado ?? null)}
+      locked={!unlocked}
       rounded={false}
       onClick={onTap}
     />
@@ -99,27 +89,13 @@ function ClassTileView({
 export function Classes() {
   const navigator = useNavigator();
   const s = useS();
-  const [classes, setClasses] = useState<Area[] | null>(null);
+  // Counts the returns from the questions: each one reads the classes and their counts afresh.
   const [build, setBuild] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    new AreaDAO()
-      .getListaClasses()
-      .then((read) => live && setClasses(read))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [build]);
+  const classes = useRead(() => new AreaDAO().getListaClasses(), [build]);
 
   const tap = async (area: Area | undefined) => {
     if (!area || !isUnlocked(area.fl_liberado)) return;
-    const jogadores = new JogadorDAO();
-    const jogador = await jogadores.getJogador();
-    jogador.fk_area_selecionada = area.id;
-    await jogadores.updateJogador(jogador);
-    await navigator.push(<PerguntaScreen />);
+    await playArea(navigator, area.id);
     setBuild((count) => count + 1);
   };
 
@@ -127,22 +103,11 @@ export function Classes() {
     <div className="menu-screen">
       <AppBarBrimora />
       <main className="menu-panel menu-panel-tiles" style={{ height: h(80) }}>
-        {classes === null ? (
+        {classes === undefined ? (
           <Loading />
         ) : (
           <>
-            <h1
-              className="menu-title"
-              style={{
-                width: w(45),
-                height: h(3.5),
-                fontSize: h(2),
-                background: colours.lightBlue,
-                margin: 0,
-              }}
-            >
-              {s.classes}
-            </h1>
+            <MenuTitle background={colours.lightBlue}>{s.classes}</MenuTitle>
             {CLASS_TILES.map((tile) => {
               const area = classes.find((candidate) => candidate.id === tile.area);
               return (

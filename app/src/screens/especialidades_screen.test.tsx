@@ -10,16 +10,11 @@ import {
   addSpecialty,
   jogador,
   openScreen,
-  recordAudio,
   sql,
+  startScreenTest,
 } from './screen_test_kit';
 
-beforeEach(async () => {
-  await S.load({ languageCode: 'pt' });
-  globals.idiomaAtual = 'pt';
-  globals.telaAtual = 'escpecialidades';
-  recordAudio();
-});
+beforeEach(() => startScreenTest('escpecialidades'));
 
 async function cellNames() {
   await screen.findByRole('heading', { name: 'Especialidades' });

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AreaDAO } from '../dao/area_dao';
-import { JogadorDAO } from '../dao/jogador_dao';
 import { sortedByName } from '../game/specialty_order';
 import { showsOpenPadlock } from '../game/unlocking';
 import { useS } from '../generated/l10n';
@@ -9,11 +8,11 @@ import type { Area } from '../models/area';
 import { useBackHandler, useNavigator } from '../navigation/navigator';
 import { colours } from '../ui/colours';
 import { Padlock } from '../ui/padlock';
-import { h, w } from '../ui/sizing';
+import { useRead } from '../ui/read';
+import { h } from '../ui/sizing';
 import { LevelStars } from '../ui/stars';
 import { AppBarBrimora } from './appbar_screen';
-import { PerguntaScreen } from './pergunta_screen';
-import './menus.css';
+import { MenuTitle, playArea } from './menus';
 
 function readSpecialties(): Promise<Area[]> {
   const areas = new AreaDAO();
@@ -52,30 +51,17 @@ export function EspecialidadesScreen() {
   const navigator = useNavigator();
   const s = useS();
   const idioma = globals.idiomaAtual;
-  const [specialties, setSpecialties] = useState<Area[] | null>(null);
+  // Counts the returns from the questions: each one reads the specialties afresh.
   const [build, setBuild] = useState(0);
+  const specialties = useRead(() => readSpecialties().then(sortedByName), [build, idioma]);
 
   useBackHandler(() => {
     navigator.popToFirst();
     return false;
   });
 
-  useEffect(() => {
-    let live = true;
-    readSpecialties()
-      .then((read) => live && setSpecialties(sortedByName(read)))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [build, idioma]);
-
   const tap = async (area: Area) => {
-    const jogadores = new JogadorDAO();
-    const jogador = await jogadores.getJogador();
-    jogador.fk_area_selecionada = area.id;
-    await jogadores.updateJogador(jogador);
-    await navigator.push(<PerguntaScreen />);
+    await playArea(navigator, area.id);
     setBuild((count) => count + 1);
   };
 
@@ -85,18 +71,9 @@ export function EspecialidadesScreen() {
       <main className="specialties-panel" style={{ height: h(80), background: colours.lightBlue }}>
         {specialties && (
           <>
-            <h1
-              className="menu-title"
-              style={{
-                width: w(45),
-                height: h(3.5),
-                fontSize: h(2),
-                background: '#fff',
-                color: colours.lightBlue,
-              }}
-            >
+            <MenuTitle background="#fff" color={colours.lightBlue}>
               {s.especialidades}
-            </h1>
+            </MenuTitle>
             <div className="specialties-grid">
               {specialties.map((area) => (
                 <SpecialtyCell

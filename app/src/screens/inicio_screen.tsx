@@ -10,6 +10,7 @@ import { exitApp } from '../platform/app_exit';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
 import { keepStorageOnceThereIsProgress } from '../platform/persistent_storage';
 import { shareText } from '../platform/share';
+import { useRead } from '../ui/read';
 import { h, w } from '../ui/sizing';
 import { CategoriaScreen } from './categoria_screen';
 import { Avatar, avatarNumber } from './inicio_avatar';
@@ -23,22 +24,6 @@ import './inicio_screen.css';
 const PORTUGUESE_CONFIG = 'Configurações';
 
 const SHARE_LABEL: Readonly<Record<Idioma, string>> = { pt: 'Compartilhar', es: 'Compartir' };
-
-/** The last value a read gave; a new read starts whenever `key` changes. */
-function useRead<T>(read: () => Promise<T>, key: unknown): T | undefined {
-  const [value, setValue] = useState<T>();
-  useEffect(() => {
-    let current = true;
-    read().then(
-      (result) => current && setValue(() => result),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [read, key]);
-  return value;
-}
 
 async function readPlayer(): Promise<{ jogador: Jogador; posicao: string }> {
   const dao = new JogadorDAO();
@@ -69,21 +54,11 @@ export function Inicio(): ReactNode {
   // Every redraw reads the player, the avatar and the badges afresh.
   const [redraws, redraw] = useReducer((count: number) => count + 1, 0);
   const drawKey = `${redraws}:${S.currentLocale}`;
-  const [settingsRecord, setSettingsRecord] = useState<Jogador | null>(null);
+  // The record the settings write back to: read once, then changed in place by the switches.
+  const settingsRecord = useRead(() => new JogadorDAO().getJogador(), []) ?? null;
   const [idioma, setIdioma] = useState(globals.idiomaAtual === 'pt');
   const [panelOpen, setPanelOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    new JogadorDAO().getJogador().then(
-      (jogador) => current && setSettingsRecord(jogador),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const own = createAudioPlayer();
@@ -187,9 +162,9 @@ export function Inicio(): ReactNode {
 }
 
 function Body({ drawKey, onPlay }: { drawKey: string; onPlay: () => void }): ReactNode {
-  const read = useRead(readPlayer, drawKey);
-  const avatar = useRead(readAvatar, drawKey);
-  const especialidades = useRead(readEspecialidades, drawKey);
+  const read = useRead(readPlayer, [drawKey]);
+  const avatar = useRead(readAvatar, [drawKey]);
+  const especialidades = useRead(readEspecialidades, [drawKey]);
   if (!read) return <main className="inicio-body" />;
   const { jogador, posicao } = read;
   const urlPhoto = jogador.cd_url_photo ?? '';

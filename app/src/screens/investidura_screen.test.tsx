@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type confetti from 'canvas-confetti';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
-import { globals } from '../globals';
 import { setConfettiCannonFactory } from '../platform/confetti';
 import { InvestiduraScreen } from './investidura_screen';
 import {
@@ -12,6 +10,7 @@ import {
   openScreen,
   recordAudio,
   sql,
+  startScreenTest,
 } from './screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn(() => Promise.resolve()));
@@ -26,9 +25,7 @@ let bursts: confetti.Options[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await S.load({ languageCode: 'pt' });
-  globals.sonsAtivos = true;
-  players = recordAudio();
+  players = await startScreenTest();
   bursts = [];
   setConfettiCannonFactory(() => ({ fire: (o) => bursts.push(o), reset: () => undefined }));
   sincronizaGeral.mockClear();

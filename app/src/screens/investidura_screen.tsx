@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AreaDAO } from '../dao/area_dao';
 import { MongoDAO } from '../dao/mongo_dao';
 import {
@@ -13,9 +13,11 @@ import { startInvestitureConfetti } from '../platform/confetti';
 import { ariaLabel } from '../ui/aria_labels';
 import { colours } from '../ui/colours';
 import { linear, useTween } from '../ui/motion';
+import { useRead } from '../ui/read';
 import { useScreenAudio } from '../ui/screen_audio';
 import { h } from '../ui/sizing';
 import { PerguntaScreen } from './pergunta_screen';
+import '../ui/widgets.css';
 import './quiz.css';
 
 const STAGING_MS = 2000;
@@ -35,8 +37,6 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
   const navigator = useNavigator();
   const s = useS();
   const audio = useScreenAudio();
-  const [nextClass, setNextClass] = useState(DEFAULT_NEXT_CLASS);
-  const [cdImagem, setCdImagem] = useState<string | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
@@ -47,20 +47,14 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
   useEffect(() => {
     console.log('sincroniza_investidura');
     void new MongoDAO().sincronizaGeral().catch(() => undefined);
-    let live = true;
-    const areas = new AreaDAO();
-    areas
-      .getListaAreasInvestido()
-      .then((area) => live && setNextClass(nextClassNumber(area.id)))
-      .catch(() => undefined);
-    areas
-      .getArea(areaId)
-      .then((area) => live && setCdImagem(area.cd_imagem))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
   }, [areaId]);
+  const nextClass =
+    useRead(
+      () => new AreaDAO().getListaAreasInvestido().then((area) => nextClassNumber(area.id)),
+      [areaId],
+    ) ?? DEFAULT_NEXT_CLASS;
+  const cdImagem =
+    useRead(() => new AreaDAO().getArea(areaId).then((area) => area.cd_imagem), [areaId]) ?? null;
 
   const toCategories = () => navigator.pushNamedAboveFirst('/categoria');
   useBackHandler(() => {
@@ -96,13 +90,13 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
           style={{ height: h(20) }}
         />
         <div className="investidura-controls" style={{ fontSize: h(1.5) }}>
-          <button type="button" className="investidura-control" onClick={toCategories}>
+          <button type="button" className="plain-button investidura-control" onClick={toCategories}>
             <img src="/images/seta-direita.png" alt="" style={{ height: h(7) }} />
             {s.proximoNivel}
           </button>
           <button
             type="button"
-            className="investidura-control"
+            className="plain-button investidura-control"
             onClick={() => void navigator.push(<PerguntaScreen />)}
           >
             <img src="/images/btn-play-azul.png" alt="" style={{ height: h(7) }} />

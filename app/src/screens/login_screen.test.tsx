@@ -2,12 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
-import { S } from '../generated/l10n';
 import { globals } from '../globals';
 import { NavigatorProvider } from '../navigation/navigator';
 import { FakeSignInClient, setSignInClientFactory } from '../platform/sign_in';
 import { settings } from '../settings';
 import { LoginScreen } from './login_screen';
+import { startScreenTest } from './screen_test_kit';
 
 vi.mock('./inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
 vi.mock('../dao/mongo_dao', () => ({
@@ -25,9 +25,8 @@ beforeEach(async () => {
     requestedScopes = scopes;
     return client;
   });
-  globals.idiomaAtual = 'pt';
   settings.googleClientId = '';
-  await S.load({ languageCode: 'pt' });
+  await startScreenTest();
 });
 
 afterEach(() => vi.unstubAllGlobals());

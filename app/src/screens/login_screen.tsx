@@ -9,6 +9,7 @@ import { settings } from '../settings';
 import { colours } from '../ui/colours';
 import { h, w } from '../ui/sizing';
 import { Inicio } from './inicio_screen';
+import '../ui/widgets.css';
 import './login_screen.css';
 
 /** Offers the Google sign-in that registers the player, or going on without it. */
@@ -67,7 +68,7 @@ export function LoginScreen(): ReactNode {
   };
 
   return (
-    <main className="login" style={{ background: colours.darkBlue }}>
+    <main className="centred-screen" style={{ background: colours.darkBlue }}>
       <img src="/images/icone-branco-novo.png" alt="Brimora" style={{ height: h(20) }} />
       <button
         type="button"
@@ -81,7 +82,7 @@ export function LoginScreen(): ReactNode {
       <p className="login-text">{s.login}</p>
       <div className="login-google" style={{ height: h(4) }}>
         {busy ? (
-          <div className="login-progress" role="progressbar" aria-label={s.login} />
+          <div className="spinner login-progress" role="progressbar" aria-label={s.login} />
         ) : (
           <button type="button" className="login-google-button" onClick={() => void handleSignIn()}>
             <img src="/images/google.png" alt="Google" style={{ height: h(4) }} />

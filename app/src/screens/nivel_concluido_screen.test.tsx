@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
-import { globals } from '../globals';
 import { NivelConcluidoScreen } from './nivel_concluido_screen';
-import { CATEGORIA_ROUTE, FIRST_SCREEN, openScreen, recordAudio } from './screen_test_kit';
+import {
+  CATEGORIA_ROUTE,
+  FIRST_SCREEN,
+  openScreen,
+  recordAudio,
+  startScreenTest,
+} from './screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn(() => Promise.reject(new Error('offline'))));
 vi.mock('../dao/mongo_dao', () => ({
@@ -16,9 +20,7 @@ let players: ReturnType<typeof recordAudio>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await S.load({ languageCode: 'pt' });
-  globals.sonsAtivos = true;
-  players = recordAudio();
+  players = await startScreenTest();
   sincronizaGeral.mockClear();
 });
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
 import { globals } from '../globals';
 import { randomIndex } from '../platform/random';
 import { PerguntaScreen } from './pergunta_screen';
@@ -12,6 +11,7 @@ import {
   openScreen,
   recordAudio,
   sql,
+  startScreenTest,
 } from './screen_test_kit';
 
 vi.mock('../platform/random', () => ({ randomIndex: vi.fn(() => 0) }));
@@ -22,10 +22,7 @@ let players: ReturnType<typeof recordAudio>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await S.load({ languageCode: 'pt' });
-  globals.idiomaAtual = 'pt';
-  globals.sonsAtivos = true;
-  players = recordAudio();
+  players = await startScreenTest();
   vi.mocked(randomIndex).mockClear();
   await addSpecialty({ id: AREA, nome: 'Aves' });
   await sql('UPDATE jogador SET fk_area_selecionada = ?', [AREA]);

@@ -98,6 +98,33 @@ function Alternatives({
   );
 }
 
+/** A button of the row under the alternatives, drawn by its picture alone. */
+function Control({
+  kind,
+  label,
+  width,
+  picture,
+  onClick,
+}: {
+  kind: 'grey' | 'confirm';
+  label: string;
+  width: string;
+  picture: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`control ${kind}`}
+      aria-label={label}
+      style={{ width, height: h(6) }}
+      onClick={onClick}
+    >
+      <img src={`/images/${picture}.png`} alt="" style={{ height: h(4) }} />
+    </button>
+  );
+}
+
 /** One question of the selected area against the 30-second countdown; it serves a whole run. */
 export function PerguntaScreen() {
   const navigator = useNavigator();
@@ -231,33 +258,27 @@ export function PerguntaScreen() {
         <Alternatives texts={texts} highlighted={highlighted} onChoose={choose} />
       </div>
       <div className="control-row" style={{ width: w(90) }}>
-        <button
-          type="button"
-          className="control grey"
-          aria-label={ariaLabel('voltar')}
-          style={{ width: w(18), height: h(6) }}
+        <Control
+          kind="grey"
+          label={ariaLabel('voltar')}
+          width={w(18)}
+          picture="btn-seta-esquerda"
           onClick={leave}
-        >
-          <img src="/images/btn-seta-esquerda.png" alt="" style={{ height: h(4) }} />
-        </button>
-        <button
-          type="button"
-          className="control confirm"
-          aria-label={ariaLabel('confirmar')}
-          style={{ width: w(50), height: h(6) }}
+        />
+        <Control
+          kind="confirm"
+          label={ariaLabel('confirmar')}
+          width={w(50)}
+          picture="btn-play-azul"
           onClick={() => void confirm()}
-        >
-          <img src="/images/btn-play-azul.png" alt="" style={{ height: h(4) }} />
-        </button>
-        <button
-          type="button"
-          className="control grey"
-          aria-label={ariaLabel('pular')}
-          style={{ width: w(18), height: h(6) }}
+        />
+        <Control
+          kind="grey"
+          label={ariaLabel('pular')}
+          width={w(18)}
+          picture="btn-seta-direita"
           onClick={skip}
-        >
-          <img src="/images/btn-seta-direita.png" alt="" style={{ height: h(4) }} />
-        </button>
+        />
       </div>
       <BannerAd />
     </div>

@@ -1,7 +1,5 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
-import { globals } from '../globals';
 import {
   barsOf,
   firstPlaceOf,
@@ -12,6 +10,7 @@ import {
   seedPlayer,
 } from './ranking_screen.fixtures';
 import { RankingProximidadeScreen } from './ranking_proximidade_screen';
+import { startScreenTest } from './screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn<() => Promise<void>>());
 vi.mock('../dao/mongo_dao', () => ({
@@ -27,8 +26,7 @@ afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   sincronizaGeral.mockReset().mockResolvedValue(undefined);
-  globals.idiomaAtual = 'pt';
-  await S.load({ languageCode: 'pt' });
+  await startScreenTest();
 });
 
 async function open() {

@@ -16,6 +16,7 @@ import {
   seedPlayer,
 } from './ranking_screen.fixtures';
 import { RankingScreen } from './ranking_screen';
+import { startScreenTest } from './screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn<() => Promise<void>>());
 vi.mock('../dao/mongo_dao', () => ({
@@ -31,8 +32,7 @@ afterEach(() => vi.restoreAllMocks());
 beforeEach(async () => {
   sincronizaGeral.mockReset().mockResolvedValue(undefined);
   setSignInClientFactory((scopes) => (signIn = new FakeSignInClient(scopes)));
-  globals.idiomaAtual = 'pt';
-  await S.load({ languageCode: 'pt' });
+  await startScreenTest();
 });
 
 /** Opens the ranking screen on a tab and waits for that tab's page to be drawn. */

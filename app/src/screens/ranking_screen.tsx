@@ -15,6 +15,7 @@ import { useNavigator } from '../navigation/navigator';
 import { createSignInClient } from '../platform/sign_in';
 import {
   AfterSynchronisation,
+  RankingIconButton,
   RankingMessage,
   RankingTopStrip,
   Spinner,
@@ -159,14 +160,7 @@ function SignInPage(props: { signingIn: boolean; onSignIn: () => void }): ReactN
       {props.signingIn ? (
         <Spinner width={h(4)} height={h(4)} />
       ) : (
-        <button
-          type="button"
-          className="ranking-icon-button"
-          aria-label={s.login}
-          onClick={props.onSignIn}
-        >
-          <img src="/images/google.png" alt="" style={{ height: h(4) }} />
-        </button>
+        <RankingIconButton label={s.login} picture="google" onClick={props.onSignIn} />
       )}
     </RankingMessage>
   );
@@ -208,14 +202,11 @@ function TabPage(props: {
       jogador={read.jogador}
       formatter={props.formatter}
       above={
-        <button
-          type="button"
-          className="ranking-icon-button"
-          aria-label={s.rankingPorProximidade}
+        <RankingIconButton
+          label={s.rankingPorProximidade}
+          picture="localizacao"
           onClick={props.onNearby}
-        >
-          <img src="/images/localizacao.png" alt="" style={{ height: h(4) }} />
-        </button>
+        />
       }
       podiumHeight={28}
       firstBadgeWidth={tab.firstBadgeWidth}

@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
 import { globals } from '../globals';
 import { setConfettiCannonFactory } from '../platform/confetti';
 import { RespostaScreen } from './resposta_screen';
@@ -12,6 +11,7 @@ import {
   recordAudio,
   rows,
   sql,
+  startScreenTest,
 } from './screen_test_kit';
 
 vi.mock('../dao/mongo_dao', () => ({
@@ -24,10 +24,7 @@ let players: ReturnType<typeof recordAudio>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await S.load({ languageCode: 'pt' });
-  globals.idiomaAtual = 'pt';
-  globals.sonsAtivos = true;
-  players = recordAudio();
+  players = await startScreenTest();
   setConfettiCannonFactory(() => ({ fire: () => undefined, reset: () => undefined }));
 });
 

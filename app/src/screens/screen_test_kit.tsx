@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { getDatabase } from '../database/app_database';
 import type { SqlValue } from '../database/engine';
 import { JogadorDAO } from '../dao/jogador_dao';
+import { S } from '../generated/l10n';
+import { globals, type TelaAtual } from '../globals';
 import type { Jogador } from '../models/jogador';
 import { NavigatorProvider, useNavigator, type Navigator } from '../navigation/navigator';
 import { RecordingAudioPlayer, setAudioPlayerFactory } from '../platform/audio';
@@ -51,6 +53,19 @@ export function recordAudio(): RecordingAudioPlayer[] {
     return player;
   });
   return players;
+}
+
+/**
+ * Where a screen test starts: the Portuguese catalogue and language, sound effects on, the screen
+ * the menus think they are on, and every audio player recorded. The globals outlive a test, so
+ * each test sets them again.
+ */
+export async function startScreenTest(
+  telaAtual: TelaAtual = 'categorias',
+): Promise<RecordingAudioPlayer[]> {
+  await S.load({ languageCode: 'pt' });
+  Object.assign(globals, { idiomaAtual: 'pt', sonsAtivos: true, telaAtual });
+  return recordAudio();
 }
 
 export async function sql(statement: string, args: readonly SqlValue[] = []): Promise<void> {

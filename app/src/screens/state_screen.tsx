@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { globals } from '../globals';
+import '../ui/widgets.css';
 import './state_screen.css';
 
 /** A full screen with one message and one button, in place of the game. */
@@ -13,7 +14,7 @@ function StateScreen({
   onAction: () => void;
 }): ReactNode {
   return (
-    <main className="state-screen">
+    <main className="centred-screen state-screen">
       <img src="/images/icone-branco-novo.png" alt="" />
       <h1>{title}</h1>
       <button type="button" onClick={onAction}>

@@ -1,17 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../generated/l10n';
-import { globals } from '../globals';
-import { openScreen, recordAudio } from './screen_test_kit';
+import { openScreen, recordAudio, startScreenTest } from './screen_test_kit';
 import { TempoEsgotado } from './tempo_esgotado_screen';
 
 let players: ReturnType<typeof recordAudio>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await S.load({ languageCode: 'pt' });
-  globals.sonsAtivos = true;
-  players = recordAudio();
+  players = await startScreenTest();
 });
 
 afterEach(() => vi.useRealTimers());

@@ -5,7 +5,7 @@ import './widgets.css';
 export function Loading() {
   return (
     <div className="loading" role="status">
-      <span className="loading-ring" aria-hidden="true" />
+      <span className="spinner loading-ring" aria-hidden="true" />
       <span style={{ fontSize: h(2) }}>Carregando</span>
     </div>
   );

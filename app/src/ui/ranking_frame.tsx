@@ -5,6 +5,7 @@ import { globals } from '../globals';
 import { useNavigator } from '../navigation/navigator';
 import { ariaLabel } from './aria_labels';
 import { h, w } from './sizing';
+import './widgets.css';
 import './ranking.css';
 
 /**
@@ -54,10 +55,27 @@ export function RankingTopStrip({ children }: { children?: ReactNode }): ReactNo
   );
 }
 
+/** A picture-only button of a ranking page, named for assistive technology by `label`. */
+export function RankingIconButton({
+  label,
+  picture,
+  onClick,
+}: {
+  label: string;
+  picture: string;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className="ranking-icon-button" aria-label={label} onClick={onClick}>
+      <img src={`/images/${picture}.png`} alt="" style={{ height: h(4) }} />
+    </button>
+  );
+}
+
 export function Spinner({ width, height }: { width: string; height: string }): ReactNode {
   return (
     <span className="ranking-spinner-box" style={{ width, height }}>
-      <span className="ranking-spinner" />
+      <span className="spinner ranking-spinner" />
     </span>
   );
 }

@@ -121,6 +121,13 @@ export function RankingPage(props: RankingPageProps): ReactNode {
   const pointsOf = (row: Ranking | undefined) =>
     row ? formatter.format(row.qt_pontuacao ?? 0) : '0';
   const nameOf = (row: Ranking | undefined) => (row ? displayName(row.nm_pessoa) : '-');
+  // A podium place still empty draws as a bar with "-" and no points.
+  const rowOf = (row: Ranking | undefined) => ({
+    own: isOwn(row),
+    photo: photoOf(row),
+    name: nameOf(row),
+    points: pointsOf(row),
+  });
 
   const [first, second, third] = lista;
   // Places 4 to 10 and the own bar only come with a list longer than the podium.
@@ -155,21 +162,10 @@ export function RankingPage(props: RankingPageProps): ReactNode {
           </div>
         </div>
         <div className="ranking-line" style={{ width: w(65), height: h(0.25) }} />
-        <Bar
-          place="2"
-          own={isOwn(second)}
-          photo={photoOf(second)}
-          name={nameOf(second)}
-          points={pointsOf(second)}
-          badge
-          prize="taca-prata"
-        />
+        <Bar place="2" {...rowOf(second)} badge prize="taca-prata" />
         <Bar
           place="3"
-          own={isOwn(third)}
-          photo={photoOf(third)}
-          name={nameOf(third)}
-          points={pointsOf(third)}
+          {...rowOf(third)}
           pointsHeight={third ? props.thirdPointsHeight : undefined}
           badge
           prize="taca-bronze"
@@ -182,10 +178,7 @@ export function RankingPage(props: RankingPageProps): ReactNode {
               <Bar
                 key={row.id ?? row.nr_posicao}
                 place={String(row.nr_posicao)}
-                own={isOwn(row)}
-                photo={photoOf(row)}
-                name={nameOf(row)}
-                points={pointsOf(row)}
+                {...rowOf(row)}
                 prize="medalha"
               />
             ))}

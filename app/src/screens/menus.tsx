@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { JogadorDAO } from '../dao/jogador_dao';
+import type { Navigator } from '../navigation/navigator';
+import { h, w } from '../ui/sizing';
+import { PerguntaScreen } from './pergunta_screen';
+import './menus.css';
+
+/** The heading of a menu panel, in the panel's own colours. */
+export function MenuTitle({
+  background,
+  color,
+  children,
+}: {
+  background: string;
+  color?: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <h1
+      className="menu-title"
+      style={{ width: w(45), height: h(3.5), fontSize: h(2), background, color }}
+    >
+      {children}
+    </h1>
+  );
+}
+
+/**
+ * Stores the area as the player's selection, then opens the questions. The question screen reads
+ * the selection, so the write is waited for; resolves once the player is back on the menu.
+ */
+export async function playArea(navigator: Navigator, areaId: number | null): Promise<void> {
+  const jogadores = new JogadorDAO();
+  const jogador = await jogadores.getJogador();
+  jogador.fk_area_selecionada = areaId;
+  await jogadores.updateJogador(jogador);
+  await navigator.push(<PerguntaScreen />);
+}

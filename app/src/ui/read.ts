@@ -1,0 +1,23 @@
+import { useEffect, useState, type DependencyList } from 'react';
+
+/**
+ * The value of the latest store read: undefined until the first arrives, then the last one, kept
+ * while a new read runs and when one fails. A new read starts whenever `deps` change; a read
+ * overtaken by a newer one, or by the unmount, is dropped.
+ */
+export function useRead<T>(read: () => Promise<T>, deps: DependencyList): T | undefined {
+  const [value, setValue] = useState<T>();
+  useEffect(() => {
+    let current = true;
+    read().then(
+      (result) => current && setValue(() => result),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+    // `deps` says what the read depends on, as for useEffect; the read itself is new each draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return value;
+}
