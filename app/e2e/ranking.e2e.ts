@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedAnswers } from './support/answers';
-import { launchChromium } from './support/chromium';
-import { openGame, screenshot } from './support/game';
-import { answer, nextQuestion } from './support/quiz';
+import { openGame, screenshot, useChromium } from './support/game';
+import { answerScarfRight } from './support/quiz';
 
 interface Player {
   name: string;
@@ -34,16 +33,11 @@ const DAVI: Player = {
 
 const OWN_ROW_BACKGROUND = 'rgb(170, 81, 139)';
 
-let browser: Browser;
+const browser = useChromium();
 let answers: Map<string, string>;
 
 beforeAll(async () => {
-  browser = await launchChromium();
   answers = await seedAnswers('pt');
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Signs in on the login screen with the local sign-in and waits for the home screen. */
@@ -58,15 +52,7 @@ async function signIn(page: Page, player: Player): Promise<void> {
 
 /** Answers the player's right answers in the scarf and goes back to the categories. */
 async function play(page: Page, player: Player): Promise<void> {
-  await page.getByRole('button', { name: 'PLAY' }).click();
-  await page.getByRole('button', { name: /Lenço/ }).click();
-  let question: string | null = null;
-  for (let answered = 0; answered < player.rightAnswers; answered++) {
-    question = await nextQuestion(page, question);
-    await answer(page, answers.get(question)!);
-    await page.getByText('Correto').waitFor();
-  }
-  await nextQuestion(page, question);
+  await answerScarfRight(page, answers, player.rightAnswers);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Ranking' }).waitFor();
 }
@@ -107,7 +93,7 @@ async function closeRanking(page: Page): Promise<void> {
 
 describe('the world ranking between two phones', () => {
   it('shows each player the other in score order with the own row highlighted, and restores a player on a third phone', async () => {
-    const rute = await openGame(browser);
+    const rute = await openGame(browser());
     await signIn(rute.page, RUTE);
     await play(rute.page, RUTE);
     // Opening the ranking uploads the score before it refreshes the lists.
@@ -115,7 +101,7 @@ describe('the world ranking between two phones', () => {
     expect(ruteFirstLook).toContainEqual({ name: 'Você', points: String(RUTE.score), own: true });
     await closeRanking(rute.page);
 
-    const davi = await openGame(browser);
+    const davi = await openGame(browser());
     await signIn(davi.page, DAVI);
     await play(davi.page, DAVI);
     const daviLook = await worldRanking(davi.page);
@@ -140,7 +126,7 @@ describe('the world ranking between two phones', () => {
       .waitFor({ timeout: 60_000 });
     await screenshot(rute.page, '31-ranking-proximidade');
 
-    const restored = await openGame(browser);
+    const restored = await openGame(browser());
     await signIn(restored.page, RUTE);
     await restored.page.getByText(`${RUTE.score} pts`).waitFor({ timeout: 60_000 });
 

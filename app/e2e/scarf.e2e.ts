@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedAnswers } from './support/answers';
-import { launchChromium } from './support/chromium';
-import { goPastLogin, openGame, screenshot } from './support/game';
+import { goPastLogin, openGame, screenshot, useChromium } from './support/game';
 import { answer, nextQuestion } from './support/quiz';
 
 /** 80 % of the 29 scarf questions is 23.2: the 24th answer invests. */
@@ -10,20 +8,12 @@ const ANSWERS_TO_INVEST = 24;
 /** 20 right answers of 100 and 4 streak bonuses of 200. */
 const SCORE_AT_INVESTITURE = 2800;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useChromium();
 
 describe('the scarf, from the first question to the classes', () => {
   it('invests the scarf at the 24th right answer, opens the classes and keeps the score', async () => {
     const answers = await seedAnswers('pt');
-    const { page, context, errors } = await openGame(browser);
+    const { page, context, errors } = await openGame(browser());
     await goPastLogin(page);
     await page.getByRole('button', { name: 'PLAY' }).click();
     await page.getByRole('button', { name: /Lenço/ }).waitFor();

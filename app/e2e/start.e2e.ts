@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { goPastLogin, openGame, screenshot } from './support/game';
+import { describe, expect, it } from 'vitest';
+import { goPastLogin, openGame, screenshot, useChromium } from './support/game';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useChromium();
 
 describe('starting the game', () => {
   it('shows the splash, then the login screen to a new player; AVANÇAR leads home', async () => {
-    const { page, context, errors } = await openGame(browser);
+    const { page, context, errors } = await openGame(browser());
     await page.getByRole('progressbar', { name: 'Linear progress indicator' }).waitFor();
     await screenshot(page, '01-splash');
 
@@ -36,7 +26,7 @@ describe('starting the game', () => {
   });
 
   it('asks before leaving on the browser back; "não" keeps the home screen', async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openGame(browser());
     await goPastLogin(page);
     await page.goBack();
     const dialog = page.getByRole('alertdialog', { name: 'Tem certeza que deseja sair?' });
@@ -54,7 +44,7 @@ describe('starting the game', () => {
   });
 
   it('switches to Spanish and keeps Spanish at the next start', async () => {
-    const { page, context, errors } = await openGame(browser);
+    const { page, context, errors } = await openGame(browser());
     await goPastLogin(page);
     await page.getByRole('button', { name: 'Configurações' }).click();
     await screenshot(page, '04-configuracoes');
@@ -75,7 +65,7 @@ describe('starting the game', () => {
   });
 
   it('registers a player through the local sign-in, who then starts on the home screen', async () => {
-    const { page, context, errors } = await openGame(browser);
+    const { page, context, errors } = await openGame(browser());
     await page.getByRole('button', { name: 'Google' }).click({ timeout: 30_000 });
     const dialog = page.getByRole('dialog', { name: 'Entrar' });
     await dialog.getByLabel('Nome').fill('Ana Souza');

@@ -2,9 +2,25 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { launchChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
+
+/** One Chromium for a test file: launched before its first test, closed after its last. */
+export function useChromium(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('Chromium is launched before the first test');
+    return browser;
+  };
+}
 
 const SCREENSHOTS =
   process.env.E2E_SCREENSHOTS ?? resolve(fileURLToPath(import.meta.url), '../../screenshots');

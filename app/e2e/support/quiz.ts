@@ -22,3 +22,23 @@ export async function answer(page: Page, alternative: string): Promise<void> {
     .click();
   await page.getByRole('button', { name: 'Confirmar' }).click();
 }
+
+/**
+ * From the home screen: opens the scarf, answers `count` questions right, each seen through to
+ * "Correto", and waits for the question after them, which it returns.
+ */
+export async function answerScarfRight(
+  page: Page,
+  answers: ReadonlyMap<string, string>,
+  count: number,
+): Promise<string> {
+  await page.getByRole('button', { name: 'PLAY' }).click();
+  await page.getByRole('button', { name: /Lenço/ }).click();
+  let question: string | null = null;
+  for (let answered = 0; answered < count; answered++) {
+    question = await nextQuestion(page, question);
+    await answer(page, answers.get(question)!);
+    await page.getByText('Correto').waitFor();
+  }
+  return nextQuestion(page, question);
+}
