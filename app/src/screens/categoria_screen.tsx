@@ -118,7 +118,8 @@ function CategoriaTile({
   manuais: readonly Pergunta[] | null;
   /** Changes each time the tiles are to be built from fresh reads. */
   build: number;
-  onTap: (tile: Tile, area: Area | null) => void;
+  /** Gets the tile's area as read so far, null while it is still being read. */
+  onTap: (area: Area | null) => void;
 }) {
   const s = useS();
   const area = useRead(() => new AreaDAO().getArea(tile.area), [tile, manuais, build]) ?? null;
@@ -139,7 +140,7 @@ function CategoriaTile({
       }}
       locked={tile.checksUnlock && area !== null && !isUnlocked(area.fl_liberado)}
       rounded
-      onClick={() => onTap(tile, area)}
+      onClick={() => onTap(area)}
     />
   );
 }
@@ -207,7 +208,7 @@ export function CategoriaScreen() {
             tile={tile}
             manuais={tile.area === AREA_MANUAIS ? manuais : null}
             build={build}
-            onTap={(t, a) => void tap(t, a).catch(() => undefined)}
+            onTap={(area) => void tap(tile, area).catch(() => undefined)}
           />
         ))}
       </main>

@@ -55,6 +55,7 @@ function ClassTileView({
 }: {
   tile: ClassTile;
   area: Area | undefined;
+  /** Changes each time the counts are to be read afresh. */
   build: number;
   onTap: () => void;
 }) {

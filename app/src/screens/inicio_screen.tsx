@@ -10,6 +10,7 @@ import { exitApp } from '../platform/app_exit';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
 import { keepStorageOnceThereIsProgress } from '../platform/persistent_storage';
 import { shareText } from '../platform/share';
+import { ariaLabel } from '../ui/aria_labels';
 import { useRead } from '../ui/read';
 import { h, w } from '../ui/sizing';
 import { CategoriaScreen } from './categoria_screen';
@@ -22,8 +23,6 @@ import { SettingsPanel } from './inicio_settings_panel';
 import './inicio_screen.css';
 
 const PORTUGUESE_CONFIG = 'Configurações';
-
-const SHARE_LABEL: Readonly<Record<Idioma, string>> = { pt: 'Compartilhar', es: 'Compartir' };
 
 async function readPlayer(): Promise<{ jogador: Jogador; posicao: string }> {
   const dao = new JogadorDAO();
@@ -139,7 +138,7 @@ export function Inicio(): ReactNode {
         <button
           type="button"
           className="inicio-share"
-          aria-label={SHARE_LABEL[globals.idiomaAtual]}
+          aria-label={ariaLabel('compartilhar')}
           onClick={() => void shareText(s.compartilhar).catch(() => undefined)}
         >
           <img src="/images/btn-compartilhar.png" alt="" style={{ width: w(12), height: h(2.6) }} />

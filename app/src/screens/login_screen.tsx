@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { useS } from '../generated/l10n';
 import { globals } from '../globals';
@@ -16,14 +16,11 @@ import './login_screen.css';
 export function LoginScreen(): ReactNode {
   const s = useS();
   const navigator = useNavigator();
-  const client = useMemo(() => createSignInClient(LOGIN_SCOPES), []);
+  const [client] = useState(() => createSignInClient(LOGIN_SCOPES));
   const [busy, setBusy] = useState(false);
-  // Kept up to date as the sign-in service reports it; nothing on the screen shows it.
-  const [, setAccount] = useState<GoogleAccount | null>(null);
 
   useEffect(() => {
     const unsubscribe = client.onCurrentUserChanged((account) => {
-      setAccount(account);
       // Only a real Google account has contacts to look up; local play has none.
       if (account && settings.googleClientId)
         void client

@@ -42,6 +42,12 @@ function prepare(pergunta: Pergunta): Shown {
   };
 }
 
+/** The alternatives to draw: four empty ones until the question has arrived. */
+function alternativeTexts(shown: Shown | null): (string | null)[] {
+  if (!shown) return [null, null, null, null];
+  return shown.twoAlternatives ? shown.alternativas.slice(0, 2) : shown.alternativas;
+}
+
 function Alternatives({
   texts,
   highlighted,
@@ -210,20 +216,15 @@ export function PerguntaScreen() {
     navigator.replace(<PerguntaScreen />);
   };
 
-  const texts = shown
-    ? shown.twoAlternatives
-      ? shown.alternativas.slice(0, 2)
-      : shown.alternativas
-    : [null, null, null, null];
-  const logo = globals.idiomaAtual === 'pt';
+  const portuguese = globals.idiomaAtual === 'pt';
   return (
     <div className="pergunta-screen" style={{ background: shown?.colour ?? '#fff' }}>
       <header className="pergunta-header" style={{ height: h(11) }}>
         <img src="/images/icone-branco-novo.png" alt="" style={{ height: h(4.5) }} />
         <img
-          src={logo ? '/images/logo.png' : '/images/logo_es.png'}
+          src={portuguese ? '/images/logo.png' : '/images/logo_es.png'}
           alt="Brimora"
-          style={{ height: logo ? h(4.5) : h(9.5) }}
+          style={{ height: portuguese ? h(4.5) : h(9.5) }}
         />
       </header>
       <div className="countdown-row" style={{ width: w(90) }}>
@@ -255,7 +256,7 @@ export function PerguntaScreen() {
         className="alternatives-panel"
         style={{ width: w(90), height: h(34), background: shown?.colour }}
       >
-        <Alternatives texts={texts} highlighted={highlighted} onChoose={choose} />
+        <Alternatives texts={alternativeTexts(shown)} highlighted={highlighted} onChoose={choose} />
       </div>
       <div className="control-row" style={{ width: w(90) }}>
         <Control

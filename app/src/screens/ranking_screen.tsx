@@ -242,7 +242,7 @@ export function RankingScreen(): ReactNode {
     setDrawing((count) => count + 1);
   };
 
-  const _loginGoogle = async () => {
+  const signIn = async () => {
     changeSigningIn(true);
     try {
       const account = await client.signIn();
@@ -278,7 +278,7 @@ export function RankingScreen(): ReactNode {
                 tab={tab}
                 formatter={formatter}
                 signingIn={signingIn}
-                onSignIn={() => void _loginGoogle()}
+                onSignIn={() => void signIn()}
                 onNearby={() => void openNearby()}
               />
             )}

@@ -121,7 +121,7 @@ export function RankingPage(props: RankingPageProps): ReactNode {
   const pointsOf = (row: Ranking | undefined) =>
     row ? formatter.format(row.qt_pontuacao ?? 0) : '0';
   const nameOf = (row: Ranking | undefined) => (row ? displayName(row.nm_pessoa) : '-');
-  // A podium place still empty draws as a bar with "-" and no points.
+  // What a bar shows of a row; a podium place nobody holds yet shows "-" and 0.
   const rowOf = (row: Ranking | undefined) => ({
     own: isOwn(row),
     photo: photoOf(row),
