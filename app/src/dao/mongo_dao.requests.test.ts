@@ -9,6 +9,7 @@ import * as requests from './data_service/requests';
 import { TEST_API_KEY } from './data_service/testing/data_service';
 import { player, registeredPlayer, withTestService } from './data_service/testing/fixtures';
 import { MongoDAO } from './mongo_dao';
+import { setIdTokenSource } from '../platform/sign_in';
 
 const ID = '65a1b2c3d4e5f60718293a4b';
 
@@ -170,9 +171,11 @@ describe('request bodies', () => {
       'aggregate',
       `{"collection":"Jogador",${ENVELOPE},"pipeline":[{"$geoNear":{"near":${POINT},"distanceField":"distancia","maxDistance":5000,"minDistance":0,"query":{"qtScore":{"$gt":4200}},"spherical":true}},{"$count":"posicao"}]}`,
     ],
-  ])('%s', (_, request, expectedAction, expectedBody) => {
+  ])('%s', (name, request, expectedAction, expectedBody) => {
     expect(request.action).toBe(expectedAction);
     expect(request.body).toBe(expectedBody);
+    // R1 to R8 read or write the player's own documents: they go with the ID token.
+    expect(request.ownDocuments).toBe(/^R[1-8]\b/.test(name));
   });
 
   it('sends absent place fields as null, matching players without a place', () => {
@@ -211,32 +214,63 @@ describe('on the wire', () => {
     process.env.TZ = tz;
   });
 
+  const THREE = [
+    'Content-type',
+    'application/json; charset=utf-8',
+    'Access-Control-Request-Headers',
+    '*',
+    'api-key',
+    TEST_API_KEY,
+  ];
+  /** The headers of ours a request carried, in order. */
+  const ours = (raw: string[]) =>
+    raw.flatMap((value, i) =>
+      i % 2 === 0 && [...THREE, 'Authorization'].includes(value) ? [value, raw[i + 1]!] : [],
+    );
+  const forOwnDocuments = (r: { action: string; body: string }) => {
+    const collection = (JSON.parse(r.body) as { collection: string }).collection;
+    if (collection === 'Area' || collection === 'Pergunta') return false;
+    return collection !== 'Jogador' || r.action === 'updateOne' || r.action === 'findOne';
+  };
+
   it('every request carries the query parameter and the three headers, in order, and the exact body', async () => {
     await registeredPlayer(env.service, { qt_score: 10 });
     await new MongoDAO().sincronizaGeral();
     expect(env.proxy.seen.length).toBeGreaterThan(3);
 
-    const expected = Object.entries(new MongoDAO().getHeaders()).flat();
-    expect(expected).toEqual([
-      'Content-type',
-      'application/json; charset=utf-8',
-      'Access-Control-Request-Headers',
-      '*',
-      'api-key',
-      TEST_API_KEY,
-    ]);
+    expect(Object.entries(new MongoDAO().getHeaders()).flat()).toEqual(THREE);
     for (const request of env.proxy.seen) {
       expect(request.url).toBe(
         `/app/data-ryljz/endpoint/data/beta/action/${request.action}?q=%7Bhttps%7D`,
       );
-      const ours = request.rawHeaders.flatMap((value, i) =>
-        i % 2 === 0 && expected.includes(value) ? [value, request.rawHeaders[i + 1]] : [],
-      );
-      expect(ours).toEqual(expected);
+      // The local sign-in has no ID token: no Authorization header at all.
+      expect(ours(request.rawHeaders)).toEqual(THREE);
     }
     const log = env.proxy.seen.find((r) => r.action === 'insertOne')!;
     const moment = Number(JSON.parse(log.body).document.dh_sincronizacao.$date.$numberLong);
     expect(log.body).toBe(requests.synchronisationLog(await player(), moment).body);
+  });
+
+  it('signed in with Google, R1 to R8 carry the ID token after the three headers, and only they', async () => {
+    const token = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJhbmEifQ.c2lnbmF0dXJl';
+    setIdTokenSource({ idToken: async () => token });
+    try {
+      await registeredPlayer(env.service, { qt_score: 1200 });
+      await new MongoDAO().getNovosDados();
+      await new MongoDAO().baixarServidor();
+      await new MongoDAO().sincronizaGeral();
+    } finally {
+      setIdTokenSource(null);
+    }
+    const own = env.proxy.seen.filter(forOwnDocuments);
+    expect(own.length).toBeGreaterThanOrEqual(5);
+    expect(env.proxy.seen.length).toBeGreaterThan(own.length);
+    for (const request of env.proxy.seen) {
+      const expected = forOwnDocuments(request)
+        ? [...THREE, 'Authorization', `Bearer ${token}`]
+        : THREE;
+      expect(ours(request.rawHeaders), request.body).toEqual(expected);
+    }
   });
 
   it('counts the last download from the local wall-clock time, converted to UTC', async () => {

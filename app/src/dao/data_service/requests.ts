@@ -9,6 +9,8 @@ import { dateValue, objectId, type GeoJsonPoint, type Json } from './wire';
 export interface DataServiceRequest {
   action: Action;
   body: string;
+  /** Reads or writes the player's own documents (R1 to R8): sent with the ID token. */
+  ownDocuments: boolean;
 }
 
 export const QUESTION_PAGE_SIZE = 1000;
@@ -19,7 +21,11 @@ type Members = { readonly [member: string]: Json };
 
 function request(action: Action, collection: string, members: Members): DataServiceRequest {
   const body = { collection, database: 'brimora', dataSource: 'BRIMORA', ...members };
-  return { action, body: JSON.stringify(body) };
+  return { action, body: JSON.stringify(body), ownDocuments: false };
+}
+
+function ownRequest(action: Action, collection: string, members: Members): DataServiceRequest {
+  return { ...request(action, collection, members), ownDocuments: true };
 }
 
 function playerId(jogador: Jogador) {
@@ -63,17 +69,17 @@ export function playerUpsert(jogador: Jogador, withScore: boolean): DataServiceR
     nmRegiao: jogador.nm_regiao,
     nmClube: jogador.nm_clube,
   };
-  return request('updateOne', 'Jogador', { filter, update: { $set: fields }, upsert: true });
+  return ownRequest('updateOne', 'Jogador', { filter, update: { $set: fields }, upsert: true });
 }
 
 /** R2 */
 export function playerIdLookup(jogador: Jogador): DataServiceRequest {
-  return request('findOne', 'Jogador', { filter: byLogin(jogador), projection: { _id: 1 } });
+  return ownRequest('findOne', 'Jogador', { filter: byLogin(jogador), projection: { _id: 1 } });
 }
 
 /** R3 */
 export function synchronisationLog(jogador: Jogador, epochMillis: number): DataServiceRequest {
-  return request('insertOne', 'JogadorLog', {
+  return ownRequest('insertOne', 'JogadorLog', {
     document: {
       idJogador: playerId(jogador),
       location: pointOf(jogador.user_location),
@@ -87,7 +93,7 @@ export function synchronisationLog(jogador: Jogador, epochMillis: number): DataS
 /** R4 */
 export function areaProgressUpsert(jogador: Jogador, area: Area): DataServiceRequest {
   const key = { idUsuario: playerId(jogador), idArea: area.id };
-  return request('updateOne', 'JogadorArea', {
+  return ownRequest('updateOne', 'JogadorArea', {
     filter: key,
     update: {
       $set: {
@@ -105,7 +111,7 @@ export function areaProgressUpsert(jogador: Jogador, area: Area): DataServiceReq
 /** R5 */
 export function questionProgressUpsert(jogador: Jogador, pergunta: Pergunta): DataServiceRequest {
   const key = { idUsuario: playerId(jogador), idPergunta: pergunta.id_pergunta };
-  return request('updateOne', 'JogadorPergunta', {
+  return ownRequest('updateOne', 'JogadorPergunta', {
     filter: key,
     update: {
       $set: { ...key, fl_em_respondida: pergunta.fl_em_respondida, qt_score: pergunta.qt_score },
@@ -116,17 +122,17 @@ export function questionProgressUpsert(jogador: Jogador, pergunta: Pergunta): Da
 
 /** R6 */
 export function playerRestore(jogador: Jogador): DataServiceRequest {
-  return request('findOne', 'Jogador', { filter: { _id: playerId(jogador) } });
+  return ownRequest('findOne', 'Jogador', { filter: { _id: playerId(jogador) } });
 }
 
 /** R7 */
 export function areaProgressDownload(jogador: Jogador): DataServiceRequest {
-  return request('find', 'JogadorArea', { filter: { idUsuario: playerId(jogador) } });
+  return ownRequest('find', 'JogadorArea', { filter: { idUsuario: playerId(jogador) } });
 }
 
 /** R8 */
 export function questionProgressDownload(jogador: Jogador): DataServiceRequest {
-  return request('find', 'JogadorPergunta', { filter: { idUsuario: playerId(jogador) } });
+  return ownRequest('find', 'JogadorPergunta', { filter: { idUsuario: playerId(jogador) } });
 }
 
 const modifiedSince = (epochMillis: number) => ({

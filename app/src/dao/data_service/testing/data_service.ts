@@ -1,6 +1,6 @@
 // The real data service, in this process, on the embedded PostgreSQL in memory (tests, benchmark).
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../../../../../server/src/app';
+import { buildApp, type AppOptions } from '../../../../../server/src/app';
 import { openStore } from '../../../../../server/src/store/db';
 import { settings } from '../../../settings';
 
@@ -19,9 +19,17 @@ export interface RunningDataService {
 
 const COLLECTIONS = ['Jogador', 'JogadorLog', 'JogadorArea', 'JogadorPergunta', 'Area', 'Pergunta'];
 
-export async function startDataService(): Promise<RunningDataService> {
+/** `identity`: Google sign-in configured, so the player's own documents need an ID token. */
+export async function startDataService(
+  options: Pick<AppOptions, 'identity'> = {},
+): Promise<RunningDataService> {
   const store = await openStore({ kind: 'pglite' });
-  const app = await buildApp({ store, apiKey: TEST_API_KEY, operatorKey: TEST_OPERATOR_KEY });
+  const app = await buildApp({
+    store,
+    apiKey: TEST_API_KEY,
+    operatorKey: TEST_OPERATOR_KEY,
+    ...options,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

@@ -25,11 +25,11 @@ const TEST_TIMEOUT_MS = 1500;
  * Starts the service and the proxy once for the file; before each test empties the service and
  * points the client at the proxy; after each test waits for work the client left running.
  */
-export function withTestService(): TestService {
+export function withTestService(options: Parameters<typeof startDataService>[0] = {}): TestService {
   const env = {} as TestService;
   let positions: MockInstance<() => Promise<void>>;
   beforeAll(async () => {
-    env.service = await startDataService();
+    env.service = await startDataService(options);
     env.proxy = await startFaultProxy(env.service.url);
   }, 60_000);
   afterAll(async () => {
