@@ -17,7 +17,7 @@ const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 // Phones' clocks drift; a few seconds either way is not an attack.
 const CLOCK_TOLERANCE_S = 30;
 
-export function unauthorized(message: string): ApiError {
+function unauthorized(message: string): ApiError {
   return new ApiError(401, 'InvalidSession', message);
 }
 

@@ -25,7 +25,7 @@ interface Held {
 }
 
 /** Lifetime in ms from Cache-Control max-age less Age; no max-age gives the floor. */
-export function lifetimeMs(headers: Headers): number {
+function lifetimeMs(headers: Headers): number {
   const maxAge = /(?:^|,)\s*max-age\s*=\s*(\d+)/i.exec(headers.get('cache-control') ?? '');
   if (!maxAge) return MIN_LIFETIME_MS;
   const age = Number(headers.get('age') ?? 0) || 0;

@@ -40,7 +40,7 @@ const PLAYER_FIELD: Readonly<Record<string, '_id' | 'idUsuario'>> = {
 const READS = new Set(['find', 'findOne', 'aggregate']);
 
 /** The player a filter's equalities pin, if any. */
-export function pinOf(collection: string, filter: Value | undefined): Pin | undefined {
+function pinOf(collection: string, filter: Value | undefined): Pin | undefined {
   if (!isDoc(filter)) return undefined;
   const eqs = equalities(filter);
   const field = PLAYER_FIELD[collection];
