@@ -132,12 +132,14 @@ describe.each(runs)('the game requests on $name', ({ backend, signedIn }) => {
     expect(r6.document.nmIgreja).toBe('Central');
   });
 
-  it.skipIf(signedIn)('R6 for an unknown id answers {"document": null}', async () => {
+  it('R6 for an unknown id answers {"document": null}; signed in, it is not the own player (403)', async () => {
     const r = await post(
       app,
       'findOne',
       body('Jogador', { filter: { _id: oid('0123456789abcdef01234567') } }),
+      await own(),
     );
+    if (signedIn) return void expect(r.status).toBe(403);
     expect(r.status).toBe(200);
     expect(r.text).toBe('{"document":null}');
   });
