@@ -12,7 +12,7 @@ import { openMemoryEngine } from '../src/database/memory_engine';
 import { MongoDAO } from '../src/dao/mongo_dao';
 import * as requests from '../src/dao/data_service/requests';
 import { send } from '../src/dao/data_service/transport';
-import { TEST_API_KEY } from '../src/dao/data_service/testing/data_service';
+import { TEST_API_KEY, TEST_OPERATOR_KEY } from '../src/dao/data_service/testing/data_service';
 import { dateValue } from '../src/dao/data_service/wire';
 import { settings } from '../src/settings';
 
@@ -53,6 +53,7 @@ async function startServiceProcess(): Promise<ServiceProcess> {
       PORT: '0',
       DATA_DIR: dataDir,
       API_KEY: TEST_API_KEY,
+      OPERATOR_API_KEY: TEST_OPERATOR_KEY,
       SAMPLE_CATALOGUE: 'off',
       LOG_LEVEL: 'info',
     },
@@ -83,7 +84,8 @@ async function publish(url: string, documents: object[]): Promise<void> {
     `${url}/app/${settings.appId}/endpoint/data/beta/action/insertMany`,
     {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'api-key': TEST_API_KEY },
+      // Publishing the catalogue is the operator's: the game's key only reads it.
+      headers: { 'content-type': 'application/json', 'api-key': TEST_OPERATOR_KEY },
       body: JSON.stringify({
         collection: 'Pergunta',
         database: 'brimora',

@@ -9,7 +9,7 @@ import * as requests from './data_service/requests';
 import { TEST_API_KEY } from './data_service/testing/data_service';
 import { player, registeredPlayer, withTestService } from './data_service/testing/fixtures';
 import { MongoDAO } from './mongo_dao';
-import { setIdTokenSource } from '../platform/sign_in';
+import { setIdTokenSource } from '../platform/google_id_tokens';
 
 const ID = '65a1b2c3d4e5f60718293a4b';
 

@@ -2,7 +2,7 @@
 // The client against a service that checks Google ID tokens (a local key stands in for Google's).
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../server/test/google';
-import { setIdTokenSource } from '../platform/sign_in';
+import { setIdTokenSource } from '../platform/google_id_tokens';
 import {
   documents,
   player,

@@ -1,4 +1,5 @@
 import { AccountListeners } from './account_listeners';
+import { loadGoogleScript } from './google_script';
 import { RememberedAccount } from './remembered_account';
 import type { GoogleAccount, SignInClient } from './sign_in';
 
@@ -26,27 +27,9 @@ interface GoogleIdentityServices {
   };
 }
 
-const SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 const USERINFO_URL = 'https://www.googleapis.com/oauth2/v3/userinfo';
 
-let script: Promise<GoogleIdentityServices> | null = null;
-
-/** Loads the Google script on the first sign-in only, never at start. */
-function loadGoogleIdentityServices(): Promise<GoogleIdentityServices> {
-  script ??= new Promise<GoogleIdentityServices>((resolve, reject) => {
-    const element = document.createElement('script');
-    element.src = SCRIPT_URL;
-    element.async = true;
-    element.onload = () =>
-      resolve((window as unknown as { google: GoogleIdentityServices }).google);
-    element.onerror = () => {
-      script = null;
-      reject(new Error('Google Identity Services could not be loaded'));
-    };
-    document.head.append(element);
-  });
-  return script;
-}
+const loadGoogleIdentityServices = () => loadGoogleScript() as Promise<GoogleIdentityServices>;
 
 /** Google Identity Services: an access token for the scopes, then the profile it grants. */
 export class GoogleIdentityClient implements SignInClient {

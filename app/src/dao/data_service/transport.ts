@@ -1,5 +1,5 @@
 import { httpClient, type HttpResponse } from '../../platform/http';
-import { idTokenSource } from '../../platform/sign_in';
+import { idTokenSource } from '../../platform/google_id_tokens';
 import { actionUrl, requestHeaders } from './endpoint';
 import type { DataServiceRequest } from './requests';
 

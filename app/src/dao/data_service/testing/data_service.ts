@@ -6,7 +6,7 @@ import { settings } from '../../../settings';
 
 export const TEST_API_KEY = 'Brimora0123456789Brimora0123456789Brimora0123456789Brimora012345';
 /** What the tests themselves send with: the game's key may not seed or empty collections. */
-const TEST_OPERATOR_KEY = 'Operator0123456789Operator0123456789Operator0123456789Operator01';
+export const TEST_OPERATOR_KEY = 'Operator0123456789Operator0123456789Operator0123456789Operator01';
 
 export interface RunningDataService {
   url: string;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
-import { GoogleIdTokens, idTokenExpiry, idTokenSource, type GoogleIdApi } from './sign_in';
+import { GoogleIdTokens, idTokenExpiry, idTokenSource, type GoogleIdApi } from './google_id_tokens';
 
 const NOW = 1_800_000_000_000;
 /** An unsigned JWT expiring `inSeconds` after NOW (only the client reads it; the service checks). */

@@ -1,0 +1,124 @@
+import { settings } from '../settings';
+import { loadGoogleScript } from './google_script';
+
+/**
+ * The signed-in account's Google ID token (a JWT), which the data service checks on the
+ * requests for the player's own documents. The local sign-in has none.
+ */
+export interface IdTokenSource {
+  /** The current token, asked for again silently first when it is near its expiry; null: none. */
+  idToken(): Promise<string | null>;
+}
+
+// Google's tokens last an hour; one about to lapse is renewed before it travels.
+const RENEW_BEFORE_EXPIRY_MS = 5 * 60_000;
+// One Tap may wait for a tap that never comes; the request then goes without a token.
+const SILENT_PROMPT_MS = 10_000;
+
+// The parts of Google Identity Services' `accounts.id` (sign-in with an ID token) used here.
+interface PromptMoment {
+  isNotDisplayed?(): boolean;
+  isSkippedMoment?(): boolean;
+  isDismissedMoment?(): boolean;
+}
+export interface GoogleIdApi {
+  initialize(config: {
+    client_id: string;
+    auto_select: boolean;
+    callback: (response: { credential?: string }) => void;
+  }): void;
+  prompt(listener?: (moment: PromptMoment) => void): void;
+}
+
+/** When a JWT expires, in ms since 1970, read without checking it (the service checks). */
+export function idTokenExpiry(token: string): number | null {
+  try {
+    const payload = token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/');
+    const exp = (JSON.parse(atob(payload)) as { exp?: unknown }).exp;
+    return typeof exp === 'number' ? exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Google's `accounts.id`, from the script the sign-in client loaded, or loading it now. */
+async function loadGoogleId(): Promise<GoogleIdApi> {
+  const google = (await loadGoogleScript()) as { accounts?: { id?: GoogleIdApi } } | undefined;
+  const id = google?.accounts?.id;
+  if (!id) throw new Error('no accounts.id');
+  return id;
+}
+
+/** The credential of Google's sign-in, renewed with a silent prompt (auto-select) near expiry. */
+export class GoogleIdTokens implements IdTokenSource {
+  private held: string | null = null;
+  private asking: Promise<string | null> | null = null;
+  private answer: ((token: string | null) => void) | null = null;
+  private initialised = false;
+
+  constructor(
+    private readonly clientId: string,
+    private readonly googleId: () => Promise<GoogleIdApi> = loadGoogleId,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async idToken(): Promise<string | null> {
+    const expiry = this.held === null ? null : idTokenExpiry(this.held);
+    if (expiry !== null && expiry - this.now() > RENEW_BEFORE_EXPIRY_MS) return this.held;
+    this.asking ??= this.askSilently().finally(() => (this.asking = null));
+    const renewed = await this.asking;
+    // A token not yet expired is still worth sending when no new one came.
+    return renewed ?? (expiry !== null && expiry > this.now() ? this.held : null);
+  }
+
+  private async askSilently(): Promise<string | null> {
+    let id: GoogleIdApi;
+    try {
+      id = await this.googleId();
+    } catch {
+      return null;
+    }
+    if (!this.initialised) {
+      id.initialize({
+        client_id: this.clientId,
+        auto_select: true,
+        callback: ({ credential }) => {
+          // One that comes after the wait gave up is kept for the next request.
+          if (credential) this.held = credential;
+          this.answer?.(credential ?? null);
+        },
+      });
+      this.initialised = true;
+    }
+    return new Promise((resolve) => {
+      const done = (token: string | null) => {
+        clearTimeout(timer);
+        this.answer = null;
+        resolve(token);
+      };
+      const timer = setTimeout(() => done(null), SILENT_PROMPT_MS);
+      this.answer = done;
+      id.prompt((moment) => {
+        if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.() || moment.isDismissedMoment?.())
+          done(null);
+      });
+    });
+  }
+}
+
+const NO_ID_TOKEN: IdTokenSource = { idToken: async () => null };
+let googleIdTokens: GoogleIdTokens | null = null;
+let idTokenOverride: IdTokenSource | null = null;
+
+/** The game's: Google's credential when a client id is set, none with the local sign-in. */
+export function idTokenSource(): IdTokenSource {
+  if (idTokenOverride) return idTokenOverride;
+  if (!settings.googleClientId) return NO_ID_TOKEN;
+  googleIdTokens ??= new GoogleIdTokens(settings.googleClientId);
+  return googleIdTokens;
+}
+
+/** Swaps the source (tests, a native shell); null restores the game's. */
+export function setIdTokenSource(source: IdTokenSource | null): void {
+  idTokenOverride = source;
+}
