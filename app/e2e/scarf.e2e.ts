@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedAnswers } from './support/answers';
 import { goPastLogin, openGame, screenshot, useChromium } from './support/game';
-import { answer, nextQuestion } from './support/quiz';
+import { answer, nextQuestion, type ShownQuestion } from './support/quiz';
 
 /** 80 % of the 29 scarf questions is 23.2: the 24th answer invests. */
 const ANSWERS_TO_INVEST = 24;
@@ -20,11 +20,11 @@ describe('the scarf, from the first question to the classes', () => {
     await screenshot(page, '10-categorias');
     await page.getByRole('button', { name: /Lenço/ }).click();
 
-    let question: string | null = null;
+    let question: ShownQuestion | null = null;
     for (let answered = 1; answered <= ANSWERS_TO_INVEST; answered++) {
       question = await nextQuestion(page, question);
-      const right = answers.get(question);
-      expect(right, `a seed question: ${question}`).toBeDefined();
+      const right = answers.get(question.text);
+      expect(right, `a seed question: ${question.text}`).toBeDefined();
       if (answered === 1) await screenshot(page, '11-pergunta');
       await answer(page, right!);
       await page.getByText('Correto').waitFor();

@@ -1,17 +1,30 @@
 import type { Page } from 'playwright-core';
 
-/** The question on screen, once it is there and differs from `previous`. */
-export async function nextQuestion(page: Page, previous: string | null): Promise<string> {
-  const text = page.getByRole('region', { name: 'Pergunta' }).locator('.question-text');
-  await page.waitForFunction(
-    ([element, before]) => {
-      const now = element?.textContent?.trim() ?? '';
-      return now !== '' && now !== before;
-    },
-    [await text.elementHandle({ timeout: 30_000 }), previous] as const,
-    { timeout: 30_000 },
-  );
-  return (await text.textContent())!.trim();
+/** A question as the question screen showed it; `showing` tells it from the one before. */
+export interface ShownQuestion {
+  text: string;
+  showing: string;
+}
+
+/**
+ * The question on screen, once the answer screen has closed and a question other than
+ * `previous` has been prepared. The same question may legitimately come again (after a wrong
+ * answer, or once all are answered), so the wait is on the showing, not on the text.
+ */
+export async function nextQuestion(
+  page: Page,
+  previous: ShownQuestion | null,
+): Promise<ShownQuestion> {
+  const fresh = previous
+    ? `[data-showing]:not([data-showing="${previous.showing}"])`
+    : '[data-showing]';
+  // A role query finds only a card on the screen on top, never one hidden under the answer.
+  const card = page.getByRole('region', { name: 'Pergunta' }).and(page.locator(fresh));
+  await card.waitFor({ timeout: 30_000 });
+  return card.evaluate((element: HTMLElement) => ({
+    text: element.querySelector('.question-text')?.textContent?.trim() ?? '',
+    showing: element.dataset.showing ?? '',
+  }));
 }
 
 /** Chooses the alternative with this text and confirms it. */
@@ -31,13 +44,13 @@ export async function answerScarfRight(
   page: Page,
   answers: ReadonlyMap<string, string>,
   count: number,
-): Promise<string> {
+): Promise<ShownQuestion> {
   await page.getByRole('button', { name: 'PLAY' }).click();
   await page.getByRole('button', { name: /Lenço/ }).click();
-  let question: string | null = null;
+  let question: ShownQuestion | null = null;
   for (let answered = 0; answered < count; answered++) {
     question = await nextQuestion(page, question);
-    await answer(page, answers.get(question)!);
+    await answer(page, answers.get(question.text)!);
     await page.getByText('Correto').waitFor();
   }
   return nextQuestion(page, question);

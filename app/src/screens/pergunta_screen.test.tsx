@@ -149,6 +149,19 @@ describe('PerguntaScreen', () => {
     expect(seconds()).toBe('29');
   });
 
+  it('marks each showing afresh, even of the question a wrong answer brings back', async () => {
+    await addQuestion({ idPergunta: 911, area: AREA, texto: 'A única' });
+    await openQuestion();
+    const card = () => screen.getByRole('region', { name: 'Pergunta' });
+    const before = card().dataset.showing;
+    expect(before).toMatch(/^\d+$/);
+    confirm();
+    await elapse(1000);
+    expect(card()).toHaveTextContent('A única');
+    expect(card().dataset.showing).toMatch(/^\d+$/);
+    expect(card().dataset.showing).not.toBe(before);
+  });
+
   it('opens the time-out screen when the countdown runs out, then plays on, scoring nothing', async () => {
     await addQuestion({ idPergunta: 906, area: AREA });
     await sql('UPDATE jogador SET qt_pergunta_correta_seguida = 3, qt_score = 500');

@@ -27,7 +27,11 @@ interface Shown {
   idPergunta: number | null;
   colour: string;
   twoAlternatives: boolean;
+  /** Tells this showing from the one before, even of the same question. */
+  showing: number;
 }
+
+let showings = 0;
 
 function prepare(pergunta: Pergunta): Shown {
   const { texts, correctPosition, twoAlternatives } = displayAlternatives(pergunta, randomIndex);
@@ -39,6 +43,7 @@ function prepare(pergunta: Pergunta): Shown {
     idPergunta: pergunta.id_pergunta,
     colour: areaColour(pergunta.fk_area),
     twoAlternatives,
+    showing: ++showings,
   };
 }
 
@@ -241,6 +246,8 @@ export function PerguntaScreen() {
       <section
         className="question-card"
         aria-label={ariaLabel('pergunta')}
+        // A wrong answer can bring the same question again: browser tests wait on this instead.
+        data-showing={shown?.showing}
         style={{ width: w(90), height: h(25) }}
       >
         <p className="question-text" style={{ fontSize: h(2) }}>
