@@ -8,6 +8,7 @@ import type { Jogador } from '../models/jogador';
 import { useIsTopScreen, useNavigator } from '../navigation/navigator';
 import { shareText } from '../platform/share';
 import { ariaLabel } from '../ui/aria_labels';
+import { PlayerPhoto } from '../ui/player_photo';
 import { h, w } from '../ui/sizing';
 import { OutlineStars } from '../ui/stars';
 import '../ui/widgets.css';
@@ -42,14 +43,6 @@ function usePlayerAndStars(): { jogador: Jogador | null; stars: number } {
     };
   }, [isTop, idioma]);
   return { jogador, stars };
-}
-
-/** The player's photo in a circle; the circle icon without one, or offline when it cannot load. */
-function Photo({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (url === '' || failed === url)
-    return <img src="/images/icone-circulo.png" alt="" style={{ height: h(9) }} />;
-  return <img className="appbar-photo" src={url} alt="" onError={() => setFailed(url)} />;
 }
 
 /** A picture-only button of the bar; `label` names it for assistive technology. */
@@ -119,9 +112,9 @@ export function AppBarBrimora() {
             <span style={text}>Ranking</span>
           </button>
           <div className="appbar-player" style={text}>
-            <Photo url={jogador.cd_url_photo ?? ''} />
+            <PlayerPhoto url={jogador.cd_url_photo ?? ''} />
             <OutlineStars lit={stars} size={h(3)} />
-            <span>{jogador.nm_first_name ?? '-'}</span>
+            <span className="appbar-name">{jogador.nm_first_name ?? '-'}</span>
             <span>{jogador.qt_score}</span>
           </div>
           <div className="appbar-labelled appbar-partners">

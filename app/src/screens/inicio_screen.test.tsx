@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
@@ -58,6 +58,16 @@ describe('Inicio', () => {
     expect(document.querySelector('img[src="/images/icone-circulo.png"]')).not.toBeNull();
     await waitFor(() => expect(avatar()).toHaveAttribute('src', '/images/avatar_1.png'));
     expect(document.querySelectorAll('.inicio-badge')).toHaveLength(0);
+  });
+
+  it('shows the photo, and the round picture when the photo cannot load', async () => {
+    await sql("UPDATE jogador SET cd_url_photo = 'https://photos.example/ana.jpg'");
+    await showHome();
+    const photo = document.querySelector('img[src="https://photos.example/ana.jpg"]');
+    expect(photo).not.toBeNull();
+    expect(document.querySelector('img[src="/images/icone-circulo.png"]')).toBeNull();
+    fireEvent.error(photo!);
+    expect(document.querySelector('img[src="/images/icone-circulo.png"]')).not.toBeNull();
   });
 
   it.each([

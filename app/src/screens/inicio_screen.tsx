@@ -11,6 +11,7 @@ import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
 import { keepStorageOnceThereIsProgress } from '../platform/persistent_storage';
 import { shareText } from '../platform/share';
 import { ariaLabel } from '../ui/aria_labels';
+import { PlayerPhoto } from '../ui/player_photo';
 import { useRead } from '../ui/read';
 import { h, w } from '../ui/sizing';
 import { CategoriaScreen } from './categoria_screen';
@@ -166,15 +167,10 @@ function Body({ drawKey, onPlay }: { drawKey: string; onPlay: () => void }): Rea
   const especialidades = useRead(readEspecialidades, [drawKey]);
   if (!read) return <main className="inicio-body" />;
   const { jogador, posicao } = read;
-  const urlPhoto = jogador.cd_url_photo ?? '';
   return (
     <main className="inicio-body">
       <div className="inicio-player">
-        {urlPhoto === '' ? (
-          <img src="/images/icone-circulo.png" alt="" style={{ height: h(9) }} />
-        ) : (
-          <img className="inicio-photo" src={urlPhoto} alt="" />
-        )}
+        <PlayerPhoto url={jogador.cd_url_photo ?? ''} />
         <div className="inicio-player-texts">
           <div className="inicio-name" style={{ width: w(37), height: h(2.5), fontSize: h(1.9) }}>
             {jogador.nm_first_name || '-'}
