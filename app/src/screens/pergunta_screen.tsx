@@ -31,6 +31,7 @@ interface Shown {
   showing: number;
 }
 
+// Counted for the whole page: a skip's fresh question screen never repeats a number.
 let showings = 0;
 
 function prepare(pergunta: Pergunta): Shown {
