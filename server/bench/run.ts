@@ -23,7 +23,9 @@ import { parseBody } from '../src/values.js';
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
+// The game's key for the game's requests; the operator's for anything else written over HTTP.
 const API_KEY = 'BenchKey0123456789BenchKey0123456789BenchKey0123456789BenchKey01';
+const OPERATOR_API_KEY = 'BenchOperator0123456789BenchOperator0123456789BenchOperator0123';
 const jogador = findCollection('Jogador')!;
 
 // [city, state, country, latitude, longitude, weight]
@@ -175,6 +177,7 @@ async function main() {
   // not share its event loop; PGlite lives in one process, so there the service runs in this one.
   let stopService: () => Promise<void>;
   let port: number;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-data-'));
   if (url) {
     port = 20000 + Math.floor(Math.random() * 20000);
     const sep = url.includes('?') ? '&' : '?';
@@ -184,9 +187,14 @@ async function main() {
         ...process.env,
         DATABASE_URL: `${url}${sep}options=${encodeURIComponent('-c search_path=brimora_bench,public')}`,
         API_KEY,
+        OPERATOR_API_KEY,
+        // autocannon sends far more than the per-key budget from one address.
+        RATE_LIMIT_MAX: '0',
+        // Unset: the player's own documents are open (local play), as the upserts need.
+        GOOGLE_CLIENT_ID: '',
         PORT: String(port),
         LOG_LEVEL: 'warn',
-        DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-data-')),
+        DATA_DIR: dataDir,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -204,7 +212,7 @@ async function main() {
         child.kill('SIGTERM');
       });
   } else {
-    const app = await buildApp({ store, apiKey: API_KEY });
+    const app = await buildApp({ store, apiKey: API_KEY, operatorKey: OPERATOR_API_KEY });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
     port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -344,6 +352,7 @@ async function main() {
   await stopService();
   await store.close();
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 async function medianScore(store: Store): Promise<number> {
