@@ -21,6 +21,7 @@
  */
 import { Double, EJSON, Int32, Long, ObjectId } from 'bson';
 import { badRequest } from './errors.js';
+import { fromExtendedJson } from './extended_json.js';
 
 export type Value =
   null | string | boolean | Int32 | Double | Long | ObjectId | Date | Value[] | Doc;
@@ -87,12 +88,14 @@ export function parseBody(text: string): Doc {
   }
   checkRaw(raw);
   let value: unknown;
+  const typed: unknown[] = [];
   try {
-    value = EJSON.deserialize(raw as Record<string, unknown>, { relaxed: false });
+    value = fromExtendedJson(raw, typed);
   } catch (err) {
     throw badRequest(`invalid Extended JSON: ${(err as Error).message}`);
   }
-  checkBson(value);
+  // In reverse: the order a walk of the whole body would meet them, so the same error comes first.
+  for (let i = typed.length - 1; i >= 0; i--) checkBson(typed[i]);
   return value as Doc;
 }
 
@@ -189,42 +192,79 @@ export function encode(v: Value, storedKeys = true): string {
   throw badRequest(`the BSON type ${(v as { _bsontype?: string })._bsontype} is not supported`);
 }
 
-/** Decodes stored JSON text back into BSON values, keeping int, long and double apart. */
-export function decode(text: string): Value {
-  let i = 0;
-  const n = text.length;
-  const ws = (): void => {
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+/**
+ * Reads stored JSON text (as PostgreSQL writes jsonb: valid, no insignificant surprises) into
+ * BSON values. One reader per text, with methods rather than closures, since it runs for every
+ * row of every answer.
+ */
+class StoredReader {
+  private i = 0;
+  constructor(private readonly text: string) {}
+
+  private ws(): void {
+    const t = this.text;
+    while (this.i < t.length) {
+      const c = t.charCodeAt(this.i);
+      if (c === 32 || c === 10 || c === 13 || c === 9) this.i++;
       else break;
     }
-  };
-  const str = (): string => {
-    let j = i + 1;
-    let escaped = false;
+  }
+
+  /** Set by `stringEnd`: whether the string it scanned has escapes. */
+  private escaped = false;
+
+  /** The index of the closing quote of the string starting at `i`. */
+  private stringEnd(): number {
+    const t = this.text;
+    let j = this.i + 1;
+    this.escaped = false;
     for (;;) {
-      const c = text.charCodeAt(j);
-      if (c === 34) break;
+      const c = t.charCodeAt(j);
+      if (c === 34) return j;
+      if (j >= t.length) throw new Error('stored JSON text ends inside a text');
       if (c === 92) {
-        escaped = true;
+        this.escaped = true;
         j += 2;
       } else j++;
     }
-    const s = escaped ? (JSON.parse(text.slice(i, j + 1)) as string) : text.slice(i + 1, j);
-    i = j + 1;
-    return s;
-  };
-  const num = (): Value => {
-    const start = i;
-    let isFloat = false;
-    while (i < n) {
-      const c = text[i];
-      if (c === '.' || c === 'e' || c === 'E') isFloat = true;
-      else if (!(c === '-' || c === '+' || (c >= '0' && c <= '9'))) break;
-      i++;
+  }
+
+  /** `stringEnd` for a string that is skipped: found with indexOf, escapes only counted. */
+  private skippedStringEnd(): number {
+    const t = this.text;
+    let from = this.i + 1;
+    for (;;) {
+      const q = t.indexOf('"', from);
+      if (q < 0) throw new Error('stored JSON text ends inside a text');
+      let b = q - 1;
+      while (t.charCodeAt(b) === 92) b--;
+      if ((q - 1 - b) % 2 === 0) return q; // an even run of backslashes escapes itself
+      from = q + 1;
     }
-    const lex = text.slice(start, i);
+  }
+
+  private str(): string {
+    const end = this.stringEnd();
+    const t = this.text;
+    const s = this.escaped
+      ? (JSON.parse(t.slice(this.i, end + 1)) as string)
+      : t.slice(this.i + 1, end);
+    this.i = end + 1;
+    return s;
+  }
+
+  private num(): Value {
+    const t = this.text;
+    const start = this.i;
+    let isFloat = false;
+    while (this.i < t.length) {
+      const c = t.charCodeAt(this.i);
+      if (c === 46 || c === 101 || c === 69)
+        isFloat = true; // . e E
+      else if (!(c === 45 || c === 43 || (c >= 48 && c <= 57))) break;
+      this.i++;
+    }
+    const lex = t.slice(start, this.i);
     if (isFloat) return new Double(Number(lex));
     if (lex.length <= 11) {
       const x = Number(lex);
@@ -233,80 +273,103 @@ export function decode(text: string): Value {
     const big = BigInt(lex);
     if (big >= -(2n ** 63n) && big < 2n ** 63n) return Long.fromBigInt(big);
     return new Double(Number(lex));
-  };
-  const value = (): Value => {
-    ws();
-    const c = text[i];
-    if (c === '{') {
-      i++;
-      const obj: Doc = {};
-      let count = 0;
-      let first = '';
-      ws();
-      if (text[i] === '}') {
-        i++;
-        return obj;
+  }
+
+  /** Moves past one value without building it: up to the `,`, `}` or `]` that follows it. */
+  private skip(): void {
+    const t = this.text;
+    let depth = 0;
+    while (this.i < t.length) {
+      const c = t.charCodeAt(this.i);
+      if (c === 34) {
+        this.i = this.skippedStringEnd() + 1;
+        continue;
       }
-      for (;;) {
-        ws();
-        const k = str();
-        ws();
-        i++; // ':'
-        obj[k] = value();
-        if (count === 0) first = k;
-        count++;
-        ws();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        i++; // '}'
-        break;
+      if (c === 123 || c === 91) depth++;
+      else if (c === 125 || c === 93 || c === 44) {
+        if (depth === 0) return;
+        if (c !== 44) depth--;
       }
-      if (count === 1 && first.startsWith('$')) {
-        const w = obj[first];
-        if (first === '$oid' && typeof w === 'string') return ObjectId.createFromHexString(w);
-        if (first === '$date' && isNumber(w)) return new Date(numberValue(w));
-        if (first === '$numberDouble' && typeof w === 'string') return new Double(Number(w));
-      }
-      return obj;
+      this.i++;
     }
-    if (c === '[') {
-      i++;
+  }
+
+  value(keep?: ReadonlySet<string>): Value {
+    this.ws();
+    const t = this.text;
+    const c = t.charCodeAt(this.i);
+    if (c === 123) return this.object(keep);
+    if (c === 91) {
+      this.i++;
       const arr: Value[] = [];
-      ws();
-      if (text[i] === ']') {
-        i++;
+      this.ws();
+      if (t.charCodeAt(this.i) === 93) {
+        this.i++;
         return arr;
       }
       for (;;) {
-        arr.push(value());
-        ws();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        i++;
-        break;
+        arr.push(this.value());
+        this.ws();
+        if (t.charCodeAt(this.i++) !== 44) return arr; // ',' else ']'
       }
-      return arr;
     }
-    if (c === '"') return str();
-    if (c === 't') {
-      i += 4;
+    if (c === 34) return this.str();
+    if (c === 116) {
+      this.i += 4;
       return true;
     }
-    if (c === 'f') {
-      i += 5;
+    if (c === 102) {
+      this.i += 5;
       return false;
     }
-    if (c === 'n') {
-      i += 4;
+    if (c === 110) {
+      this.i += 4;
       return null;
     }
-    return num();
-  };
-  return value();
+    return this.num();
+  }
+
+  private object(keep?: ReadonlySet<string>): Value {
+    const t = this.text;
+    this.i++;
+    const obj: Doc = {};
+    let count = 0;
+    let first = '';
+    this.ws();
+    if (t.charCodeAt(this.i) === 125) {
+      this.i++;
+      return obj;
+    }
+    for (;;) {
+      this.ws();
+      const k = this.str();
+      this.ws();
+      this.i++; // ':'
+      if (keep && !keep.has(k)) this.skip();
+      else {
+        obj[k] = this.value();
+        if (count === 0) first = k;
+        count++;
+      }
+      this.ws();
+      if (t.charCodeAt(this.i++) !== 44) break; // ',' else '}'
+    }
+    if (count === 1 && !keep && first.startsWith('$')) {
+      const w = obj[first];
+      if (first === '$oid' && typeof w === 'string') return ObjectId.createFromHexString(w);
+      if (first === '$date' && isNumber(w)) return new Date(numberValue(w));
+      if (first === '$numberDouble' && typeof w === 'string') return new Double(Number(w));
+    }
+    return obj;
+  }
+}
+
+/**
+ * Decodes stored JSON text back into BSON values, keeping int, long and double apart. With
+ * `keep`, the text is a stored document and only those top-level fields are read.
+ */
+export function decode(text: string, keep?: ReadonlySet<string>): Value {
+  return new StoredReader(text).value(keep);
 }
 
 /** Plain JSON answer text: ObjectId as hex text, date as ISO-8601 text, numbers as numbers. */
@@ -335,8 +398,8 @@ export function toCanonicalEjson(v: unknown): string {
   return EJSON.stringify(v as Doc, { relaxed: false });
 }
 
-/** A document read from a table: `_id` first, then the stored fields. */
-export function decodeRow(idText: string, docText: string): Doc {
-  const rest = decode(docText) as Doc;
+/** A document read from a table: `_id` first, then the stored fields (or only those of `keep`). */
+export function decodeRow(idText: string, docText: string, keep?: ReadonlySet<string>): Doc {
+  const rest = decode(docText, keep) as Doc;
   return { _id: decode(idText), ...rest };
 }

@@ -8,6 +8,7 @@ import { DEFAULT_PIPELINE_LIMITS, buildPipeline, type PipelineLimits } from '../
 import {
   applyProjection,
   parseProjection,
+  projectedFields,
   translateSort,
   type Projection,
 } from '../query/sort_projection.js';
@@ -47,7 +48,8 @@ export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQue
 
 async function runFind(db: Queryable, q: BuiltQuery): Promise<Doc[]> {
   const rows = await db.query<{ i: string; d: string }>(q.sql, q.params);
-  return rows.map((r) => applyProjection(decodeRow(r.i, r.d), q.projection));
+  const keep = q.projection ? projectedFields(q.projection) : undefined;
+  return rows.map((r) => applyProjection(decodeRow(r.i, r.d, keep), q.projection));
 }
 
 export async function find(db: Queryable, coll: CollectionDef, body: Doc) {

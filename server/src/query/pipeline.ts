@@ -191,7 +191,8 @@ export function buildPipeline(
       }
       case '$count': {
         const field = outputName(spec, '$count');
-        if (plain() && !t.distance) {
+        if (plain()) {
+          // Neither a $geoNear's order nor its distance changes a count, so neither is computed.
           // Reading one row past the cap is enough to know it is exceeded.
           const cap = `${p.add(limits.maxScanned)}::bigint`;
           sql = `SELECT jsonb_build_object(${p.add(field)}::text, count(*)) AS d FROM (SELECT 1 FROM ${coll.table}${whereSql()} LIMIT ${cap} + 1) s HAVING CASE WHEN count(*) > ${cap} THEN brimora_too_many(${cap}) ELSE count(*) > 0 END`;

@@ -63,6 +63,11 @@ export function parseProjection(spec: Doc): Projection | undefined {
   return { include: mode, paths: mode ? paths : paths.filter((x) => x[0] !== '_id'), keepId };
 }
 
+/** The top-level fields an inclusion keeps (the others need not be read); none for an exclusion. */
+export function projectedFields(proj: Projection): ReadonlySet<string> | undefined {
+  return proj.include ? new Set(proj.paths.map((p) => p[0])) : undefined;
+}
+
 function pick(src: Doc, dst: Doc, path: string[]): void {
   const [head, ...rest] = path;
   if (!(head in src)) return;

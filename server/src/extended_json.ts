@@ -1,0 +1,64 @@
+/**
+ * Parsed JSON to BSON values exactly as `EJSON.deserialize(raw, {relaxed: false})` does, without
+ * its round trip through JSON text and a reviver for every value: plain documents, arrays and
+ * numbers are converted here, and only the objects `bson` reads as typed values (`$oid`,
+ * `$date`, `$numberLong`, ...) are handed to it. The caller has bounded the depth.
+ */
+import { Double, EJSON, Int32, Long } from 'bson';
+
+/** The keys that make `bson` read an object as a typed value rather than a document. */
+const TYPE_KEYS = [
+  '$oid',
+  '$binary',
+  '$uuid',
+  '$symbol',
+  '$numberInt',
+  '$numberDecimal',
+  '$numberDouble',
+  '$numberLong',
+  '$minKey',
+  '$maxKey',
+  '$regex',
+  '$regularExpression',
+  '$timestamp',
+  '$date',
+  '$code',
+  '$dbPointer',
+  '$undefined',
+];
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+const INT64_MIN = -(2 ** 63);
+const INT64_MAX = 2 ** 63;
+
+// -0 becomes Int32 0, as bson's own round trip through JSON text makes it.
+function number(n: number): Int32 | Long | Double {
+  if (Number.isInteger(n)) {
+    if (n >= INT32_MIN && n <= INT32_MAX) return new Int32(n);
+    if (n >= INT64_MIN && n <= INT64_MAX) return Long.fromNumber(n);
+  }
+  return new Double(n);
+}
+
+function isTyped(o: Record<string, unknown>): boolean {
+  for (const k of TYPE_KEYS) {
+    if (o[k] !== undefined && o[k] !== null) return true;
+  }
+  return o.$ref !== undefined && o.$id !== undefined && o.$id !== null;
+}
+
+/** Typed values come back only from `bson` (`isTyped`), so only those need type checks. */
+export function fromExtendedJson(v: unknown, typed: unknown[]): unknown {
+  if (typeof v === 'number') return number(v);
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => fromExtendedJson(x, typed));
+  const o = v as Record<string, unknown>;
+  if (isTyped(o)) {
+    const value = EJSON.deserialize(o, { relaxed: false }) as unknown;
+    typed.push(value);
+    return value;
+  }
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(o)) out[k] = fromExtendedJson(o[k], typed);
+  return out;
+}
