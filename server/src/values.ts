@@ -229,20 +229,6 @@ class StoredReader {
     }
   }
 
-  /** `stringEnd` for a string that is skipped: found with indexOf, escapes only counted. */
-  private skippedStringEnd(): number {
-    const t = this.text;
-    let from = this.i + 1;
-    for (;;) {
-      const q = t.indexOf('"', from);
-      if (q < 0) throw new Error('stored JSON text ends inside a text');
-      let b = q - 1;
-      while (t.charCodeAt(b) === 92) b--;
-      if ((q - 1 - b) % 2 === 0) return q; // an even run of backslashes escapes itself
-      from = q + 1;
-    }
-  }
-
   private str(): string {
     const end = this.stringEnd();
     const t = this.text;
@@ -275,30 +261,11 @@ class StoredReader {
     return new Double(Number(lex));
   }
 
-  /** Moves past one value without building it: up to the `,`, `}` or `]` that follows it. */
-  private skip(): void {
-    const t = this.text;
-    let depth = 0;
-    while (this.i < t.length) {
-      const c = t.charCodeAt(this.i);
-      if (c === 34) {
-        this.i = this.skippedStringEnd() + 1;
-        continue;
-      }
-      if (c === 123 || c === 91) depth++;
-      else if (c === 125 || c === 93 || c === 44) {
-        if (depth === 0) return;
-        if (c !== 44) depth--;
-      }
-      this.i++;
-    }
-  }
-
-  value(keep?: ReadonlySet<string>): Value {
+  value(): Value {
     this.ws();
     const t = this.text;
     const c = t.charCodeAt(this.i);
-    if (c === 123) return this.object(keep);
+    if (c === 123) return this.object();
     if (c === 91) {
       this.i++;
       const arr: Value[] = [];
@@ -329,7 +296,7 @@ class StoredReader {
     return this.num();
   }
 
-  private object(keep?: ReadonlySet<string>): Value {
+  private object(): Value {
     const t = this.text;
     this.i++;
     const obj: Doc = {};
@@ -345,16 +312,13 @@ class StoredReader {
       const k = this.str();
       this.ws();
       this.i++; // ':'
-      if (keep && !keep.has(k)) this.skip();
-      else {
-        obj[k] = this.value();
-        if (count === 0) first = k;
-        count++;
-      }
+      obj[k] = this.value();
+      if (count === 0) first = k;
+      count++;
       this.ws();
       if (t.charCodeAt(this.i++) !== 44) break; // ',' else '}'
     }
-    if (count === 1 && !keep && first.startsWith('$')) {
+    if (count === 1 && first.startsWith('$')) {
       const w = obj[first];
       if (first === '$oid' && typeof w === 'string') return ObjectId.createFromHexString(w);
       if (first === '$date' && isNumber(w)) return new Date(numberValue(w));
@@ -364,12 +328,9 @@ class StoredReader {
   }
 }
 
-/**
- * Decodes stored JSON text back into BSON values, keeping int, long and double apart. With
- * `keep`, the text is a stored document and only those top-level fields are read.
- */
-export function decode(text: string, keep?: ReadonlySet<string>): Value {
-  return new StoredReader(text).value(keep);
+/** Decodes stored JSON text back into BSON values, keeping int, long and double apart. */
+export function decode(text: string): Value {
+  return new StoredReader(text).value();
 }
 
 /** Plain JSON answer text: ObjectId as hex text, date as ISO-8601 text, numbers as numbers. */
@@ -398,8 +359,8 @@ export function toCanonicalEjson(v: unknown): string {
   return EJSON.stringify(v as Doc, { relaxed: false });
 }
 
-/** A document read from a table: `_id` first, then the stored fields (or only those of `keep`). */
-export function decodeRow(idText: string, docText: string, keep?: ReadonlySet<string>): Doc {
-  const rest = decode(docText, keep) as Doc;
+/** A document read from a table: `_id` first, then the stored fields. */
+export function decodeRow(idText: string, docText: string): Doc {
+  const rest = decode(docText) as Doc;
   return { _id: decode(idText), ...rest };
 }

@@ -42,23 +42,6 @@ describe('stored form', () => {
       { numRuns: 500 },
     );
   });
-  it('reads only the kept top-level fields of a stored document, with their types', () => {
-    const doc = fc.dictionary(key, value, { maxKeys: 5 });
-    fc.assert(
-      fc.property(doc, fc.array(key, { maxLength: 3 }), (d, kept) => {
-        const keep = new Set(kept);
-        const want = Object.fromEntries(Object.entries(d).filter(([k]) => keep.has(k)));
-        expect(EJSON.stringify(decode(encode(d), keep) as never, { relaxed: false })).toBe(
-          EJSON.stringify(want as never, { relaxed: false }),
-        );
-      }),
-      { numRuns: 500 },
-    );
-    // As PostgreSQL writes jsonb: spaces after ":" and ",", separators inside skipped texts.
-    const text = '{"a": [1, {"b": "x,}]\\\\"}], "c": 2.0, "d": {"e": null}, "f": "g"}';
-    expect(decode(text, new Set(['c', 'f']))).toEqual({ c: new Double(2), f: 'g' });
-    expect(decode(text, new Set(['d']))).toEqual({ d: { e: null } });
-  });
   it('writes doubles with a point so that PostgreSQL keeps them apart from integers', () => {
     expect(encode(new Double(5))).toBe('5.0');
     expect(encode(new Int32(5))).toBe('5');

@@ -38,18 +38,23 @@ export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQue
   // ordered by _id so that skip/limit pages are stable.
   if (order.length === 0 && f.near) order = [`${f.near.distance} ASC`];
   if (order.length === 0 && !one && (limitGiven !== undefined || skip > 0)) order = ['id ASC'];
-  let sql = `SELECT id::text AS i, doc::text AS d FROM ${coll.table} WHERE (${f.where})`;
+  const projSpec = optionalDoc(body, 'projection');
+  const projection = projSpec ? parseProjection(projSpec) : undefined;
+  const fields = projection ? projectedFields(projection) : undefined;
+  // An inclusion sends only the top-level fields it keeps (the rest would be read and dropped).
+  const doc = fields
+    ? `coalesce((SELECT jsonb_object_agg(k, doc->k) FROM jsonb_array_elements_text(${p.json(JSON.stringify([...fields]))}) k WHERE doc ? k), '{}'::jsonb)`
+    : 'doc';
+  let sql = `SELECT id::text AS i, ${doc}::text AS d FROM ${coll.table} WHERE (${f.where})`;
   if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
   sql += ` LIMIT ${p.add(limit)}::bigint`;
   if (skip > 0) sql += ` OFFSET ${p.add(skip)}::bigint`;
-  const projSpec = optionalDoc(body, 'projection');
-  return { sql, params: p.values, projection: projSpec ? parseProjection(projSpec) : undefined };
+  return { sql, params: p.values, projection };
 }
 
 async function runFind(db: Queryable, q: BuiltQuery): Promise<Doc[]> {
   const rows = await db.query<{ i: string; d: string }>(q.sql, q.params);
-  const keep = q.projection ? projectedFields(q.projection) : undefined;
-  return rows.map((r) => applyProjection(decodeRow(r.i, r.d, keep), q.projection));
+  return rows.map((r) => applyProjection(decodeRow(r.i, r.d), q.projection));
 }
 
 export async function find(db: Queryable, coll: CollectionDef, body: Doc) {

@@ -63,7 +63,7 @@ export function parseProjection(spec: Doc): Projection | undefined {
   return { include: mode, paths: mode ? paths : paths.filter((x) => x[0] !== '_id'), keepId };
 }
 
-/** The top-level fields an inclusion keeps (the others need not be read); none for an exclusion. */
+/** The top-level fields an inclusion keeps (the others need not be sent); none for an exclusion. */
 export function projectedFields(proj: Projection): ReadonlySet<string> | undefined {
   return proj.include ? new Set(proj.paths.map((p) => p[0])) : undefined;
 }

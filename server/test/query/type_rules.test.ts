@@ -158,6 +158,24 @@ describe.each(backends())('query semantics on $name', (backend) => {
       projection: { v: 0 },
     });
     expect(exc.document).toEqual({ _id: 10, tag: 'doc' });
+    // Inclusions are cut down in SQL: every type kept, a null kept, a missing field left out.
+    const r = await ok<Docs>(
+      app,
+      'find',
+      'JogadorLog',
+      { sort: { _id: 1 }, projection: { v: 1, nothing: 1 } },
+      EJSON_HEADERS,
+    );
+    expect(r.documents.slice(0, 8)).toEqual([
+      { _id: { $numberInt: '1' }, v: { $numberInt: '5' } },
+      { _id: { $numberInt: '2' }, v: { $numberDouble: '5.0' } },
+      { _id: { $numberInt: '3' }, v: { $numberLong: '9007199254740993' } },
+      { _id: { $numberInt: '4' }, v: '5' },
+      { _id: { $numberInt: '5' }, v: { $date: { $numberLong: String(T) } } },
+      { _id: { $numberInt: '6' }, v: { $oid: '0123456789abcdef01234567' } },
+      { _id: { $numberInt: '7' }, v: null },
+      { _id: { $numberInt: '8' } },
+    ]);
     const mixed = await post(app, 'find', body('JogadorLog', { projection: { v: 1, tag: 0 } }));
     expect(mixed.status).toBe(400);
   });
