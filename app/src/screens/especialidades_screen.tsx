@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AreaDAO } from '../dao/area_dao';
-import { sortedByName } from '../game/specialty_order';
+import { sortedByName } from '../game/sorted_by_name';
 import { showsOpenPadlock } from '../game/unlocking';
 import { useS } from '../generated/l10n';
 import { globals } from '../globals';

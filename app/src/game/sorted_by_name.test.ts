@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sortedByName } from './specialty_order';
+import { sortedByName } from './sorted_by_name';
 
 describe('sortedByName', () => {
   it('sorts by character code: capitals before small letters, accents after both', () => {
