@@ -68,6 +68,15 @@ export const MIGRATIONS: readonly Migration[] = [
          END $$`,
     ],
   },
+  {
+    version: 3,
+    name: 'counts may scan in parallel',
+    statements: () => [
+      // A parallel-unsafe function anywhere in a statement keeps its whole plan serial; this one
+      // only raises, and only in the leader (HAVING, or above the row numbering).
+      `ALTER FUNCTION brimora_too_many(bigint) PARALLEL RESTRICTED`,
+    ],
+  },
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

@@ -80,6 +80,11 @@ describe.each(backends())('indexes on $name', (backend) => {
     const rows = await store.query<{ version: number }>(
       'SELECT version FROM brimora_schema ORDER BY version',
     );
-    expect(rows.map((r) => Number(r.version))).toEqual([1, 2]);
+    expect(rows.map((r) => Number(r.version))).toEqual([1, 2, 3]);
+    // Else no count over the players could use parallel workers.
+    const fn = await store.query<{ p: string }>(
+      `SELECT proparallel AS p FROM pg_proc WHERE proname = 'brimora_too_many' AND pronamespace = to_regnamespace(current_schema())`,
+    );
+    expect(fn.map((r) => r.p)).toEqual(['r']);
   });
 });
