@@ -8,6 +8,8 @@ async function count(table: string): Promise<number> {
   return Number(row!.n);
 }
 
+const NEW_INSTALLATION = { version: 1, jogador: 1, area: 23, pergunta: 58, ranking: 0 };
+
 async function snapshot() {
   const db = await getDatabase();
   return {
@@ -35,13 +37,7 @@ function failingAt(n: number, inner: Engine, onClose: (bytes: Uint8Array) => voi
 
 describe('getDatabase', () => {
   it('creates a new installation: 1 player, 23 areas, 58 questions, no ranking, version 1', async () => {
-    expect(await snapshot()).toEqual({
-      version: 1,
-      jogador: 1,
-      area: 23,
-      pergunta: 58,
-      ranking: 0,
-    });
+    expect(await snapshot()).toEqual(NEW_INSTALLATION);
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^criando bd 02 -+\*{14}$/));
   });
 
@@ -94,13 +90,7 @@ describe('getDatabase', () => {
     const bytes = await db.exportBytes();
     useDatabaseEngine(() => openMemoryEngine(bytes));
     vi.mocked(console.log).mockClear();
-    expect(await snapshot()).toEqual({
-      version: 1,
-      jogador: 1,
-      area: 23,
-      pergunta: 58,
-      ranking: 0,
-    });
+    expect(await snapshot()).toEqual(NEW_INSTALLATION);
     expect(console.log).not.toHaveBeenCalled();
     expect(
       (await (await getDatabase()).rawQuery('SELECT qt_score FROM jogador'))[0]!.qt_score,
@@ -121,13 +111,7 @@ describe('getDatabase', () => {
     ).toEqual([]);
 
     useDatabaseEngine(() => openMemoryEngine(left));
-    expect(await snapshot()).toEqual({
-      version: 1,
-      jogador: 1,
-      area: 23,
-      pergunta: 58,
-      ranking: 0,
-    });
+    expect(await snapshot()).toEqual(NEW_INSTALLATION);
   });
 
   it('runs statements in the order issued, also when nobody waits', async () => {
