@@ -12,6 +12,18 @@ export interface Player {
   cidade: string | null;
 }
 
+/** Where the test players stand: São Paulo. */
+export const SAO_PAULO = {
+  lng: -46.6333,
+  lat: -23.5505,
+  pais: 'BR',
+  estado: 'SP',
+  cidade: 'São Paulo',
+};
+
+/** The player most security tests sign in as. */
+export const ANA: Player = { email: 'ana@example.org', name: 'Ana', ...SAO_PAULO };
+
 /** R1's $set, in the game's field order. */
 export function playerSet(p: Player, score?: { qtScore: number; nrLevel: number }) {
   return {

@@ -7,22 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { GAME_HEADERS, backends, body, makeApp, post } from '../helpers.js';
-import { GameClient } from '../game_client.js';
+import { ANA, GameClient } from '../game_client.js';
 import { CLIENT_ID, FakeGoogle } from '../google.js';
 import { GoogleIdTokens } from '../../src/security/identity.js';
 import { publishedKeys } from '../../src/security/published_keys.js';
 import type { ApiError } from '../../src/errors.js';
 import type { Store } from '../../src/store/db.js';
-
-const ana = {
-  email: 'ana@example.org',
-  name: 'Ana',
-  lng: -46.6333,
-  lat: -23.5505,
-  pais: 'BR',
-  estado: 'SP',
-  cidade: 'São Paulo',
-};
 
 describe.each(backends())('ID tokens on $name', (backend) => {
   let store: Store;
@@ -40,12 +30,12 @@ describe.each(backends())('ID tokens on $name', (backend) => {
     await store.close();
   });
 
-  const claims = { sub: 'sub-ana', email: ana.email };
+  const claims = { sub: 'sub-ana', email: ANA.email };
 
   it('a valid token registers the player and syncs, from either of Google issuer names', async () => {
-    const first = new GameClient(app, ana, () => google.token(claims));
+    const first = new GameClient(app, ANA, () => google.token(claims));
     const id = await first.signInAndSync(4200);
-    const again = new GameClient(app, ana, () =>
+    const again = new GameClient(app, ANA, () =>
       google.token({ ...claims, iss: 'accounts.google.com' }),
     );
     expect(await again.signInAndSync(4300)).toBe(id);
@@ -71,7 +61,7 @@ describe.each(backends())('ID tokens on $name', (backend) => {
   ])('%s answers 401', async (_case, authorization) => {
     const value = await authorization();
     const headers = value === undefined ? GAME_HEADERS : { ...GAME_HEADERS, Authorization: value };
-    const filter = { cdEmail: ana.email, tpLogin: 'google' };
+    const filter = { cdEmail: ANA.email, tpLogin: 'google' };
     const r = await post(
       app,
       'findOne',
@@ -89,7 +79,7 @@ describe.each(backends())('ID tokens on $name', (backend) => {
   });
 
   it('the rankings need no token', async () => {
-    const statuses = await Promise.all(new GameClient(app, ana).rankings(4200));
+    const statuses = await Promise.all(new GameClient(app, ANA).rankings(4200));
     expect(statuses.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
   });
 });

@@ -5,11 +5,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { OPERATOR_HEADERS, backends, makeApp, ok, type Answer } from '../helpers.js';
-import { GameClient, playerSet, type Player } from '../game_client.js';
+import { GameClient, playerSet, SAO_PAULO, type Player } from '../game_client.js';
 import { FakeGoogle, type TokenClaims } from '../google.js';
 import type { Store } from '../../src/store/db.js';
 
-const place = { lng: -46.6333, lat: -23.5505, pais: 'BR', estado: 'SP', cidade: 'São Paulo' };
+const place = SAO_PAULO;
 const player = (name: string): Player => ({
   ...place,
   name,

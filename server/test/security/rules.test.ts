@@ -5,20 +5,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { OPERATOR_HEADERS, backends, body, makeApp, ok, point, post } from '../helpers.js';
-import { playerSet } from '../game_client.js';
+import { ANA, playerSet } from '../game_client.js';
 import type { Store } from '../../src/store/db.js';
 
-const ana = {
-  email: 'ana@example.org',
-  name: 'Ana',
-  lng: -46.6333,
-  lat: -23.5505,
-  pais: 'BR',
-  estado: 'SP',
-  cidade: 'São Paulo',
-};
 const near = (maxDistance: number, extra: Record<string, unknown> = {}) => ({
-  $near: { $geometry: point(ana.lng, ana.lat), $maxDistance: maxDistance, ...extra },
+  $near: { $geometry: point(ANA.lng, ANA.lat), $maxDistance: maxDistance, ...extra },
 });
 const ranking = { sort: { qtScore: -1 }, limit: 10 };
 
@@ -33,8 +24,8 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
       'updateOne',
       'Jogador',
       {
-        filter: { cdEmail: ana.email, tpLogin: 'google' },
-        update: { $set: playerSet(ana, { qtScore: 4200, nrLevel: 5 }) },
+        filter: { cdEmail: ANA.email, tpLogin: 'google' },
+        update: { $set: playerSet(ANA, { qtScore: 4200, nrLevel: 5 }) },
         upsert: true,
       },
       OPERATOR_HEADERS,
@@ -61,7 +52,7 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
       ['insertOne', 'Jogador', { document: { cdEmail: 'x@example.org', tpLogin: 'google' } }],
       ['insertMany', 'JogadorArea', { documents: [{ a: 1 }] }],
       ['updateMany', 'Jogador', { filter: { nmPais: 'BR' }, update: { $set: { qtScore: 0 } } }],
-      ['deleteOne', 'Jogador', { filter: { cdEmail: ana.email, tpLogin: 'google' } }],
+      ['deleteOne', 'Jogador', { filter: { cdEmail: ANA.email, tpLogin: 'google' } }],
       ['deleteMany', 'JogadorPergunta', { filter: {} }],
     ])('%s on %s is refused with 403', async (action, collection, members) => {
       const r = await post(app, action, body(collection, members));
@@ -141,7 +132,7 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
       ['$group by score', [{ $group: { _id: '$qtScore', n: { $sum: 1 } } }], [{ _id: 4200, n: 1 }]],
       [
         '$geoNear distance',
-        [{ $geoNear: { near: point(ana.lng, ana.lat), distanceField: 'd', maxDistance: 5000 } }],
+        [{ $geoNear: { near: point(ANA.lng, ANA.lat), distanceField: 'd', maxDistance: 5000 } }],
         [shown],
       ],
     ])('a pipeline answers only shown or computed fields (%s)', async (_case, stages, expected) => {
@@ -149,17 +140,17 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
     });
 
     it.each([
-      ['filter on the e-mail', 'find', { filter: { cdEmail: ana.email } }],
-      ['filter on an e-mail inside $or', 'find', { filter: { $or: [{ cdEmail: ana.email }] } }],
+      ['filter on the e-mail', 'find', { filter: { cdEmail: ANA.email } }],
+      ['filter on an e-mail inside $or', 'find', { filter: { $or: [{ cdEmail: ANA.email }] } }],
       [
         'filter on the position',
         'find',
-        { filter: { 'location.coordinates': [ana.lng, ana.lat] } },
+        { filter: { 'location.coordinates': [ANA.lng, ANA.lat] } },
       ],
       [
         'position compared, not searched',
         'find',
-        { filter: { location: point(ana.lng, ana.lat) } },
+        { filter: { location: point(ANA.lng, ANA.lat) } },
       ],
       ['sort by e-mail', 'find', { sort: { cdEmail: 1 }, limit: 1 }],
       ['a nearby list in distance order', 'find', { filter: { location: near(5000) }, limit: 1 }],
@@ -183,14 +174,14 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
       [
         '$match on the e-mail',
         'aggregate',
-        { pipeline: [{ $match: { cdEmail: ana.email } }, { $count: 'n' }] },
+        { pipeline: [{ $match: { cdEmail: ANA.email } }, { $count: 'n' }] },
       ],
       [
         '$match on a $geoNear distance',
         'aggregate',
         {
           pipeline: [
-            { $geoNear: { near: point(ana.lng, ana.lat), distanceField: 'd', maxDistance: 5000 } },
+            { $geoNear: { near: point(ANA.lng, ANA.lat), distanceField: 'd', maxDistance: 5000 } },
             { $match: { d: { $lt: 10 } } },
             { $count: 'n' },
           ],
@@ -222,7 +213,7 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
 
     it('a nearby search is rounded to about 1 km around its centre', async () => {
       // Ana stands 4.99 km north of this point; rounded, it lies 5.5 km south of her.
-      const centre = point(ana.lng, ana.lat - 0.04487);
+      const centre = point(ANA.lng, ANA.lat - 0.04487);
       const docs = await list({
         ...ranking,
         filter: { location: { $near: { $geometry: centre, $maxDistance: 5000 } } },
@@ -239,8 +230,8 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
         OPERATOR_HEADERS,
       );
       expect(r.documents[0]).toMatchObject({
-        cdEmail: ana.email,
-        location: point(ana.lng, ana.lat),
+        cdEmail: ANA.email,
+        location: point(ANA.lng, ANA.lat),
       });
       expect(Object.keys(r.documents[0])).not.toContain('owner');
     });
