@@ -2,7 +2,10 @@
  * Parsed JSON to BSON values exactly as `EJSON.deserialize(raw, {relaxed: false})` does, without
  * its round trip through JSON text and a reviver for every value: plain documents, arrays and
  * numbers are converted here, and only the objects `bson` reads as typed values (`$oid`,
- * `$date`, `$numberLong`, ...) are handed to it. The caller has bounded the depth.
+ * `$date`, `$numberLong`, ...) are handed to it, once they are checked strictly: bson wraps an
+ * out-of-range `$numberLong` or `$numberInt`, truncates a fractional `$numberInt`, reads
+ * `{$undefined: true}` as null and drops members beside `$oid` or `$date`; here each of those is
+ * an error. The caller has bounded the depth.
  */
 import { Double, EJSON, Int32, Long } from 'bson';
 
@@ -40,6 +43,38 @@ function number(n: number): Int32 | Long | Double {
   return new Double(n);
 }
 
+const INTEGER_TEXT = /^-?\d{1,20}$/;
+
+function integerText(v: unknown, key: string, min: bigint, max: bigint, range: string): void {
+  if (typeof v !== 'string' || !INTEGER_TEXT.test(v)) {
+    throw new Error(`${key} needs the decimal text of an integer`);
+  }
+  const n = BigInt(v);
+  if (n < min || n > max) throw new Error(`${key} "${v}" is outside the ${range} range`);
+}
+
+/** The one-member forms of the typed values the service stores, checked before bson reads them. */
+function checkTyped(o: Record<string, unknown>): void {
+  if ('$undefined' in o) throw new Error('$undefined is not a value that can be stored');
+  const keys = Object.keys(o);
+  for (const k of ['$oid', '$date', '$numberInt', '$numberLong', '$numberDouble']) {
+    if (!(k in o)) continue;
+    if (keys.length !== 1) throw new Error(`${k} cannot have other members`);
+  }
+  if ('$numberInt' in o)
+    integerText(o.$numberInt, '$numberInt', -(2n ** 31n), 2n ** 31n - 1n, 'Int32');
+  if ('$numberLong' in o)
+    integerText(o.$numberLong, '$numberLong', -(2n ** 63n), 2n ** 63n - 1n, 'Int64');
+  const date = o.$date;
+  if (date !== null && typeof date === 'object' && !Array.isArray(date)) {
+    const d = date as Record<string, unknown>;
+    if (Object.keys(d).length !== 1 || !('$numberLong' in d)) {
+      throw new Error('$date needs an ISO-8601 text or {"$numberLong": text}');
+    }
+    integerText(d.$numberLong, '$date $numberLong', -(2n ** 63n), 2n ** 63n - 1n, 'Int64');
+  }
+}
+
 function isTyped(o: Record<string, unknown>): boolean {
   for (const k of TYPE_KEYS) {
     if (o[k] !== undefined && o[k] !== null) return true;
@@ -54,6 +89,7 @@ export function fromExtendedJson(v: unknown, typed: unknown[]): unknown {
   if (Array.isArray(v)) return v.map((x) => fromExtendedJson(x, typed));
   const o = v as Record<string, unknown>;
   if (isTyped(o)) {
+    checkTyped(o);
     const value = EJSON.deserialize(o, { relaxed: false }) as unknown;
     typed.push(value);
     return value;
