@@ -3,22 +3,26 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { openStore, type Store } from '../src/store/db.js';
+import type { Migration } from '../src/store/migrations.js';
 
 export interface Backend {
   name: string;
-  open(): Promise<Store>;
+  /** A new empty database, migrated with `migrations` (all of them by default). */
+  open(migrations?: readonly Migration[]): Promise<Store>;
 }
 
 /** PGlite in memory always; the PostgreSQL server at TEST_DATABASE_URL when set (one schema per store). */
 export function backends(): Backend[] {
-  const list: Backend[] = [{ name: 'pglite', open: () => openStore({ kind: 'pglite' }) }];
+  const list: Backend[] = [
+    { name: 'pglite', open: (migrations) => openStore({ kind: 'pglite' }, migrations) },
+  ];
   const url = process.env.TEST_DATABASE_URL;
   if (url) {
     list.push({
       name: 'postgres',
-      open: async () => {
+      open: async (migrations) => {
         const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-        const store = await openStore({ kind: 'postgres', url, schema, poolSize: 8 });
+        const store = await openStore({ kind: 'postgres', url, schema, poolSize: 8 }, migrations);
         const close = store.close.bind(store);
         store.close = async () => {
           await store.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => {});

@@ -49,23 +49,3 @@ const BY_NAME = new Map(COLLECTIONS.map((c) => [c.name, c]));
 export function findCollection(name: string): CollectionDef | undefined {
   return BY_NAME.get(name);
 }
-
-/** Index statements (besides primary keys), constants. */
-export function indexStatements(): string[] {
-  const out: string[] = [];
-  const uniq = (table: string, k: UniqueKey, name: string): string =>
-    `CREATE UNIQUE INDEX ${table}_${name}_key ON ${table} ${k.conflictTarget}`;
-  for (const c of COLLECTIONS) {
-    c.uniqueKeys.forEach((k, i) => out.push(uniq(c.table, k, `u${i + 1}`)));
-  }
-  out.push(
-    `CREATE INDEX jogador_score ON jogador ((doc->'qtScore') NULLS FIRST)`,
-    `CREATE INDEX jogador_pais_score ON jogador ((doc->'nmPais'), (doc->'qtScore') NULLS FIRST)`,
-    `CREATE INDEX jogador_estado_score ON jogador ((doc->'nmPais'), (doc->'nmEstado'), (doc->'qtScore') NULLS FIRST)`,
-    `CREATE INDEX jogador_cidade_score ON jogador ((doc->'nmPais'), (doc->'nmEstado'), (doc->'nmCidade'), (doc->'qtScore') NULLS FIRST)`,
-    `CREATE INDEX jogador_location ON jogador USING gist (brimora_point(doc->'location'))`,
-    `CREATE INDEX area_modificacao ON area ((doc->'dh_ultima_modificacao'->'$date'))`,
-    `CREATE INDEX pergunta_modificacao ON pergunta ((doc->'dh_ultima_modificacao'->'$date'))`,
-  );
-  return out;
-}

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
-import { migrate } from './migrations.js';
+import { migrate, MIGRATIONS, type Migration } from './migrations.js';
 
 export type Row = Record<string, unknown>;
 
@@ -115,8 +115,11 @@ class PgliteStore implements Store {
   }
 }
 
-/** Opens the store and applies pending migrations. */
-export async function openStore(opts: StoreOptions): Promise<Store> {
+/** Opens the store and applies the pending ones of `migrations` (all of them by default). */
+export async function openStore(
+  opts: StoreOptions,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<Store> {
   let store: Store;
   if (opts.kind === 'postgres') {
     store = new PgStore(opts);
@@ -127,7 +130,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     store = new PgliteStore(db);
   }
   try {
-    await migrate(store);
+    await migrate(store, migrations);
   } catch (err) {
     await store.close();
     throw err;
