@@ -6,6 +6,7 @@ import { StrictMode, useEffect, useState, type ReactElement, type ReactNode } fr
 import { createRoot } from 'react-dom/client';
 import { getDatabase, useDatabaseEngine as chooseDatabaseEngine } from './database/app_database';
 import { openWorkerEngine } from './database/worker_engine';
+import { wirePlayerRegistration } from './dao/mongo_dao';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { NavigatorProvider } from './navigation/navigator';
 import { restartApp, useAppClosed } from './platform/app_exit';
@@ -76,6 +77,7 @@ export function Brimora(): ReactNode {
 
 export async function main(): Promise<void> {
   chooseDatabaseEngine(openDatabase);
+  wirePlayerRegistration();
   // With the game cached, the worker opens the database while the page fetches its settings
   // and draws; on a first visit the wasm would compete with the first screen for the network.
   if (navigator.serviceWorker?.controller) void getDatabase().catch(() => undefined);

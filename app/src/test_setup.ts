@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { wirePlayerRegistration } from './dao/mongo_dao';
 import { useDatabaseEngine } from './database/app_database';
 import { openMemoryEngine } from './database/memory_engine';
 import { scriptedHttpClient, setHttpClient, SocketError } from './platform/http';
+
+// As at the game's start: a sign-in registers the player on the data service.
+wirePlayerRegistration();
 
 beforeEach(() => {
   // Every test starts from a new installation; the app's diagnostic lines stay out of the output.

@@ -1,6 +1,18 @@
 import { getDatabase } from '../database/app_database';
 import { Jogador } from '../models/jogador';
-import { MongoDAO } from './mongo_dao';
+
+/** What follows a sign-in on the data service: registering, restoring and synchronising. */
+export type PlayerRegistration = () => Promise<void>;
+
+let registerPlayer: PlayerRegistration = () => Promise.resolve();
+
+/**
+ * Sets the registration step of `setInfoLogin`. The data-service client sits above the stores, so
+ * the game wires it in at start-up instead of the store importing it.
+ */
+export function setPlayerRegistration(step: PlayerRegistration): void {
+  registerPlayer = step;
+}
 
 /** The single player row (id 1) and the display texts of its ranking positions. */
 export class JogadorDAO {
@@ -74,7 +86,7 @@ export class JogadorDAO {
       [name, firstName, lastName, email, photoUrl, 'google'],
     );
     console.log('depois UPDATE jogador');
-    await new MongoDAO().insertJogadorServer(true, false, true);
+    await registerPlayer();
   }
 
   async setflSincronizado(): Promise<void> {

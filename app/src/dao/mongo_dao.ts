@@ -21,7 +21,7 @@ import { pointOf } from './data_service/location_text';
 import { refreshPlayerLocation } from './data_service/player_location';
 import * as requests from './data_service/requests';
 import { send } from './data_service/transport';
-import { JogadorDAO, type PositionColumn } from './jogador_dao';
+import { JogadorDAO, setPlayerRegistration, type PositionColumn } from './jogador_dao';
 import { PerguntaDao } from './pergunta_dao';
 import { RankingDAO } from './ranking_dao';
 
@@ -74,7 +74,6 @@ function countedPosition(answer: unknown): number {
  * rankings. It holds no state; make one wherever it is needed.
  */
 export class MongoDAO {
-  // Made per client, not at load: the player store imports this module back.
   private readonly jogadores = new JogadorDAO();
   private readonly areas = new AreaDAO();
   private readonly perguntas = new PerguntaDao();
@@ -307,4 +306,9 @@ export class MongoDAO {
     if (isAccepted(answer.status))
       await this.jogadores.setPosicao('nr_posicao_raio', countedPosition(decodeJson(answer.body)));
   }
+}
+
+/** The registration that follows a sign-in: the player uploaded, restored and synchronised. */
+export function wirePlayerRegistration(): void {
+  setPlayerRegistration(() => new MongoDAO().insertJogadorServer(true, false, true));
 }
