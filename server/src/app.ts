@@ -83,7 +83,9 @@ function toApiError(err: unknown): ApiError {
   }
   if (code.startsWith('22'))
     return badRequest('a value is invalid or out of range for this operation');
-  if (code === '54001' || code === '54000') return badRequest('the request is too complex');
+  // Program limits (54xxx) and the protocol's bound-parameter limit (08P01): the budgets of
+  // query/budget.ts refuse such requests before they are sent; this is the backstop.
+  if (code.startsWith('54') || code === '08P01') return badRequest('the request is too complex');
   if (e?.statusCode === 413) {
     return new ApiError(413, 'PayloadTooLarge', 'the request body is larger than 18 MB');
   }

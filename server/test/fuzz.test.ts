@@ -85,6 +85,48 @@ const json: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   object: fc.dictionary(keys, tie('value'), { maxKeys: 4 }),
 })).value;
 
+/**
+ * Wide shapes: lists, operator documents and stage specs of a few to a few thousand members,
+ * past PostgreSQL's own limits (100 function arguments, 1,664 sort columns, 65,535 parameters).
+ */
+const width = fc.oneof(fc.integer({ min: 1, max: 60 }), fc.integer({ min: 60, max: 3000 }));
+const wideDoc = (value: fc.Arbitrary<unknown>) =>
+  fc
+    .tuple(width, value)
+    .map(([n, v]) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, v])));
+const wideList = (value: fc.Arbitrary<unknown>) =>
+  fc.tuple(width, value).map(([n, v]) => Array.from({ length: n }, () => v));
+const wideRequest = fc.oneof(
+  fc.record({
+    action: fc.constant('find'),
+    filter: fc.oneof(
+      wideList(fc.constantFrom({ qtScore: 1 }, { nmPais: 'BR' })).map((l) => ({ $or: l })),
+      wideList(fc.constantFrom('a', 1, null)).map((l) => ({ nmCidade: { $in: l } })),
+      wideDoc(fc.constantFrom(1, { $gt: 0 }, { $exists: true })),
+    ),
+    sort: fc.option(wideDoc(fc.constantFrom(1, -1)), { nil: undefined }),
+    projection: fc.option(wideDoc(fc.constantFrom(0, 1)), { nil: undefined }),
+  }),
+  fc.record({
+    action: fc.constant('aggregate'),
+    pipeline: fc.oneof(
+      wideDoc(fc.constantFrom('$qtScore', '$nmName', 1)).map((id) => [{ $group: { _id: id } }]),
+      wideDoc(fc.constant({ $sum: 1 })).map((acc) => [{ $group: { _id: null, ...acc } }]),
+      wideDoc(fc.constantFrom(1, -1)).map((sort) => [{ $sort: sort }, { $limit: 5 }]),
+      wideDoc(fc.constantFrom(0, 1)).map((project) => [{ $limit: 5 }, { $project: project }]),
+    ),
+  }),
+  fc.record({
+    action: fc.constant('updateOne'),
+    filter: fc.constant({ _id: { $oid: '0123456789abcdef01234567' } }),
+    update: fc.oneof(
+      wideDoc(fc.constantFrom(1, 'x', null)).map((set) => ({ $set: set })),
+      wideDoc(fc.constant(1)).map((inc) => ({ $inc: inc })),
+    ),
+    upsert: fc.boolean(),
+  }),
+);
+
 const actions = fc.constantFrom(
   'find',
   'findOne',
@@ -165,6 +207,24 @@ describe.each(backends())('bad input on $name', (backend) => {
       expect(health.statusCode).toBe(200);
     },
   );
+
+  it('wide lists, sorts, projections, groups and updates answer 2xx or 400, never 5xx', async () => {
+    await fc.assert(
+      fc.asyncProperty(wideRequest, fc.constantFrom('Jogador', 'JogadorLog'), async (req, coll) => {
+        const { action, ...rest } = req;
+        const text = JSON.stringify({
+          collection: coll,
+          database: 'brimora',
+          dataSource: 'BRIMORA',
+          ...rest,
+        });
+        const r = await post(app, action, text, OPERATOR_HEADERS);
+        expect(r.status, `${action} ${text.slice(0, 300)}`).toBeLessThan(500);
+        if (r.status >= 400) expect(r.status, r.text).toBe(400);
+      }),
+      { numRuns: 150 },
+    );
+  });
 
   it('arbitrary operator documents in filters never answer 5xx', async () => {
     await fc.assert(

@@ -8,7 +8,7 @@
  * | `$gt $gte $lt $lte`        | same-type only: numbers `P > v AND jsonb_typeof(P)='number'`;        |
  * |                            | texts likewise with 'string'; dates `P->'$date' > ms`;               |
  * |                            | ObjectIds `P->'$oid' > hex`; booleans; `$gte/$lte null` = `$eq null` |
- * | `$in`, `$nin`              | `P IN (elements)` (+ null rule); `$nin` is its negation              |
+ * | `$in`, `$nin`              | `P = ANY($n::jsonb[])` (+ null rule), hashed; `$nin` its negation    |
  * | `$exists`                  | `P IS [NOT] NULL`                                                     |
  * | `$and $or $nor`, `$not`    | AND / OR / NOT ... IS NOT TRUE                                        |
  * | `$near`, `$nearSphere`     | GeoJSON point, `$maxDistance`, `$minDistance` in metres: earthdistance |
@@ -17,7 +17,8 @@
  * | dotted paths `a.b`         | `doc->'a'->'b'` (embedded documents; no array traversal)             |
  *
  * Numbers compare across int, long and double; a date only with dates, an ObjectId only with
- * ObjectIds, a text only with texts. Any other operator answers 400 naming it.
+ * ObjectIds, a text only with texts. Any other operator answers 400 naming it. Sizes are
+ * bounded by REQUEST_BUDGET (budget.ts).
  */
 import { badRequest, unsupported } from '../errors.js';
 import {
@@ -29,6 +30,7 @@ import {
   type Doc,
   type Value,
 } from '../values.js';
+import { REQUEST_BUDGET, withinBudget } from './budget.js';
 import { Params, pathSql, type Scope } from './sql.js';
 import type { CollectionDef } from '../store/collections.js';
 
@@ -47,6 +49,7 @@ interface Ctx {
   p: Params;
   coll?: CollectionDef;
   near?: NearSpec;
+  conditions: number;
 }
 
 const FIELD_OPS = new Set([
@@ -70,7 +73,7 @@ export function translateFilter(
   p: Params,
   coll?: CollectionDef,
 ): FilterSql {
-  const ctx: Ctx = { scope, p, coll };
+  const ctx: Ctx = { scope, p, coll, conditions: 0 };
   const where = docCondition(filter, ctx, true);
   return { where, near: ctx.near };
 }
@@ -83,6 +86,7 @@ function and(parts: string[]): string {
 
 function subFilters(op: string, v: Value, ctx: Ctx): string[] {
   if (!Array.isArray(v) || v.length === 0) throw badRequest(`${op} needs a non-empty array`);
+  withinBudget(v.length, REQUEST_BUDGET.logicalMembers, `members of one ${op}`);
   return v.map((f) => {
     if (!isDoc(f)) throw badRequest(`each element of ${op} must be a document`);
     return docCondition(f, ctx, false);
@@ -127,6 +131,8 @@ function isOperatorDoc(v: Value): v is Doc {
 }
 
 function fieldCondition(path: string, v: Value, ctx: Ctx, top: boolean): string {
+  ctx.conditions += isDoc(v) ? Math.max(1, Object.keys(v).length) : 1;
+  withinBudget(ctx.conditions, REQUEST_BUDGET.conditions, 'field conditions in one filter');
   if (!isOperatorDoc(v)) return eq(pathSql(path, ctx.scope, ctx.p), v, ctx);
   // The path's parameter is only added when an operator uses it ($near uses a constant).
   let cached: string | undefined;
@@ -184,6 +190,7 @@ function compare(
 
 function inList(P: string, list: Value, opName: string, ctx: Ctx): string {
   if (!Array.isArray(list)) throw badRequest(`${opName} needs an array`);
+  withinBudget(list.length, REQUEST_BUDGET.listValues, `values of one ${opName}`);
   const values = list.filter((x) => x !== null);
   const hasNull = values.length !== list.length;
   const parts: string[] = [];
@@ -193,8 +200,7 @@ function inList(P: string, list: Value, opName: string, ctx: Ctx): string {
         throw unsupported(`an operator inside ${opName}`);
       }
     }
-    const arr = ctx.p.json(`[${values.map((x) => encode(x, false)).join(',')}]`);
-    parts.push(`${P} IN (SELECT jsonb_array_elements(${arr}))`);
+    parts.push(`${P} = ANY(${ctx.p.jsonArray(values.map((x) => encode(x, false)))})`);
   }
   if (hasNull) parts.push(eq(P, null, ctx));
   if (parts.length === 0) return 'false';

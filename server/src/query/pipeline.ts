@@ -24,6 +24,7 @@ import { badRequest, unsupported } from '../errors.js';
 import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
 import { geoExpr, nearSql, readDistance, readPoint, translateFilter } from './filter.js';
 import { parseProjection, translateSort } from './sort_projection.js';
+import { buildObject, REQUEST_BUDGET, withinBudget } from './budget.js';
 import { Params, pathSql, ROW, TABLE } from './sql.js';
 import type { CollectionDef } from '../store/collections.js';
 
@@ -221,8 +222,9 @@ export function buildPipeline(
       }
       case '$group': {
         if (!isDoc(spec) || !('_id' in spec)) throw badRequest('$group needs an _id');
+        withinBudget(Object.keys(spec).length - 1, REQUEST_BUDGET.accumulators, '$group fields');
         const from = materialise();
-        const gid = groupKey(spec._id, p);
+        const gid = groupKey(spec._id, p, { fields: 0 });
         const cols: string[] = [`'_id', g.k`];
         for (const k of Object.keys(spec)) {
           if (k === '_id') continue;
@@ -235,7 +237,7 @@ export function buildPipeline(
           if (op !== '$sum') throw unsupported(`the accumulator ${op}`);
           cols.push(`${p.add(out)}::text, ${sumExpr(acc.$sum, p)}`);
         }
-        sql = `SELECT jsonb_build_object(${cols.join(', ')}) AS d FROM (SELECT ${gid} AS k, s.d FROM (${from}) s) g GROUP BY g.k HAVING count(*) > 0`;
+        sql = `SELECT ${buildObject(cols)} AS d FROM (SELECT ${gid} AS k, s.d FROM (${from}) s) g GROUP BY g.k HAVING count(*) > 0`;
         return;
       }
       default:
@@ -245,17 +247,19 @@ export function buildPipeline(
   return { sql: materialise() };
 }
 
-function groupKey(v: Value, p: Params): string {
+function groupKey(v: Value, p: Params, count: { fields: number }): string {
   if (typeof v === 'string' && v.startsWith('$')) {
     return `coalesce(${pathSql(v.slice(1), ROW, p)}, 'null'::jsonb)`;
   }
   if (isDoc(v)) {
     const parts: string[] = [];
     for (const k of Object.keys(v)) {
+      count.fields++;
+      withinBudget(count.fields, REQUEST_BUDGET.groupKeyFields, 'fields of a $group _id');
       outputName(k, 'a $group _id field name');
-      parts.push(`${p.add(k)}::text, ${groupKey(v[k], p)}`);
+      parts.push(`${p.add(k)}::text, ${groupKey(v[k], p, count)}`);
     }
-    return parts.length > 0 ? `jsonb_build_object(${parts.join(', ')})` : `'{}'::jsonb`;
+    return buildObject(parts);
   }
   if (Array.isArray(v)) throw unsupported('an array as $group _id');
   return p.json(encode(v, false));

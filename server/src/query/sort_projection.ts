@@ -10,6 +10,7 @@
  */
 import { badRequest, unsupported } from '../errors.js';
 import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { REQUEST_BUDGET, withinBudget } from './budget.js';
 import { Params, pathSql, splitPath, type Scope } from './sql.js';
 
 export function sortDirection(v: Value, key: string): 1 | -1 {
@@ -22,6 +23,7 @@ export function sortDirection(v: Value, key: string): 1 | -1 {
 }
 
 export function translateSort(sort: Doc, scope: Scope, p: Params): string[] {
+  withinBudget(Object.keys(sort).length, REQUEST_BUDGET.sortKeys, 'sort keys');
   return Object.keys(sort).map((k) => {
     const dir = sortDirection(sort[k], k);
     const P = pathSql(k, scope, p);
@@ -38,6 +40,7 @@ export interface Projection {
 export function parseProjection(spec: Doc): Projection | undefined {
   const keys = Object.keys(spec);
   if (keys.length === 0) return undefined;
+  withinBudget(keys.length, REQUEST_BUDGET.projectedNames, 'projected names');
   let keepId = true;
   let mode: boolean | undefined;
   const paths: string[][] = [];

@@ -1,16 +1,23 @@
 /** Shared pieces of the SQL translation: bound parameters and field paths. */
 import { badRequest } from '../errors.js';
+import { REQUEST_BUDGET, withinBudget } from './budget.js';
 
 /** Collects bound parameters; `add` answers the placeholder ($1, $2, ...). */
 export class Params {
   readonly values: unknown[] = [];
   add(v: unknown): string {
+    withinBudget(this.values.length + 1, REQUEST_BUDGET.parameters, 'bound values');
     this.values.push(v);
     return `$${this.values.length}`;
   }
   /** A jsonb parameter from stored-form text. */
   json(text: string): string {
     return `${this.add(text)}::jsonb`;
+  }
+  /** A jsonb[] parameter (a constant array, so `= ANY` over it is hashed) from stored-form texts. */
+  jsonArray(texts: readonly string[]): string {
+    const quoted = texts.map((t) => `"${t.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`);
+    return `${this.add(`{${quoted.join(',')}}`)}::jsonb[]`;
   }
 }
 

@@ -12,6 +12,7 @@
 import { Double, Int32, Long } from 'bson';
 import { badRequest, unsupported } from '../errors.js';
 import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { buildObject, REQUEST_BUDGET, withinBudget } from './budget.js';
 import { Params, splitPath } from './sql.js';
 
 type Op = '$set' | '$unset' | '$inc' | '$setOnInsert';
@@ -42,6 +43,11 @@ export function parseUpdate(update: Value): UpdatePlan {
     const op = k as Op;
     const body = update[k];
     if (!isDoc(body)) throw badRequest(`${op} needs a document`);
+    withinBudget(
+      items.length + Object.keys(body).length,
+      REQUEST_BUDGET.updatePaths,
+      'update paths',
+    );
     for (const f of Object.keys(body)) {
       const path = splitPath(f);
       const v = body[f];
@@ -110,7 +116,7 @@ export function updateSql(plan: UpdatePlan, docExpr: string, p: Params): string 
         entries.push(`${key}, ${gen(`brimora_obj(${base}->${key})`, child)}`);
       }
     }
-    return `(${base} || jsonb_build_object(${entries.join(', ')}))`;
+    return `(${base} || ${buildObject(entries)})`;
   };
   let expr = root.children.size > 0 ? gen(docExpr, root) : docExpr;
   for (const u of unsets) expr = `(${expr} #- ${p.add(pgTextArray(u))}::text[])`;

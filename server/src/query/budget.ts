@@ -1,0 +1,50 @@
+/**
+ * The work one request may ask for, checked while its SQL is built and before anything runs.
+ * The game's own requests stay far below each figure (its widest is R1's `$set` of 24 fields);
+ * past one, the request answers 400 "too complex" instead of reaching a limit of PostgreSQL
+ * (65,535 bound parameters, 100 function arguments, 1,664 sort columns) or running for minutes.
+ */
+import { ApiError } from '../errors.js';
+
+export const REQUEST_BUDGET = {
+  /** Values of one `$in` or `$nin`. */
+  listValues: 1000,
+  /** Members of one `$and`, `$or` or `$nor`. */
+  logicalMembers: 100,
+  /** Field conditions of one filter, at every level. */
+  conditions: 500,
+  /** Names of one projection or `$project`. */
+  projectedNames: 50,
+  /** Keys of one sort or `$sort`. */
+  sortKeys: 32,
+  /** Fields of a `$group` `_id`, at every level. */
+  groupKeyFields: 32,
+  /** Accumulated fields of one `$group`. */
+  accumulators: 32,
+  /** Paths of one update document, all operators together. */
+  updatePaths: 100,
+  /** Bound parameters of one statement (PostgreSQL's protocol stops at 65,535). */
+  parameters: 20_000,
+} as const;
+
+/** Pairs per `jsonb_build_object` call: PostgreSQL takes at most 100 arguments. */
+export const PAIRS_PER_CALL = 50;
+
+export function tooComplex(what: string): ApiError {
+  return new ApiError(400, 'InvalidParameter', `the request is too complex: ${what}`);
+}
+
+/** Refuses `count` above `max`, naming what was counted. */
+export function withinBudget(count: number, max: number, what: string): void {
+  if (count > max) throw tooComplex(`${what} (at most ${max})`);
+}
+
+/** `jsonb_build_object` over any number of key/value pairs, in calls of at most 50 pairs. */
+export function buildObject(pairs: readonly string[]): string {
+  if (pairs.length === 0) return `'{}'::jsonb`;
+  const calls: string[] = [];
+  for (let i = 0; i < pairs.length; i += PAIRS_PER_CALL) {
+    calls.push(`jsonb_build_object(${pairs.slice(i, i + PAIRS_PER_CALL).join(', ')})`);
+  }
+  return calls.length === 1 ? calls[0] : `(${calls.join(' || ')})`;
+}

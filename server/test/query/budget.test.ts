@@ -1,0 +1,162 @@
+/**
+ * Each request has a work budget: the shapes that used to freeze the service for seconds or
+ * minutes, or to reach one of PostgreSQL's own limits as a 500, answer 400 "too complex" at
+ * once, while the game's own requests go on being answered.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import {
+  GAME_HEADERS,
+  OPERATOR_HEADERS,
+  backends,
+  body,
+  makeApp,
+  operator,
+  post,
+} from '../helpers.js';
+import { ANA, GameClient } from '../game_client.js';
+import type { Store } from '../../src/store/db.js';
+
+/** Hang detection, not a speed goal: an answer that takes longer than this is a freeze. */
+const HANG_MS = 2000;
+
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+const fields = (n: number, value: (i: number) => unknown) =>
+  Object.fromEntries(range(n).map((i) => [`f${i}`, value(i)]));
+
+const PLAYERS = 20_000;
+
+describe.each(backends())('request budgets on $name', (backend) => {
+  let store: Store;
+  let app: FastifyInstance;
+  let playerId = '';
+  beforeAll(async () => {
+    store = await backend.open();
+    app = await makeApp(store);
+    const documents = range(PLAYERS).map((i) => ({
+      nmName: `P${i}`,
+      qtScore: i,
+      nmPais: 'BR',
+      nmEstado: 'SP',
+      nmCidade: `Cidade ${i % 500}`,
+    }));
+    await operator.ok(app, 'insertMany', 'Jogador', { documents });
+    playerId = await new GameClient(app, ANA).signInAndSync(1500);
+  }, 120_000);
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+  });
+
+  const game = (action: string, collection: string, members: Record<string, unknown>) =>
+    post(app, action, body(collection, members), GAME_HEADERS);
+  const op = (action: string, collection: string, members: Record<string, unknown>) =>
+    post(app, action, body(collection, members), OPERATOR_HEADERS);
+  const texts = (n: number) => range(n).map((i) => `Cidade ${i}`);
+
+  it.each([
+    [
+      '$in of 2,000 texts',
+      () => game('find', 'Jogador', { filter: { nmCidade: { $in: texts(2000) } } }),
+    ],
+    [
+      '$or of 40,000 terms',
+      () => op('find', 'Jogador', { filter: { $or: range(40_000).map((i) => ({ qtScore: i })) } }),
+    ],
+    [
+      '600 conditions spread over nested $and',
+      () =>
+        op('find', 'Jogador', {
+          filter: { $and: range(6).map(() => ({ $or: range(100).map((i) => ({ qtScore: i })) })) },
+        }),
+    ],
+    [
+      'a projection of 2,000 names',
+      () => op('find', 'Jogador', { projection: fields(2000, () => 1), limit: 1 }),
+    ],
+    ['2,000 sort fields', () => op('find', 'Jogador', { sort: fields(2000, () => 1), limit: 1 })],
+    [
+      '$group on a 49-field _id',
+      () =>
+        op('aggregate', 'Jogador', {
+          pipeline: [{ $group: { _id: fields(49, () => '$qtScore') } }],
+        }),
+    ],
+    [
+      '$group with 60 accumulators',
+      () =>
+        op('aggregate', 'Jogador', {
+          pipeline: [{ $group: { _id: null, ...fields(60, () => ({ $sum: 1 })) } }],
+        }),
+    ],
+    [
+      '$set with 150 fields',
+      () =>
+        op('updateOne', 'JogadorLog', {
+          filter: { _id: 'x' },
+          update: { $set: fields(150, (i) => i) },
+          upsert: true,
+        }),
+    ],
+  ])('%s answers 400 "too complex" while the game plays', async (what, send) => {
+    const [refused, sync] = await within(
+      HANG_MS,
+      what,
+      Promise.all([send(), new GameClient(app, ANA).signInAndSync(1500)]),
+    );
+    expect(refused.status, refused.text).toBe(400);
+    expect(refused.body).toMatchObject({
+      error: expect.stringContaining('too complex'),
+      error_code: 'InvalidParameter',
+    });
+    expect(sync).toBe(playerId);
+  });
+
+  it('a $in at its cap scans the players within the hang budget', async () => {
+    const absent = range(1000).map((i) => `Vila ${i}`);
+    const r = await within(
+      HANG_MS,
+      '$in of 1,000 texts',
+      game('find', 'Jogador', { filter: { nmCidade: { $in: absent } } }),
+    );
+    expect(r.status, r.text).toBe(200);
+    expect(r.body).toEqual({ documents: [] });
+  });
+
+  it('an update of more fields than one SQL call takes is written whole', async () => {
+    const set = fields(80, (i) => i);
+    const r = await op('updateOne', 'JogadorLog', {
+      filter: { _id: 'wide' },
+      update: { $set: set },
+      upsert: true,
+    });
+    expect(r.status, r.text).toBe(200);
+    const again = await op('updateOne', 'JogadorLog', {
+      filter: { _id: 'wide' },
+      update: { $set: { ...set, f79: 'last' } },
+    });
+    expect(again.body).toEqual({ matchedCount: 1, modifiedCount: 1 });
+    const read = await operator.ok<{ document: Record<string, unknown> }>(
+      app,
+      'findOne',
+      'JogadorLog',
+      {
+        filter: { _id: 'wide' },
+      },
+    );
+    expect(Object.keys(read.document)).toHaveLength(81);
+    expect(read.document.f79).toBe('last');
+  });
+});
