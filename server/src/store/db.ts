@@ -21,6 +21,12 @@ export interface Store extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Checks the database answers (health endpoint). */
   ping(): Promise<void>;
+  /**
+   * The embedded database's data folder as a gzipped tar, taken between two statements while
+   * writes go on: every committed transaction is in it, an open one is rolled back on restore.
+   * A PostgreSQL server is backed up with pg_dump instead.
+   */
+  dumpDataDir(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -83,6 +89,10 @@ class PgStore implements Store {
     await this.pool.query('SELECT 1');
   }
 
+  dumpDataDir(): Promise<Uint8Array> {
+    return Promise.reject(new Error('a PostgreSQL server is backed up with pg_dump'));
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
@@ -108,6 +118,11 @@ class PgliteStore implements Store {
 
   async ping(): Promise<void> {
     await this.db.query('SELECT 1');
+  }
+
+  async dumpDataDir(): Promise<Uint8Array> {
+    const file = await this.db.dumpDataDir('gzip');
+    return new Uint8Array(await file.arrayBuffer());
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { JogadorDAO } from '../dao/jogador_dao';
+import { getDatabase, useDatabaseEngine } from './app_database';
+import { openMemoryEngine } from './memory_engine';
+import { readRelease, type ReleaseRows } from './fixtures/release_rows';
+
+// Each file was written by a published release (see fixtures/record_release.ts) and is never
+// rewritten: a player updating the game keeps exactly what that release stored.
+const FIXTURES = path.join(import.meta.dirname, 'fixtures');
+const RELEASES = fs
+  .readdirSync(FIXTURES)
+  .filter((file) => file.endsWith('.db'))
+  .map((file) => file.slice(0, -'.db'.length));
+
+describe('a database file written by an earlier release', () => {
+  it('has at least one recorded release to open', () => {
+    expect(RELEASES.length).toBeGreaterThan(0);
+  });
+
+  it.each(RELEASES)('%s opens unchanged, every row and schema object intact', async (name) => {
+    const bytes = new Uint8Array(fs.readFileSync(path.join(FIXTURES, `${name}.db`)));
+    const recorded = JSON.parse(
+      fs.readFileSync(path.join(FIXTURES, `${name}.rows.json`), 'utf8'),
+    ) as ReleaseRows;
+    useDatabaseEngine(() => openMemoryEngine(bytes));
+
+    const opened = await readRelease(await getDatabase());
+
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringMatching(/^criando bd/));
+    expect(opened.userVersion).toBe(recorded.userVersion);
+    expect(opened.tables).toEqual(recorded.tables);
+    expect(opened.schema).toEqual(expect.arrayContaining(recorded.schema));
+    const jogador = await new JogadorDAO().getJogador();
+    expect(jogador.toMap()).toEqual(recorded.tables.jogador![0]);
+  });
+});
