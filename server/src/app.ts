@@ -19,6 +19,7 @@ import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.j
 import { createGuard } from './security/access.js';
 import type { GoogleIdTokens } from './security/identity.js';
 import { KeyRing, type Role } from './security/keys.js';
+import { healthPlugin, type HealthCheck, type OverloadLimits } from './ops/health.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
 import { findCollection } from './store/collections.js';
 import type { Store } from './store/db.js';
@@ -54,6 +55,12 @@ export interface AppOptions {
   /** Fastify's trustProxy: whose X-Forwarded-For names the client's address. */
   trustProxy?: boolean | string[];
   logger?: LogOptions;
+  /** Further conditions of /healthz beside the database answering. */
+  healthChecks?: readonly HealthCheck[];
+  /** /healthz answers 503 when the database takes longer (default 1000 ms). */
+  healthTimeoutMs?: number;
+  /** When to shed load with 503; absent: never. */
+  overload?: OverloadLimits;
 }
 
 const ENVELOPE = ['dataSource', 'database', 'collection'];
@@ -141,6 +148,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  await app.register(healthPlugin, opts);
   app.decorateRequest('keyRole', null);
   await app.register(fastifyRateLimit, {
     global: false,
@@ -213,15 +221,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .send(ejson ? toCanonicalEjson(result) : toPlainJson(result));
     },
   );
-
-  app.get('/healthz', async (_req, reply) => {
-    try {
-      await opts.store.ping();
-      return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
-    } catch {
-      return reply.code(503).header('Cache-Control', 'no-store').send({ status: 'unavailable' });
-    }
-  });
 
   app.get('/settings.json', async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').send({

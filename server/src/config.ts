@@ -1,10 +1,14 @@
 /** Settings from the environment (documented in the README and in .env.example). */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const BODY_LIMIT = 18 * 1024 * 1024;
+const MB = 1024 * 1024;
+/** Nine tenths of V8's heap limit: past it, garbage collection alone stalls the service. */
+const DEFAULT_HEAP_USED_MB = Math.floor((0.9 * v8.getHeapStatistics().heap_size_limit) / MB);
 
 export interface Config {
   host: string;
@@ -34,6 +38,10 @@ export interface Config {
   statementTimeoutMs: number;
   sampleCatalogue: 'auto' | 'off';
   logLevel: string;
+  /** /healthz is ok only when the database answers within this time. */
+  healthTimeoutMs: number;
+  /** Load is shed (503) above these; 0 turns one off. */
+  overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number };
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min = 0): number {
@@ -107,5 +115,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', 10_000),
     sampleCatalogue: sample,
     logLevel: env.LOG_LEVEL || 'info',
+    healthTimeoutMs: int(env, 'HEALTH_TIMEOUT_MS', 1000, 1),
+    overload: {
+      eventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000),
+      heapUsedBytes: MB * int(env, 'OVERLOAD_HEAP_USED_MB', DEFAULT_HEAP_USED_MB),
+      rssBytes: MB * int(env, 'OVERLOAD_RSS_MB', 0),
+    },
   };
 }

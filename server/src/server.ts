@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     rateLimit: { max: config.rateLimitMax, windowMs: config.rateLimitWindowMs },
     trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
+    healthTimeoutMs: config.healthTimeoutMs,
+    overload: config.overload,
   });
   app.addHook('onClose', async () => {
     await opened.close();
