@@ -36,7 +36,7 @@ export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQue
   const limit = one ? 1 : limitGiven || DEFAULT_FIND_LIMIT;
   // $near orders by distance unless an explicit sort is given; pages without a sort are
   // ordered by _id so that skip/limit pages are stable.
-  if (order.length === 0 && f.near) order = [`${f.near.distance} ASC`];
+  if (order.length === 0 && f.near) order = [`${f.near.distance} ASC`, 'id ASC'];
   if (order.length === 0 && !one && (limitGiven !== undefined || skip > 0)) order = ['id ASC'];
   const projSpec = optionalDoc(body, 'projection');
   const projection = projSpec ? parseProjection(projSpec) : undefined;

@@ -1,9 +1,10 @@
 /**
  * Sort (to SQL ORDER BY) and projection (applied to the decoded documents of the answer).
  *
- * Sort: `{field: 1 | -1, ...}` in key order; ascending puts null and missing first, descending
- * last, as MongoDB does; values of one type order as MongoDB orders them (numbers numerically,
- * texts by code point with the C collation, dates in time). Across types the order is jsonb's.
+ * Sort: `{field: 1 | -1, ...}` in key order, then `_id` ascending unless named; ascending puts
+ * null and missing first, descending last, as MongoDB does; values of one type order as MongoDB
+ * orders them (numbers numerically, texts by code point with the C collation, dates in time).
+ * Across types the order is jsonb's.
  *
  * Projection: inclusion `{a: 1, "b.c": 1}` (plus `_id` unless `_id: 0`) or exclusion
  * `{a: 0}`; values 1/0/true/false. Expressions, `$slice`, `$elemMatch` answer 400.
@@ -22,13 +23,17 @@ export function sortDirection(v: Value, key: string): 1 | -1 {
   throw badRequest(`the sort direction for "${key}" must be 1 or -1`);
 }
 
+/** The ORDER BY terms; equal keys are ordered by `_id` so every page and tab agrees. */
 export function translateSort(sort: Doc, scope: Scope, p: Params): string[] {
-  withinBudget(Object.keys(sort).length, REQUEST_BUDGET.sortKeys, 'sort keys');
-  return Object.keys(sort).map((k) => {
+  const keys = Object.keys(sort);
+  withinBudget(keys.length, REQUEST_BUDGET.sortKeys, 'sort keys');
+  const terms = keys.map((k) => {
     const dir = sortDirection(sort[k], k);
     const P = pathSql(k, scope, p);
     return dir === 1 ? `${P} ASC NULLS FIRST` : `${P} DESC NULLS LAST`;
   });
+  if (!keys.includes('_id')) terms.push(`${pathSql('_id', scope, p)} ASC NULLS FIRST`);
+  return terms;
 }
 
 export interface Projection {
