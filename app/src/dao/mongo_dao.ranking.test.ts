@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDatabaseEngine } from '../database/app_database';
+import { openMemoryEngine } from '../database/memory_engine';
 import { AnswerError } from './data_service/answers';
 import { action } from './data_service/testing/fault_proxy';
 import {
@@ -110,6 +112,41 @@ describe('ranking lists', () => {
     expect(await cached(3)).toEqual(campinas);
     expect(await cached(4)).toEqual(campinas);
     expect(await cached(5)).toEqual(campinas);
+  });
+
+  it('writes each refreshed list in one commit', async () => {
+    const ran: string[] = [];
+    useDatabaseEngine(async () => {
+      const engine = await openMemoryEngine();
+      const run: typeof engine.run = (sql, args) => {
+        ran.push(sql);
+        return engine.run(sql, args);
+      };
+      return { ...engine, run };
+    });
+    await ana(1500);
+    await others({ nmName: 'C1', qtScore: 3000, location: north(1), ...CAMPINAS });
+    ran.length = 0;
+    await new MongoDAO().getRanking();
+
+    // The statements of each transaction; every ranking write sits in one with its whole list.
+    const commits: string[][] = [];
+    let open: string[] | null = null;
+    for (const sql of ran) {
+      if (sql.startsWith('BEGIN')) {
+        open = [];
+      } else if (sql === 'COMMIT') {
+        commits.push(open ?? []);
+        open = null;
+      } else if (/ranking/.test(sql)) {
+        expect(open, sql).not.toBeNull();
+        open?.push(sql);
+      }
+    }
+    const lists = commits.filter((c) => c.some((sql) => sql.startsWith('DELETE FROM ranking')));
+    expect(lists).toHaveLength(5);
+    for (const list of lists)
+      expect(list.filter((sql) => sql.startsWith('DELETE'))).toHaveLength(1);
   });
 
   it.each([

@@ -270,7 +270,7 @@ export class MongoDAO {
     void this.getPosicaoJogador();
   }
 
-  /** The old rows go only when a first valid new row has arrived. */
+  /** The old rows go only when a first valid new row has arrived; one commit per list. */
   private async refreshList(
     request: requests.DataServiceRequest,
     tpRanking: number,
@@ -278,13 +278,16 @@ export class MongoDAO {
     const answer = await send(request);
     if (!isAccepted(answer.status)) return;
     const documents = documentsOf(decodeJson(answer.body));
-    for (const [index, document] of documents.entries()) {
-      const id = text(document, '_id');
-      const name = text(document, 'nmName');
-      const score = integer(document, 'qtScore');
-      if (index === 0) await this.rankings.remove(tpRanking);
-      await this.rankings.setRanking(index + 1, id, name, score, tpRanking);
-    }
+    if (documents.length === 0) return;
+    await grouped(async () => {
+      for (const [index, document] of documents.entries()) {
+        const id = text(document, '_id');
+        const name = text(document, 'nmName');
+        const score = integer(document, 'qtScore');
+        if (index === 0) await this.rankings.remove(tpRanking);
+        await this.rankings.setRanking(index + 1, id, name, score, tpRanking);
+      }
+    });
   }
 
   /** From 1000 points on: the player's position in the world, country, state, city and 5 km. */
