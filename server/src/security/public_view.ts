@@ -7,6 +7,10 @@
  * A nearby search is the game's: at most 5 km, no inner radius, its centre rounded to a 0.01°
  * grid (about 1 km), and never ordered by distance, so repeated searches cannot close in on a
  * player's position. A $geoNear distance is never shown nor usable by a later stage.
+ *
+ * A list is the game's too: the first 10 players at most (a find needs a limit of 1 to 10 and no
+ * skip; a pipeline has no $skip and answers at most 10 documents), so no request pages through
+ * the players of a place.
  */
 import { Double } from 'bson';
 import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
@@ -18,6 +22,8 @@ const SORTABLE = new Set([...SHOWN, 'nmPais', 'nmEstado', 'nmCidade']);
 const GEO_FIELD = 'location';
 const NEARBY_MAX_METRES = 5000;
 const CENTRE_GRID_DEGREES = 0.01;
+/** The game's lists take the first 10 players; no request pages further. */
+const LIST_MAX = 10;
 
 export interface PublicRead {
   body: Doc;
@@ -124,6 +130,7 @@ function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<stri
         distanceOrder = false;
         return stage;
       case '$skip':
+        throw forbidden(`a list of other players is the first ${LIST_MAX} only: no $skip`);
       case '$limit':
         if (distanceOrder) throw forbidden(`${name} after $geoNear needs a $sort first`);
         return stage;
@@ -144,6 +151,16 @@ function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<stri
   return { pipeline: out, shown };
 }
 
+function checkListSize(body: Doc): void {
+  const { limit, skip } = body;
+  if (!isNumber(limit) || numberValue(limit) < 1 || numberValue(limit) > LIST_MAX) {
+    throw forbidden(`a list of other players needs a limit of at most ${LIST_MAX}`);
+  }
+  if (skip !== undefined && skip !== null && !(isNumber(skip) && numberValue(skip) === 0)) {
+    throw forbidden(`a list of other players is the first ${LIST_MAX} only: no skip`);
+  }
+}
+
 /** The request as the public view runs it; 403 when it reaches past the view. */
 export function publicRead(action: string, body: Doc): PublicRead {
   if (action === 'aggregate') {
@@ -152,6 +169,7 @@ export function publicRead(action: string, body: Doc): PublicRead {
     return { body: { ...body, pipeline }, shown };
   }
   checkSort(body.sort);
+  if (action === 'find') checkListSize(body);
   if (!isDoc(body.filter)) return { body, shown: new Set(SHOWN) };
   const { filter, near } = publicFilter(body.filter, true);
   if (near && !(isDoc(body.sort) && Object.keys(body.sort).length > 0)) {
@@ -171,6 +189,9 @@ export function showOnly(
   shown: ReadonlySet<string>,
 ): Record<string, unknown> {
   if (Array.isArray(result.documents)) {
+    if (result.documents.length > LIST_MAX) {
+      throw forbidden(`a pipeline may answer at most ${LIST_MAX} of other players' documents`);
+    }
     return { ...result, documents: (result.documents as Value[]).map((d) => keepShown(d, shown)) };
   }
   if ('document' in result)

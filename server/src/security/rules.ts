@@ -9,7 +9,8 @@
  *
  * A read of a player collection whose filter pins the player (`_id`, or `cdEmail` + `tpLogin`,
  * in Jogador; `idUsuario` in the progress collections) reads the player's own documents; any
- * other read sees other players' documents through the public view. An update must pin the
+ * other read of Jogador sees other players' documents through the public view, and any other
+ * read of a progress collection is refused. An update must pin the
  * player. Nothing else (deletes, insertMany, updateMany, replaceOne) is open to the game.
  */
 import { ApiError } from '../errors.js';
@@ -76,7 +77,14 @@ export function classify(action: string, collection: string, body: Doc): Access 
     throw forbidden("JogadorLog only takes insertOne from the game's key");
   }
   const pin = action === 'aggregate' ? undefined : pinOf(collection, body.filter);
-  if (READS.has(action)) return pin ? { kind: 'own-read', pin } : { kind: 'public' };
+  if (READS.has(action)) {
+    if (pin) return { kind: 'own-read', pin };
+    // Progress documents are nobody else's business: not even their ids are listed.
+    if (collection !== 'Jogador') {
+      throw forbidden(`${collection} is read by its player only: the filter names idUsuario`);
+    }
+    return { kind: 'public' };
+  }
   if (action !== 'updateOne')
     throw forbidden(`the game's key cannot use ${action} on ${collection}`);
   if (!pin) throw forbidden("an update must name the player's own document in its filter");

@@ -37,6 +37,11 @@ const fields = (n: number, value: (i: number) => unknown) =>
   Object.fromEntries(range(n).map((i) => [`f${i}`, value(i)]));
 
 const PLAYERS = 20_000;
+const TOP_LIST = {
+  sort: { qtScore: -1 },
+  limit: 10,
+  projection: { _id: 1, nmName: 1, qtScore: 1 },
+};
 
 describe.each(backends())('request budgets on $name', (backend) => {
   let store: Store;
@@ -69,7 +74,7 @@ describe.each(backends())('request budgets on $name', (backend) => {
   it.each([
     [
       '$in of 2,000 texts',
-      () => game('find', 'Jogador', { filter: { nmCidade: { $in: texts(2000) } } }),
+      () => game('find', 'Jogador', { ...TOP_LIST, filter: { nmCidade: { $in: texts(2000) } } }),
     ],
     [
       '$or of 40,000 terms',
@@ -129,7 +134,7 @@ describe.each(backends())('request budgets on $name', (backend) => {
     const r = await within(
       HANG_MS,
       '$in of 1,000 texts',
-      game('find', 'Jogador', { filter: { nmCidade: { $in: absent } } }),
+      game('find', 'Jogador', { ...TOP_LIST, filter: { nmCidade: { $in: absent } } }),
     );
     expect(r.status, r.text).toBe(200);
     expect(r.body).toEqual({ documents: [] });

@@ -47,6 +47,10 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
       ['replaceOne', 'Pergunta', { filter: {}, replacement: { x: 1 } }],
       ['deleteMany', 'Pergunta', { filter: {} }],
       ['find', 'JogadorLog', {}],
+      ['find', 'JogadorArea', {}],
+      ['find', 'JogadorPergunta', { filter: { idPergunta: 301 } }],
+      ['findOne', 'JogadorArea', { filter: { idArea: 3 } }],
+      ['aggregate', 'JogadorPergunta', { pipeline: [{ $count: 'n' }] }],
       ['aggregate', 'JogadorLog', { pipeline: [{ $count: 'n' }] }],
       ['updateOne', 'JogadorLog', { filter: {}, update: { $set: { x: 1 } } }],
       ['insertOne', 'Jogador', { document: { cdEmail: 'x@example.org', tpLogin: 'google' } }],
@@ -153,6 +157,10 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
         { filter: { location: point(ANA.lng, ANA.lat) } },
       ],
       ['sort by e-mail', 'find', { sort: { cdEmail: 1 }, limit: 1 }],
+      ['a list longer than the game asks', 'find', { ...ranking, limit: 11 }],
+      ['a list without a limit', 'find', { filter: { nmCidade: ANA.cidade } }],
+      ['a page after the first', 'find', { ...ranking, skip: 10 }],
+      ['a pipeline that pages', 'aggregate', { pipeline: [{ $skip: 10 }, { $limit: 10 }] }],
       ['a nearby list in distance order', 'find', { filter: { location: near(5000) }, limit: 1 }],
       ['a radius wider than 5 km', 'find', { ...ranking, filter: { location: near(20000) } }],
       [
@@ -209,6 +217,26 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
     ])('%s is refused with 403', async (_case, action, members) => {
       const r = await post(app, action, body('Jogador', members));
       expect(r.status, r.text).toBe(403);
+    });
+
+    it('a pipeline answers at most the 10 players a list of the game holds', async () => {
+      const documents = Array.from({ length: 11 }, (_, i) => ({ nmName: `P${i}`, qtScore: i }));
+      await ok(app, 'insertMany', 'Jogador', { documents }, OPERATOR_HEADERS);
+      const every = await post(
+        app,
+        'aggregate',
+        body('Jogador', { pipeline: [{ $group: { _id: '$_id' } }] }),
+      );
+      expect(every.status, every.text).toBe(403);
+      const top = await pipeline([{ $sort: { qtScore: -1 } }, { $limit: 10 }]);
+      expect(top).toHaveLength(10);
+      await ok(
+        app,
+        'deleteMany',
+        'Jogador',
+        { filter: { nmName: { $in: documents.map((d) => d.nmName) } } },
+        OPERATOR_HEADERS,
+      );
     });
 
     it('a nearby search is rounded to about 1 km around its centre', async () => {
