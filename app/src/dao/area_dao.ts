@@ -1,6 +1,7 @@
 import { getDatabase } from '../database/app_database';
 import type { SqlValue } from '../database/engine';
 import { Area } from '../models/area';
+import { definedColumns, type FieldsOf } from '../models/columns';
 import {
   availabilityFlag,
   insertWithNulls,
@@ -8,6 +9,9 @@ import {
   updateWithNulls,
   type ServerDocument,
 } from './server_document';
+
+/** The columns a partial write may set: all but the id. */
+export type AreaColumns = Partial<Omit<FieldsOf<Area>, 'id'>>;
 
 /** Specialty groups 13 to 22, whose children are the specialties. */
 const SPECIALTY_GROUPS = [13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
@@ -77,6 +81,28 @@ export class AreaDAO {
   async UpdateArea(area: Area): Promise<void> {
     const db = await getDatabase();
     await db.update('area', area.toMap(), 'id = ?', [area.id]);
+  }
+
+  /**
+   * Writes only the given columns of one area, so that what an answer changes never carries
+   * back the rest of a record read earlier (a download's names, a restore, an upload mark).
+   */
+  async updateColumns(id: number, columns: AreaColumns): Promise<void> {
+    const values = definedColumns(columns);
+    if (Object.keys(values).length === 0) return;
+    const db = await getDatabase();
+    await db.update('area', values, 'id = ?', [id]);
+  }
+
+  /** Adds points to the stored score of an area, marking it pending upload when asked. */
+  async addScore(id: number, points: number, marksPending: boolean): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate(
+      marksPending
+        ? 'UPDATE area SET qt_score = qt_score + ?, fl_em_sincronizado = 0 WHERE id = ?'
+        : 'UPDATE area SET qt_score = qt_score + ? WHERE id = ?',
+      [points, id],
+    );
   }
 
   async UpdateAreaGeral(id: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { getDatabase } from '../database/app_database';
+import { definedColumns, type FieldsOf } from '../models/columns';
 import { Jogador } from '../models/jogador';
 
 /** What follows a sign-in on the data service: registering, restoring and synchronising. */
@@ -28,7 +29,14 @@ export class JogadorDAO {
       jogador.cd_email = '';
       jogador.cd_id_mongo = null;
       jogador.tp_login = null;
-      await this.updateJogador(jogador);
+      // Only the identity columns: anything written since the read above stays.
+      await this.updateColumns({
+        nm_name: '',
+        nm_first_name: null,
+        cd_email: '',
+        cd_id_mongo: null,
+        tp_login: null,
+      });
     }
     return jogador;
   }
@@ -41,6 +49,23 @@ export class JogadorDAO {
     const db = await getDatabase();
     const { id: _id, ...columns } = jogador.toMap();
     await db.update('jogador', columns, 'id = ?', [1]);
+  }
+
+  /**
+   * Writes only the given columns of row 1. What a tap or an answer changes goes through here,
+   * never through a whole record read earlier, which would undo whatever was written since.
+   */
+  async updateColumns(columns: JogadorColumns): Promise<void> {
+    const values = definedColumns(columns);
+    if (Object.keys(values).length === 0) return;
+    const db = await getDatabase();
+    await db.update('jogador', values, 'id = ?', [1]);
+  }
+
+  /** Adds points to the stored score, whatever was stored since the caller last read it. */
+  async addScore(points: number): Promise<void> {
+    const db = await getDatabase();
+    await db.rawUpdate('UPDATE jogador SET qt_score = qt_score + ? WHERE id = ?', [points, 1]);
   }
 
   async setMusica(jogador: Jogador): Promise<void> {
@@ -140,6 +165,9 @@ export class JogadorDAO {
     return String(position);
   }
 }
+
+/** The columns a partial write may set: all but the row id and the download time. */
+export type JogadorColumns = Partial<Omit<FieldsOf<Jogador>, 'id' | 'dh_ultima_sincronizacao'>>;
 
 export const POSITION_COLUMNS = [
   'nr_posicao',

@@ -58,3 +58,15 @@ export function columnMap(
     map[column] = (record as Record<string, SqlValue>)[column] ?? null;
   return map;
 }
+
+/** The data fields of a record class, without its methods. */
+export type FieldsOf<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+/** Drops the fields left undefined, so that a partial write names only what it sets. */
+export function definedColumns(values: object): Record<string, SqlValue> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== undefined),
+  ) as Record<string, SqlValue>;
+}

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PerguntaDao } from '../dao/pergunta_dao';
 import { globals } from '../globals';
 import { setConfettiCannonFactory } from '../platform/confetti';
 import { RespostaScreen } from './resposta_screen';
@@ -96,8 +97,8 @@ describe('RespostaScreen scoring', () => {
         qt_score_alcancado_ultima_pergunta: points,
         qt_pergunta_correta_seguida: runAfter,
         qt_score_bonus: bonus,
-        // the upload mark made on the way is undone by the whole-record write after it
-        fl_em_sincronizado: 0,
+        // only what the answer changes is written, so the upload mark made on the way stays
+        fl_em_sincronizado: 1,
       });
       const both = await rows('SELECT * FROM pergunta WHERE id_pergunta = 4500');
       expect(both.map((q) => [q.qt_score, q.fl_em_respondida])).toEqual([
@@ -228,6 +229,34 @@ describe('RespostaScreen scoring', () => {
       });
     },
   );
+
+  it('keeps what others store while the answer is being scored', async () => {
+    await sql('UPDATE area SET fl_liberado = 1 WHERE id = 2');
+    await sql('UPDATE area SET fl_liberado = 1, fl_em_investido = 1 WHERE id = 3');
+    await areaWithQuestions(4, 10);
+    // A synchronisation and a download land between the answer's reads and its writes.
+    const list = PerguntaDao.prototype.getListaPerguntas;
+    vi.spyOn(PerguntaDao.prototype, 'getListaPerguntas').mockImplementation(async function (
+      this: PerguntaDao,
+      area: number,
+    ) {
+      await sql(
+        "UPDATE jogador SET nr_posicao = 7, cd_id_mongo = 'abc', nm_cidade = 'Campinas' WHERE id = 1",
+      );
+      await sql("UPDATE area SET nm_area = 'Companheiro novo', qt_score = 40 WHERE id IN (2, 4)");
+      return list.call(this, area);
+    });
+    await answer(400);
+    vi.restoreAllMocks();
+    expect(await jogador()).toMatchObject({
+      qt_score: 100,
+      nr_posicao: 7,
+      cd_id_mongo: 'abc',
+      nm_cidade: 'Campinas',
+    });
+    expect(await area(4)).toMatchObject({ nm_area: 'Companheiro novo', qt_score: 140 });
+    expect(await area(2)).toMatchObject({ nm_area: 'Companheiro novo', qt_score: 140 });
+  });
 
   it('leaves the group areas alone for area 23', async () => {
     await addSpecialty({ id: 23, nome: 'Primeira' });

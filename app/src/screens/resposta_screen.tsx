@@ -77,8 +77,6 @@ async function scoreAndStore(
       streak: jogador.qt_pergunta_correta_seguida,
     });
     const points = score.points;
-    jogador.qt_pergunta_correta_seguida = score.streak;
-    if (score.bonusMark !== null) jogador.qt_score_bonus = score.bonusMark;
     audio.playEffect(score.sound);
     if (score.marksAnswered) {
       pergunta.fl_em_respondida = 1;
@@ -91,63 +89,62 @@ async function scoreAndStore(
     pergunta.qt_score = points;
     issue(perguntas.setScorePergunta(pergunta));
 
-    // The whole record goes back, so the mark just made is undone by the value read before.
-    jogador.qt_score = required(jogador.qt_score, 'player score') + points;
-    jogador.qt_score_alcancado_ultima_pergunta = points;
-    issue(jogadores.updateJogador(jogador));
+    // Only what the answer changes is written, the points as an addition: the records were read
+    // before several awaits, and writing them back whole would undo what others stored since.
+    required(jogador.qt_score, 'player score');
+    issue(
+      jogadores.updateColumns({
+        qt_pergunta_correta_seguida: score.streak,
+        qt_score_bonus: score.bonusMark ?? undefined,
+        qt_score_alcancado_ultima_pergunta: points,
+      }),
+    );
+    issue(jogadores.addScore(points));
 
-    area.qt_score = required(area.qt_score, 'area score') + points;
-    area.fl_em_sincronizado = 0;
-
+    const areaScore = required(area.qt_score, 'area score') + points;
     const lista = await perguntas.getListaPerguntas(selected);
-    area.nr_level = areaLevel(area.qt_score, lista.length, area.nr_level);
+    const level = areaLevel(areaScore, lista.length, area.nr_level);
     const answered = countAnswered(lista);
 
-    if (
-      investitureDue({
-        areaId,
-        answered,
-        questions: lista.length,
-        invested: area.fl_em_investido,
-      })
-    ) {
-      area.fl_em_investido = 1;
+    const investiture = investitureDue({
+      areaId,
+      answered,
+      questions: lista.length,
+      invested: area.fl_em_investido,
+    });
+    if (investiture) {
       outcome.invested = true;
-      jogador.fl_area_investido = areaId;
-      issue(jogadores.updateJogador(jogador));
+      issue(jogadores.updateColumns({ fl_area_investido: areaId }));
       const unlocks = unlocksAfterInvestiture(areaId);
       for (const id of unlocks.areas) issue(areas.UpdateAreaGeral(id));
       for (const parent of unlocks.childrenOf) issue(areas.UpdateLiberarAreaSuperior(parent));
     }
 
-    if (isCompleted(answered, lista.length)) {
-      area.fl_em_concluiu_tudo = 1;
-      outcome.allAnswered = true;
-    }
+    const completed = isCompleted(answered, lista.length);
+    if (completed) outcome.allAnswered = true;
 
     // The group areas count stored rows: this answer's own area is written only after them.
     const group = groupOfArea(selected);
     if (group === 'classes') {
-      const level = classesGroupLevel(countInvested(await areas.getListaClasses()));
-      if (level !== null) {
-        const classes = await areas.getArea(AREA_CLASSES);
-        classes.nr_level = level;
-        issue(areas.UpdateArea(classes));
-      }
-      const classes = await areas.getArea(AREA_CLASSES);
-      classes.qt_score = required(classes.qt_score, 'classes score') + points;
-      classes.fl_em_sincronizado = 0;
-      issue(areas.UpdateArea(classes));
+      const groupLevel = classesGroupLevel(countInvested(await areas.getListaClasses()));
+      if (groupLevel !== null) issue(areas.updateColumns(AREA_CLASSES, { nr_level: groupLevel }));
+      issue(areas.addScore(AREA_CLASSES, points, true));
     } else if (group === 'especialidades') {
       const specialties = await areas.getListaEspecialidades();
-      const level = specialtiesGroupLevel(countInvested(specialties), specialties.length);
-      const especialidades = await areas.getArea(AREA_ESPECIALIDADES);
-      especialidades.qt_score = required(especialidades.qt_score, 'specialties score') + points;
-      especialidades.nr_level = level;
-      issue(areas.UpdateArea(especialidades));
+      const groupLevel = specialtiesGroupLevel(countInvested(specialties), specialties.length);
+      // Unlike the classes group, the specialties group is not marked for upload.
+      issue(areas.addScore(AREA_ESPECIALIDADES, points, false));
+      issue(areas.updateColumns(AREA_ESPECIALIDADES, { nr_level: groupLevel }));
     }
 
-    issue(areas.UpdateArea(area));
+    issue(areas.addScore(areaId, points, true));
+    issue(
+      areas.updateColumns(areaId, {
+        nr_level: level,
+        fl_em_investido: investiture ? 1 : undefined,
+        fl_em_concluiu_tudo: completed ? 1 : undefined,
+      }),
+    );
   } catch {
     // Nothing after the failing step is stored; the screen still moves on after its second.
   }
