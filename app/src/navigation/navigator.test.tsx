@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorProvider, useBackHandler, useNavigator, type Navigator } from './navigator';
+import {
+  NavigatorProvider,
+  useBackHandler,
+  useNavigator,
+  useReturnsToTop,
+  type Navigator,
+} from './navigator';
 
 let nav: Navigator;
 
@@ -9,8 +15,9 @@ function Page({ name, refuseBack = false }: { name: string; refuseBack?: boolean
   nav = useNavigator();
   const [count, setCount] = useState(0);
   useBackHandler(() => !refuseBack);
+  const returns = useReturnsToTop();
   return (
-    <button type="button" onClick={() => setCount(count + 1)}>
+    <button type="button" data-returns={returns} onClick={() => setCount(count + 1)}>
       {name} {count}
     </button>
   );
@@ -68,5 +75,59 @@ describe('NavigatorProvider', () => {
     act(() => void nav.push(<Page name="pergunta" />));
     await act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
     expect(visible()).toEqual(['resposta 0']);
+  });
+
+  it('lets a replacement take over the result the replaced screen was opened for', async () => {
+    setup();
+    let settled = false;
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = nav.push(<Page name="pergunta" />).finally(() => (settled = true))));
+    act(() => nav.replace(<Page name="pergunta again" />));
+    act(() => nav.replace(<Page name="pergunta once more" />));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    act(() => nav.pop(true));
+    await expect(result).resolves.toBe(true);
+    expect(visible()).toEqual(['splash 0']);
+  });
+
+  const returnsOfFirst = () =>
+    screen.getAllByRole('button', { hidden: true })[0]!.getAttribute('data-returns');
+
+  it.each<[string, (n: Navigator) => Promise<void> | void]>([
+    ['a pop', (n) => n.pop()],
+    ['the back action', (n) => n.back()],
+    [
+      'a replacement chain closing',
+      (n) => {
+        n.replace(<Page name="b" />);
+        n.replace(<Page name="c" />);
+        n.pop();
+      },
+    ],
+    [
+      'going back to the first screen',
+      (n) => {
+        void n.push(<Page name="b" />);
+        n.popToFirst();
+      },
+    ],
+    [
+      'a new screen above the first, then back to the first',
+      (n) => {
+        n.pushNamedAboveFirst('/categoria');
+        n.popToFirst();
+      },
+    ],
+  ])('tells the first screen each time it comes back on top, after %s', async (_, path) => {
+    setup();
+    expect(returnsOfFirst()).toBe('0');
+    act(() => void nav.push(<Page name="a" />));
+    await act(async () => path(nav));
+    expect(visible()).toEqual(['splash 0']);
+    expect(returnsOfFirst()).toBe('1');
+    act(() => void nav.push(<Page name="a" />));
+    act(() => nav.pop());
+    expect(returnsOfFirst()).toBe('2');
   });
 });

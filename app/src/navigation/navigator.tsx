@@ -16,8 +16,11 @@ export type BackHandler = () => boolean | Promise<boolean>;
 interface Entry {
   key: number;
   element: ReactElement;
+  /** Hands the result to whoever opened the screen; a replacement inherits it. */
   settle: (result: unknown) => void;
   back?: BackHandler;
+  /** How many times the screen came back on top after screens above it closed. */
+  returns: number;
 }
 
 export interface Navigator {
@@ -26,7 +29,10 @@ export interface Navigator {
   pushNamed<T = unknown>(route: string): Promise<T | undefined>;
   /** Closes the top screen with a result. At the first screen it does nothing. */
   pop(result?: unknown): void;
-  /** Replaces the top screen; the replaced one is gone from the history. */
+  /**
+   * Replaces the top screen; the replaced one is gone from the history. Whoever opened it waits
+   * on for the replacement: the result is the one the last screen of the chain closes with.
+   */
   replace(element: ReactElement): void;
   /** Opens the route and removes every other screen, so it becomes the only one. */
   pushNamedAndRemoveAll(route: string): void;
@@ -42,7 +48,7 @@ export interface Navigator {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
-const ScreenContext = createContext<{ entry: Entry; isTop: boolean } | null>(null);
+const ScreenContext = createContext<{ entry: Entry; isTop: boolean; returns: number } | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -53,6 +59,15 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the one on top (lower screens stay mounted, but hidden). */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext)?.isTop ?? true;
+}
+
+/**
+ * Changes each time the calling screen comes back on top, whichever way the screens above it went
+ * (closed, replaced and then closed, or cleared back to the first screen). What a menu shows is
+ * read again on each change, since anything above it may have changed the stored progress.
+ */
+export function useReturnsToTop(): number {
+  return useContext(ScreenContext)?.returns ?? 0;
 }
 
 /**
@@ -81,7 +96,7 @@ function newEntry(
   element: ReactElement,
   settle: (result: unknown) => void = () => undefined,
 ): Entry {
-  return { key: nextKey++, element, settle };
+  return { key: nextKey++, element, settle, returns: 0 };
 }
 
 /**
@@ -111,6 +126,9 @@ export function NavigatorProvider({
   }, [topKey]);
 
   const commit = useCallback((next: Entry[], removed: Entry[], result?: unknown) => {
+    const previous = stackRef.current;
+    const top = next[next.length - 1]!;
+    if (top !== previous[previous.length - 1] && previous.includes(top)) top.returns += 1;
     stackRef.current = next;
     setStack(next);
     for (const entry of removed) entry.settle(result);
@@ -141,7 +159,8 @@ export function NavigatorProvider({
       },
       replace: (element) => {
         const current = stackRef.current;
-        commit([...current.slice(0, -1), newEntry(element)], current.slice(-1));
+        const replaced = current[current.length - 1]!;
+        commit([...current.slice(0, -1), newEntry(element, replaced.settle)], []);
       },
       pushNamedAndRemoveAll: (name) => commit([newEntry(route(name))], stackRef.current),
       pushNamedAboveFirst: (name) => keepFirstThen(route(name)),
@@ -177,7 +196,7 @@ export function NavigatorProvider({
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (
-          <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
+          <ScreenContext.Provider key={entry.key} value={{ entry, isTop, returns: entry.returns }}>
             <div
               className="screen"
               hidden={!isTop}

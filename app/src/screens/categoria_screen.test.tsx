@@ -58,6 +58,20 @@ describe('CategoriaScreen', () => {
     expect(globals.telaAtual).toBe('categorias');
   });
 
+  it('stores only the choice on a tap, keeping what was stored after the screen read the player', async () => {
+    openScreen(<CategoriaScreen />);
+    const scarf = await loadedTile(/Lenço/);
+    await sql("UPDATE jogador SET qt_score = 500, nr_posicao = 3, cd_id_mongo = 'abc'");
+    await userEvent.click(scarf);
+    await screen.findByRole('radiogroup');
+    expect(await jogador()).toMatchObject({
+      fk_area_selecionada: 1,
+      qt_score: 500,
+      nr_posicao: 3,
+      cd_id_mongo: 'abc',
+    });
+  });
+
   it('opens the question screen for the scarf, which plays area 1', async () => {
     openScreen(<CategoriaScreen />);
     await userEvent.click(await loadedTile(/Lenço/));

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AreaDAO } from '../dao/area_dao';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { PerguntaDao } from '../dao/pergunta_dao';
@@ -9,9 +9,8 @@ import { isUnlocked, showsOpenPadlock } from '../game/unlocking';
 import { useS, type S } from '../generated/l10n';
 import { globals, type TelaAtual } from '../globals';
 import type { Area } from '../models/area';
-import type { Jogador } from '../models/jogador';
 import type { Pergunta } from '../models/pergunta';
-import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { useBackHandler, useNavigator, useReturnsToTop } from '../navigation/navigator';
 import { colours } from '../ui/colours';
 import { Loading } from '../ui/loading';
 import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
@@ -148,48 +147,27 @@ function CategoriaTile({
 /** The four top-level areas: the scarf, the classes, the specialties and the manuals. */
 export function CategoriaScreen() {
   const navigator = useNavigator();
-  const [jogador, setJogador] = useState<Jogador | null>(null);
-  const [manuais, setManuais] = useState<readonly Pergunta[] | null>(null);
-  const [build, setBuild] = useState(0);
+  // Each time the screen comes back on top, everything on it is read afresh: a run of questions,
+  // an investiture or a sign-in above it may have changed any of it.
+  const build = useReturnsToTop();
+  const jogador = useRead(() => new JogadorDAO().getJogador(), [build]) ?? null;
+  const manuais = useRead(() => new PerguntaDao().getListaPerguntas(AREA_MANUAIS), [build]) ?? null;
 
   useBackHandler(() => {
     navigator.popToFirst();
     return false;
   });
 
-  useEffect(() => {
-    let live = true;
-    new JogadorDAO()
-      .getJogador()
-      .then((read) => live && setJogador(read))
-      .catch(() => undefined);
-    new PerguntaDao()
-      .getListaPerguntas(AREA_MANUAIS)
-      .then((read) => live && setManuais(read))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-
   const tap = async (tile: Tile, area: Area | null) => {
     if (!jogador) return;
     // Stored even for a locked tile; the question screen's read comes after this write.
-    jogador.fk_area_selecionada = tile.area;
-    void new JogadorDAO().updateJogador(jogador).catch(() => undefined);
+    void new JogadorDAO().updateColumns({ fk_area_selecionada: tile.area }).catch(() => undefined);
     if (tile.checksUnlock) {
       const current = area ?? (await new AreaDAO().getArea(tile.area).catch(() => null));
       if (!isUnlocked(current?.fl_liberado ?? null)) return;
     }
     if (tile.telaAtual) globals.telaAtual = tile.telaAtual;
-    await navigator.push(tile.opens());
-    const [fresh, freshManuais] = await Promise.all([
-      new JogadorDAO().getJogador(),
-      tile.area === AREA_MANUAIS ? new PerguntaDao().getListaPerguntas(AREA_MANUAIS) : null,
-    ]);
-    setJogador(fresh);
-    if (freshManuais) setManuais(freshManuais);
-    setBuild((count) => count + 1);
+    void navigator.push(tile.opens());
   };
 
   if (!jogador)

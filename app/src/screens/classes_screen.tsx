@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { AreaDAO } from '../dao/area_dao';
 import { PerguntaDao } from '../dao/pergunta_dao';
 import { countAnswered } from '../game/area_progress';
@@ -6,7 +5,7 @@ import { progressLine } from '../game/progress_display';
 import { isUnlocked } from '../game/unlocking';
 import { useS, type S } from '../generated/l10n';
 import type { Area } from '../models/area';
-import { useNavigator } from '../navigation/navigator';
+import { useNavigator, useReturnsToTop } from '../navigation/navigator';
 import { colours } from '../ui/colours';
 import { Loading } from '../ui/loading';
 import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
@@ -90,14 +89,13 @@ function ClassTileView({
 export function Classes() {
   const navigator = useNavigator();
   const s = useS();
-  // Counts the returns from the questions: each one reads the classes and their counts afresh.
-  const [build, setBuild] = useState(0);
+  // Each time the screen comes back on top, the classes and their counts are read afresh.
+  const build = useReturnsToTop();
   const classes = useRead(() => new AreaDAO().getListaClasses(), [build]);
 
   const tap = async (area: Area | undefined) => {
     if (!area || !isUnlocked(area.fl_liberado)) return;
     await playArea(navigator, area.id);
-    setBuild((count) => count + 1);
   };
 
   return (

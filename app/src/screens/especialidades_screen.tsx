@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { AreaDAO } from '../dao/area_dao';
 import { sortedByName } from '../game/sorted_by_name';
 import { showsOpenPadlock } from '../game/unlocking';
 import { useS } from '../generated/l10n';
 import { globals } from '../globals';
 import type { Area } from '../models/area';
-import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { useBackHandler, useNavigator, useReturnsToTop } from '../navigation/navigator';
 import { colours } from '../ui/colours';
 import { Padlock } from '../ui/padlock';
 import { useRead } from '../ui/read';
@@ -51,8 +50,8 @@ export function EspecialidadesScreen() {
   const navigator = useNavigator();
   const s = useS();
   const idioma = globals.idiomaAtual;
-  // Counts the returns from the questions: each one reads the specialties afresh.
-  const [build, setBuild] = useState(0);
+  // Each time the screen comes back on top, the specialties are read afresh.
+  const build = useReturnsToTop();
   const specialties = useRead(() => readSpecialties().then(sortedByName), [build, idioma]);
 
   useBackHandler(() => {
@@ -60,10 +59,7 @@ export function EspecialidadesScreen() {
     return false;
   });
 
-  const tap = async (area: Area) => {
-    await playArea(navigator, area.id);
-    setBuild((count) => count + 1);
-  };
+  const tap = (area: Area) => playArea(navigator, area.id);
 
   return (
     <div className="menu-screen">

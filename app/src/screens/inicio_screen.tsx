@@ -5,7 +5,7 @@ import { S, useS } from '../generated/l10n';
 import { globals, type Idioma } from '../globals';
 import type { Area } from '../models/area';
 import type { Jogador } from '../models/jogador';
-import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { useBackHandler, useNavigator, useReturnsToTop } from '../navigation/navigator';
 import { exitApp } from '../platform/app_exit';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
 import { keepStorageOnceThereIsProgress } from '../platform/persistent_storage';
@@ -51,11 +51,13 @@ export function Inicio(): ReactNode {
   const s = useS();
   const navigator = useNavigator();
   const player = useRef<AudioPlayer | null>(null);
-  // Every redraw reads the player, the avatar and the badges afresh.
+  // Every redraw reads the player, the avatar and the badges afresh; so does every return on top,
+  // however the screens above went (PLAY's category, or one left by an investiture).
   const [redraws, redraw] = useReducer((count: number) => count + 1, 0);
-  const drawKey = `${redraws}:${S.currentLocale}`;
-  // The record the settings write back to: read once, then changed in place by the switches.
-  const settingsRecord = useRead(() => new JogadorDAO().getJogador(), []) ?? null;
+  const returns = useReturnsToTop();
+  const drawKey = `${redraws}:${returns}:${S.currentLocale}`;
+  // The record the settings panel shows; each switch writes its own column only.
+  const settingsRecord = useRead(() => new JogadorDAO().getJogador(), [returns]) ?? null;
   const [idioma, setIdioma] = useState(globals.idiomaAtual === 'pt');
   const [panelOpen, setPanelOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
@@ -112,10 +114,9 @@ export function Inicio(): ReactNode {
     redraw();
   };
 
-  const play = async () => {
+  const play = () => {
     globals.telaAtual = 'categorias';
-    await navigator.push(<CategoriaScreen />);
-    redraw();
+    void navigator.push(<CategoriaScreen />);
   };
 
   return (
@@ -145,7 +146,7 @@ export function Inicio(): ReactNode {
           <img src="/images/btn-compartilhar.png" alt="" style={{ width: w(12), height: h(2.6) }} />
         </button>
       </header>
-      <Body drawKey={drawKey} onPlay={() => void play()} />
+      <Body drawKey={drawKey} onPlay={play} />
       <EdgeSwipe onOpen={() => setPanelOpen(true)} />
       <SettingsPanel
         open={panelOpen}

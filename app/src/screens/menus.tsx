@@ -26,13 +26,10 @@ export function MenuTitle({
 }
 
 /**
- * Stores the area as the player's selection, then opens the questions. The question screen reads
- * the selection, so the write is waited for; resolves once the player is back on the menu.
+ * Stores the area as the player's selection (that column alone), then opens the questions. The
+ * question screen reads the selection, so the write is waited for.
  */
 export async function playArea(navigator: Navigator, areaId: number | null): Promise<void> {
-  const jogadores = new JogadorDAO();
-  const jogador = await jogadores.getJogador();
-  jogador.fk_area_selecionada = areaId;
-  await jogadores.updateJogador(jogador);
-  await navigator.push(<PerguntaScreen />);
+  await new JogadorDAO().updateColumns({ fk_area_selecionada: areaId });
+  void navigator.push(<PerguntaScreen />);
 }

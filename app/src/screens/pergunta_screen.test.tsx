@@ -200,15 +200,18 @@ describe('PerguntaScreen', () => {
     expect(questionPlayer().stopped).toBeGreaterThan(0);
   });
 
-  it('replaces itself with a fresh question screen on skip', async () => {
+  it('replaces itself with a fresh question screen on skip, which closes for it', async () => {
     await addQuestion({ idPergunta: 909, area: AREA });
     const { result } = await openQuestion();
+    let closed = false;
+    void result.then(() => (closed = true));
     await elapse(5000);
     fireEvent.click(screen.getByRole('button', { name: 'Pular pergunta' }));
     await elapse();
-    await expect(result).resolves.toBeUndefined();
+    expect(closed).toBe(false);
     expect(seconds()).toBe('30');
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await expect(result).resolves.toBe(true);
     expect(screen.getByText(FIRST_SCREEN)).toBeVisible();
   });
 
