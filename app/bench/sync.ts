@@ -14,6 +14,8 @@ import * as requests from '../src/dao/data_service/requests';
 import { send } from '../src/dao/data_service/transport';
 import { TEST_API_KEY, TEST_OPERATOR_KEY } from '../src/dao/data_service/testing/data_service';
 import { dateValue } from '../src/dao/data_service/wire';
+import { setReachability } from '../src/platform/reachability';
+import { nodeReachability } from '../src/platform/reachability_node';
 import { settings } from '../src/settings';
 
 const QUESTIONS = 10_000;
@@ -168,6 +170,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < QUESTIONS; i += 5000)
       await publish(service.url, documents.slice(i, i + 5000));
     Object.assign(settings, { dataServiceUrl: service.url, apiKey: TEST_API_KEY });
+    setReachability(nodeReachability);
 
     const download: number[] = [];
     const fetchOnly: number[] = [];

@@ -5,6 +5,8 @@ import { wirePlayerRegistration } from './dao/mongo_dao';
 import { useDatabaseEngine } from './database/app_database';
 import { openMemoryEngine } from './database/memory_engine';
 import { scriptedHttpClient, setHttpClient, SocketError } from './platform/http';
+import { setReachability } from './platform/reachability';
+import { nodeReachability } from './platform/reachability_node';
 
 // As at the game's start: a sign-in registers the player on the data service.
 wirePlayerRegistration();
@@ -12,6 +14,7 @@ wirePlayerRegistration();
 beforeEach(() => {
   // Every test starts from a new installation; the app's diagnostic lines stay out of the output.
   useDatabaseEngine(() => openMemoryEngine());
+  setReachability(nodeReachability);
   // No unit test reaches the network unless it says so: a request fails as an unplugged one.
   setHttpClient(
     scriptedHttpClient(() => {

@@ -1,18 +1,24 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platformReachability } from './reachability';
+import { browserReachability } from './reachability';
+import { nodeReachability } from './reachability_node';
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('platformReachability', () => {
-  it.each(['127.0.0.1', 'localhost', '[::1]'])('resolves %s under Node', async (host) => {
-    expect(await platformReachability.isReachable(host)).toBe(true);
+describe('nodeReachability', () => {
+  it.each(['127.0.0.1', 'localhost', '[::1]'])('resolves %s', async (host) => {
+    expect(await nodeReachability.isReachable(host)).toBe(true);
   });
+});
 
+describe.each([
+  ['browserReachability', browserReachability],
+  ['nodeReachability', nodeReachability],
+])('%s', (_name, probe) => {
   it('answers false without a lookup when the browser says it is offline', async () => {
     vi.stubGlobal('navigator', { onLine: false });
-    expect(await platformReachability.isReachable('localhost')).toBe(false);
+    expect(await probe.isReachable('localhost')).toBe(false);
   });
 });

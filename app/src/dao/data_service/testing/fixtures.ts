@@ -5,7 +5,8 @@ import type { SqlValue } from '../../../database/engine';
 import type { Jogador } from '../../../models/jogador';
 import { fetchHttpClient, setHttpClient } from '../../../platform/http';
 import { fakeLocationService, setLocationService } from '../../../platform/location';
-import { platformReachability, setReachability } from '../../../platform/reachability';
+import { setReachability } from '../../../platform/reachability';
+import { nodeReachability } from '../../../platform/reachability_node';
 import { settings } from '../../../settings';
 import { JogadorDAO } from '../../jogador_dao';
 import { MongoDAO } from '../../mongo_dao';
@@ -45,7 +46,7 @@ export function withTestService(options: Parameters<typeof startDataService>[0] 
       requestTimeoutMs: TEST_TIMEOUT_MS,
     });
     setHttpClient(fetchHttpClient);
-    setReachability(platformReachability);
+    setReachability(nodeReachability);
     setLocationService(fakeLocationService({ enabled: false }));
     positions = vi.spyOn(MongoDAO.prototype, 'getPosicaoJogador');
   });
