@@ -229,7 +229,7 @@ describe('general synchronisation', () => {
     ]);
 
     // The refused row goes with the next synchronisation, alone.
-    env.proxy.reset();
+    await env.proxy.reset();
     await new MongoDAO().sincronizaGeral();
     expect(await pendingIds()).toEqual([]);
     expect(bodies(env.proxy, 'updateOne', 'JogadorPergunta').map((b) => b.filter)).toEqual([

@@ -71,7 +71,7 @@ export function BannerAd(): ReactNode {
     const created = adsService().createBanner(settings.bannerAdUnit, BANNER_SIZE, {}, {});
     banner.current = created;
     let open = true;
-    created
+    void created
       .load()
       .catch(() => undefined)
       .then(() => {

@@ -183,7 +183,8 @@ function compare(
       return `${P}->'$oid' ${op} ${ctx.p.json(JSON.stringify((v as { toHexString(): string }).toHexString()))}`;
     case 'null':
       return op === '>=' || op === '<=' ? eq(P, null, ctx) : 'false';
-    default:
+    case 'array':
+    case 'object':
       throw unsupported(`${opName} with a document or array value`);
   }
 }
