@@ -12,6 +12,7 @@ const gameInNode = [
   'app/src/screens/screen_test_kit.tsx',
   'app/src/screens/ranking_screen.fixtures.tsx',
   'app/src/dao/data_service/testing/**',
+  'app/src/database/fixtures/**',
 ];
 const worker = ['app/src/database/sqlite_worker.ts'];
 
