@@ -15,13 +15,14 @@ import fastifyStatic from '@fastify/static';
 import { ACTIONS } from './actions/index.js';
 import { BODY_LIMIT } from './config.js';
 import { ApiError, badRequest, errorBody } from './errors.js';
+import { documentTooLarge } from './query/budget.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 import { createGuard } from './security/access.js';
 import type { GoogleIdTokens } from './security/identity.js';
 import { KeyRing, type Role } from './security/keys.js';
 import { healthPlugin, type HealthCheck, type OverloadLimits } from './ops/health.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
-import { findCollection } from './store/collections.js';
+import { COLLECTIONS, findCollection } from './store/collections.js';
 import type { Store } from './store/db.js';
 import { parseBody, toCanonicalEjson, toPlainJson } from './values.js';
 
@@ -71,7 +72,7 @@ const NOT_BUILT =
 /** Maps any failure to the error shape; 5xx answers never carry internals. */
 function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
-  const e = err as FastifyError & { code?: string; message?: string };
+  const e = err as FastifyError & { code?: string; message?: string; constraint?: string };
   const code = typeof e?.code === 'string' ? e.code : '';
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return new ApiError(413, 'PayloadTooLarge', 'the request body is larger than 18 MB');
@@ -81,6 +82,10 @@ function toApiError(err: unknown): ApiError {
   }
   if (code === '23505') {
     return new ApiError(409, 'DuplicateKey', 'a document with the same _id or unique key exists');
+  }
+  if (code === '23514' && typeof e.constraint === 'string' && e.constraint.endsWith('_doc_size')) {
+    const coll = COLLECTIONS.find((c) => e.constraint === `${c.table}_doc_size`);
+    if (coll) return documentTooLarge(coll);
   }
   if (code === '57014') {
     return new ApiError(504, 'Timeout', 'the operation took longer than the statement timeout');

@@ -21,10 +21,18 @@ import {
   updateSql,
   type UpdatePlan,
 } from '../query/update.js';
+import { checkDocumentSize } from '../query/budget.js';
 import { optionalBool, requiredArray, requiredDoc } from './members.js';
 
 function checkId(id: Value): void {
   if (Array.isArray(id)) throw badRequest('_id cannot be an array');
+}
+
+/** The stored texts of a document to be written, within the collection's size. */
+function stored(coll: CollectionDef, id: Value, doc: Doc): { id: string; doc: string } {
+  const texts = { id: encode(id), doc: encode(doc) };
+  checkDocumentSize(coll, texts.id, texts.doc);
+  return texts;
 }
 
 function splitDocument(doc: Doc): { id: Value; rest: Doc } {
@@ -36,9 +44,10 @@ function splitDocument(doc: Doc): { id: Value; rest: Doc } {
 
 export async function insertOne(db: Queryable, coll: CollectionDef, body: Doc) {
   const { id, rest } = splitDocument(requiredDoc(body, 'document'));
+  const texts = stored(coll, id, rest);
   await db.query(`INSERT INTO ${coll.table} (id, doc) VALUES ($1::jsonb, $2::jsonb)`, [
-    encode(id),
-    encode(rest),
+    texts.id,
+    texts.doc,
   ]);
   return { insertedId: id };
 }
@@ -51,7 +60,8 @@ export async function insertMany(db: Queryable, coll: CollectionDef, body: Doc) 
     if (!isDoc(d)) throw badRequest('each element of "documents" must be a document');
     const { id, rest } = splitDocument(d);
     ids.push(id);
-    return `[${encode(id)},${encode(rest)}]`;
+    const texts = stored(coll, id, rest);
+    return `[${texts.id},${texts.doc}]`;
   });
   await db.query(
     `INSERT INTO ${coll.table} (id, doc) SELECT e->0, e->1 FROM jsonb_array_elements($1::jsonb) e`,
@@ -138,8 +148,9 @@ function keyedUpsert(
   const target = conflictTarget(coll, filter, change);
   if (!target) return undefined;
   const p = new Params();
-  const idParam = p.json(encode(id));
-  const docParam = p.json(encode(doc));
+  const texts = stored(coll, id, doc);
+  const idParam = p.json(texts.id);
+  const docParam = p.json(texts.doc);
   const f = translateFilter(filter, qualified('t'), p, coll);
   const next = newDocSql(change, 't.doc', p);
   return {
@@ -189,9 +200,10 @@ async function upsert(
     ]);
     const r = await updateExisting(tx, coll, filter, change, many);
     if (r.matched > 0) return { matchedCount: r.matched, modifiedCount: r.modified };
+    const texts = stored(coll, id, doc);
     await tx.query(`INSERT INTO ${coll.table} (id, doc) VALUES ($1::jsonb, $2::jsonb)`, [
-      encode(id),
-      encode(doc),
+      texts.id,
+      texts.doc,
     ]);
     return { matchedCount: 0, modifiedCount: 0, upsertedId: id };
   };
@@ -219,7 +231,8 @@ export async function replaceOne(db: Store | Queryable, coll: CollectionDef, bod
       throw badRequest('the replacement document cannot hold update operators');
   }
   const { _id, ...rest } = replacement;
-  encode(rest); // validates field names and types before anything runs
+  // Validates field names, types and size before anything runs.
+  checkDocumentSize(coll, '""', encode(rest));
   if (_id !== undefined) filter = { $and: [filter, { _id }] };
   const change: Change = { kind: 'replace', doc: rest };
   if (optionalBool(body, 'upsert')) return upsert(db, coll, filter, change, false);

@@ -4,7 +4,8 @@
  * past one, the request answers 400 "too complex" instead of reaching a limit of PostgreSQL
  * (65,535 bound parameters, 100 function arguments, 1,664 sort columns) or running for minutes.
  */
-import { ApiError } from '../errors.js';
+import { ApiError, badRequest } from '../errors.js';
+import type { CollectionDef } from '../store/collections.js';
 
 export const REQUEST_BUDGET = {
   /** Values of one `$in` or `$nin`. */
@@ -47,4 +48,24 @@ export function buildObject(pairs: readonly string[]): string {
     calls.push(`jsonb_build_object(${pairs.slice(i, i + PAIRS_PER_CALL).join(', ')})`);
   }
   return calls.length === 1 ? calls[0] : `(${calls.join(' || ')})`;
+}
+
+/** The longest `_id` in bytes of its stored text (the game's are 24-digit ids). */
+export const MAX_ID_BYTES = 256;
+
+/**
+ * Refuses a document larger than its collection takes, measured on its stored text (compact,
+ * so a little smaller than the table constraint's measure, which has the last word).
+ */
+export function checkDocumentSize(coll: CollectionDef, idText: string, docText: string): void {
+  if (Buffer.byteLength(idText) > MAX_ID_BYTES) {
+    throw badRequest(`the _id is larger than ${MAX_ID_BYTES} bytes`);
+  }
+  if (Buffer.byteLength(docText) > coll.maxDocumentBytes) throw documentTooLarge(coll);
+}
+
+export function documentTooLarge(coll: { name: string; maxDocumentBytes: number }): ApiError {
+  return badRequest(
+    `the document is larger than ${coll.maxDocumentBytes} bytes, the most a ${coll.name} document may hold`,
+  );
 }

@@ -18,7 +18,17 @@ export interface CollectionDef {
   geoField?: string;
   /** Unique keys besides `_id`, used for single-statement upserts. */
   uniqueKeys: readonly UniqueKey[];
+  /**
+   * The largest document, in bytes of its text as PostgreSQL writes it (`doc::text`): a few
+   * times what the game writes, checked by the service and by a table constraint (migration 4;
+   * a new figure needs a new migration).
+   */
+  maxDocumentBytes: number;
 }
+
+const PLAYER_BYTES = 4096;
+const PROGRESS_BYTES = 1024;
+const CATALOGUE_BYTES = 16_384;
 
 function key(fields: string[]): UniqueKey {
   const exprs = fields.map((f) => `(doc->'${f}')`).join(', ');
@@ -32,16 +42,33 @@ export const COLLECTIONS: readonly CollectionDef[] = [
     table: 'jogador',
     geoField: 'location',
     uniqueKeys: [key(['cdEmail', 'tpLogin'])],
+    maxDocumentBytes: PLAYER_BYTES,
   },
-  { name: 'JogadorLog', table: 'jogador_log', uniqueKeys: [] },
-  { name: 'JogadorArea', table: 'jogador_area', uniqueKeys: [key(['idUsuario', 'idArea'])] },
+  { name: 'JogadorLog', table: 'jogador_log', uniqueKeys: [], maxDocumentBytes: PROGRESS_BYTES },
+  {
+    name: 'JogadorArea',
+    table: 'jogador_area',
+    uniqueKeys: [key(['idUsuario', 'idArea'])],
+    maxDocumentBytes: PROGRESS_BYTES,
+  },
   {
     name: 'JogadorPergunta',
     table: 'jogador_pergunta',
     uniqueKeys: [key(['idUsuario', 'idPergunta'])],
+    maxDocumentBytes: PROGRESS_BYTES,
   },
-  { name: 'Area', table: 'area', uniqueKeys: [key(['id_area'])] },
-  { name: 'Pergunta', table: 'pergunta', uniqueKeys: [key(['id_pergunta', 'cd_idioma'])] },
+  {
+    name: 'Area',
+    table: 'area',
+    uniqueKeys: [key(['id_area'])],
+    maxDocumentBytes: CATALOGUE_BYTES,
+  },
+  {
+    name: 'Pergunta',
+    table: 'pergunta',
+    uniqueKeys: [key(['id_pergunta', 'cd_idioma'])],
+    maxDocumentBytes: CATALOGUE_BYTES,
+  },
 ];
 
 const BY_NAME = new Map(COLLECTIONS.map((c) => [c.name, c]));

@@ -8,6 +8,7 @@ import type { Queryable, Store } from './db.js';
 import { migration as collections } from './migrations/001_collections.js';
 import { migration as playerOwners } from './migrations/002_player_owners.js';
 import { migration as parallelCounts } from './migrations/003_parallel_counts.js';
+import { migration as documentSizes } from './migrations/004_document_sizes.js';
 
 export interface Migration {
   version: number;
@@ -17,7 +18,12 @@ export interface Migration {
 
 const MIGRATION_LOCK = 72_617_301;
 
-export const MIGRATIONS: readonly Migration[] = [collections, playerOwners, parallelCounts];
+export const MIGRATIONS: readonly Migration[] = [
+  collections,
+  playerOwners,
+  parallelCounts,
+  documentSizes,
+];
 
 /** Applies the pending migrations; answers the versions applied by this call. */
 export async function migrate(

@@ -5,7 +5,7 @@ import { backends } from '../helpers.js';
 import type { Store } from '../../src/store/db.js';
 import { findCollection } from '../../src/store/collections.js';
 import { buildAggregate, buildFind } from '../../src/actions/read.js';
-import { migrate } from '../../src/store/migrations.js';
+import { MIGRATIONS, migrate } from '../../src/store/migrations.js';
 
 const jogador = findCollection('Jogador')!;
 
@@ -80,7 +80,7 @@ describe.each(backends())('indexes on $name', (backend) => {
     const rows = await store.query<{ version: number }>(
       'SELECT version FROM brimora_schema ORDER BY version',
     );
-    expect(rows.map((r) => Number(r.version))).toEqual([1, 2, 3]);
+    expect(rows.map((r) => Number(r.version))).toEqual(MIGRATIONS.map((m) => m.version));
     // Else no count over the players could use parallel workers.
     const fn = await store.query<{ p: string }>(
       `SELECT proparallel AS p FROM pg_proc WHERE proname = 'brimora_too_many' AND pronamespace = to_regnamespace(current_schema())`,
