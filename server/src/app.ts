@@ -21,6 +21,8 @@ import { createGuard } from './security/access.js';
 import type { GoogleIdTokens } from './security/identity.js';
 import { KeyRing, type Role } from './security/keys.js';
 import { healthPlugin, type HealthCheck, type OverloadLimits } from './ops/health.js';
+import { metricsPlugin } from './ops/metrics.js';
+import { SnapshotClock } from './ops/snapshot_clock.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
 import { COLLECTIONS, findCollection } from './store/collections.js';
 import type { Store } from './store/db.js';
@@ -62,6 +64,10 @@ export interface AppOptions {
   healthTimeoutMs?: number;
   /** When to shed load with 503; absent: never. */
   overload?: OverloadLimits;
+  /** A token that reads /metrics (besides the operator key). */
+  metricsToken?: string;
+  /** When the last snapshot was taken (shared with the periodic snapshots). */
+  snapshots?: SnapshotClock;
 }
 
 const ENVELOPE = ['dataSource', 'database', 'collection'];
@@ -153,7 +159,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  const snapshots = opts.snapshots ?? new SnapshotClock();
   await app.register(healthPlugin, opts);
+  await app.register(metricsPlugin, { ...opts, snapshots });
   app.decorateRequest('keyRole', null);
   await app.register(fastifyRateLimit, {
     global: false,

@@ -38,6 +38,8 @@ export interface Config {
   statementTimeoutMs: number;
   sampleCatalogue: 'auto' | 'off';
   logLevel: string;
+  /** Reads /metrics as a bearer token, besides the operator key. */
+  metricsToken?: string;
   /** /healthz is ok only when the database answers within this time. */
   healthTimeoutMs: number;
   /** Load is shed (503) above these; 0 turns one off. */
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', 10_000),
     sampleCatalogue: sample,
     logLevel: env.LOG_LEVEL || 'info',
+    metricsToken: key(env, 'METRICS_TOKEN'),
     healthTimeoutMs: int(env, 'HEALTH_TIMEOUT_MS', 1000, 1),
     overload: {
       eventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000),

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
     healthTimeoutMs: config.healthTimeoutMs,
     overload: config.overload,
+    metricsToken: config.metricsToken,
   });
   app.addHook('onClose', async () => {
     await opened.close();

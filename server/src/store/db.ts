@@ -16,6 +16,16 @@ export interface Queryable {
   query<R extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<R[]>;
 }
 
+/** How one connection pool is used at this moment (metrics). */
+export interface PoolUse {
+  pool: string;
+  /** Connections open, of which idle; requests waiting for one; the most it opens. */
+  open: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
 export interface Store extends Queryable {
   readonly kind: 'postgres' | 'pglite';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
@@ -27,6 +37,7 @@ export interface Store extends Queryable {
    * A PostgreSQL server is backed up with pg_dump instead.
    */
   dumpDataDir(): Promise<Uint8Array>;
+  poolUse(): PoolUse[];
   close(): Promise<void>;
 }
 
@@ -93,6 +104,19 @@ class PgStore implements Store {
     return Promise.reject(new Error('a PostgreSQL server is backed up with pg_dump'));
   }
 
+  poolUse(): PoolUse[] {
+    const p = this.pool;
+    return [
+      {
+        pool: 'primary',
+        open: p.totalCount,
+        idle: p.idleCount,
+        waiting: p.waitingCount,
+        max: p.options.max ?? 10,
+      },
+    ];
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
@@ -100,20 +124,40 @@ class PgStore implements Store {
 
 class PgliteStore implements Store {
   readonly kind = 'pglite' as const;
+  /** Statements and transactions started and not finished: one runs, the others queue. */
+  private busy = 0;
   constructor(private readonly db: PGlite) {}
 
+  private async counted<T>(work: () => Promise<T>): Promise<T> {
+    this.busy++;
+    try {
+      return await work();
+    } finally {
+      this.busy--;
+    }
+  }
+
   async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    const r = await this.db.query<R>(sql, params as unknown[]);
+    const r = await this.counted(() => this.db.query<R>(sql, params as unknown[]));
     return r.rows;
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.db.transaction(async (t) =>
-      fn({
-        query: async <R extends Row>(sql: string, params: readonly unknown[] = []) =>
-          (await t.query<R>(sql, params as unknown[])).rows,
-      }),
+    return this.counted(() =>
+      this.db.transaction(async (t) =>
+        fn({
+          query: async <R extends Row>(sql: string, params: readonly unknown[] = []) =>
+            (await t.query<R>(sql, params as unknown[])).rows,
+        }),
+      ),
     );
+  }
+
+  poolUse(): PoolUse[] {
+    const busy = this.busy;
+    return [
+      { pool: 'embedded', open: 1, idle: busy > 0 ? 0 : 1, waiting: Math.max(0, busy - 1), max: 1 },
+    ];
   }
 
   async ping(): Promise<void> {

@@ -1,0 +1,140 @@
+/**
+ * GET /metrics in the Prometheus text format, for the operator only (the operator key in the
+ * api-key header, or the metrics token as a bearer token): requests by action and status,
+ * latency by action, rate-limit refusals, database pool use, the last snapshot's age, and the
+ * process's own figures. Every process keeps and answers its own counters; Prometheus adds
+ * the processes up (scrape each one, not through the load balancer).
+ */
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import client from 'prom-client';
+import { ACTIONS } from '../actions/index.js';
+import { ApiError } from '../errors.js';
+import { KeyRing } from '../security/keys.js';
+import type { Store } from '../store/db.js';
+import type { SnapshotClock } from './snapshot_clock.js';
+
+export interface MetricsOptions {
+  store: Store;
+  apiKey: string;
+  operatorKey?: string;
+  /** A token for the scraper alone (Authorization: Bearer), so it needs no operator key. */
+  metricsToken?: string;
+  snapshots: SnapshotClock;
+}
+
+const ACTION_ROUTE = '/app/:appId/endpoint/data/:version/action/:action';
+
+/** Process figures (CPU, memory, event loop, GC) are collected once, whatever the apps. */
+let processRegistry: client.Registry | undefined;
+function processMetrics(): client.Registry {
+  if (!processRegistry) {
+    processRegistry = new client.Registry();
+    client.collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
+/** The action of an API request, else the route's pattern: a fixed, small set of labels. */
+function actionOf(req: FastifyRequest): string {
+  const route = req.routeOptions.url;
+  if (route === ACTION_ROUTE) {
+    const action = (req.params as { action?: string }).action ?? '';
+    return Object.hasOwn(ACTIONS, action) ? action : 'unknown';
+  }
+  return route ?? 'not found';
+}
+
+function sameText(a: string, b: string): boolean {
+  const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
+  return crypto.timingSafeEqual(digest(a), digest(b));
+}
+
+async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void> {
+  const registry = new client.Registry();
+  const requests = new client.Counter({
+    name: 'brimora_requests_total',
+    help: 'Requests answered, by action (or route) and status',
+    labelNames: ['action', 'status'],
+    registers: [registry],
+  });
+  const latency = new client.Histogram({
+    name: 'brimora_request_duration_seconds',
+    help: 'Time from receiving a request to answering it, by action (or route)',
+    labelNames: ['action'],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30],
+    registers: [registry],
+  });
+  const refused = new client.Counter({
+    name: 'brimora_rate_limit_refusals_total',
+    help: 'Requests refused by the rate limit (429), by action',
+    labelNames: ['action'],
+    registers: [registry],
+  });
+  const pool = (name: string, help: string, pick: (u: ReturnType<Store['poolUse']>[0]) => number) =>
+    new client.Gauge({
+      name,
+      help,
+      labelNames: ['pool'],
+      registers: [registry],
+      collect() {
+        for (const use of opts.store.poolUse()) this.set({ pool: use.pool }, pick(use));
+      },
+    });
+  pool('brimora_db_connections_open', 'Database connections open', (u) => u.open);
+  pool('brimora_db_connections_idle', 'Database connections open and idle', (u) => u.idle);
+  pool('brimora_db_connections_max', 'Most database connections the pool opens', (u) => u.max);
+  pool('brimora_db_waiting', 'Statements waiting for a database connection', (u) => u.waiting);
+  new client.Gauge({
+    name: 'brimora_snapshot_age_seconds',
+    help: 'Seconds since the last database snapshot (+Inf: none taken yet)',
+    registers: [registry],
+    collect() {
+      this.set(opts.snapshots.ageSeconds());
+    },
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const action = actionOf(req);
+    if (action === '/metrics') return;
+    requests.inc({ action, status: String(reply.statusCode) });
+    latency.observe({ action }, reply.elapsedTime / 1000);
+    if (reply.statusCode === 429) refused.inc({ action });
+  });
+
+  const keys = new KeyRing(opts.apiKey, opts.operatorKey);
+  const allowed = (req: FastifyRequest): boolean => {
+    const key = req.headers['api-key'];
+    if (typeof key === 'string' && keys.roleOf(key) === 'operator') return true;
+    const auth = req.headers.authorization;
+    return (
+      opts.metricsToken !== undefined &&
+      typeof auth === 'string' &&
+      auth.startsWith('Bearer ') &&
+      sameText(auth.slice('Bearer '.length), opts.metricsToken)
+    );
+  };
+
+  app.get(
+    '/metrics',
+    // Overload is when the figures matter most: the scrape is never shed.
+    { config: { pressureHandler: () => undefined } },
+    async (req, reply) => {
+      if (!allowed(req)) {
+        throw new ApiError(
+          401,
+          'InvalidSession',
+          'the metrics need the operator key or the metrics token',
+        );
+      }
+      const merged = client.Registry.merge([processMetrics(), registry]);
+      return reply
+        .header('Cache-Control', 'no-store')
+        .type(merged.contentType)
+        .send(await merged.metrics());
+    },
+  );
+}
+
+export const metricsPlugin = fp(metrics, { name: 'brimora-metrics' });
