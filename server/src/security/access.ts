@@ -6,6 +6,7 @@
 import type { CollectionDef } from '../store/collections.js';
 import type { Store } from '../store/db.js';
 import type { Doc } from '../values.js';
+import { keepingBuiltIns } from './built_in_guard.js';
 import type { GoogleIdTokens } from './identity.js';
 import type { Role } from './keys.js';
 import {
@@ -17,7 +18,7 @@ import {
   type RunAction,
 } from './ownership.js';
 import { publicRead, showOnly } from './public_view.js';
-import { classify } from './rules.js';
+import { CATALOGUE, classify, READS } from './rules.js';
 
 export interface GuardedAction {
   action: string;
@@ -32,7 +33,10 @@ export type Guard = (request: GuardedAction, run: RunAction) => Promise<ActionRe
 /** Without `identity` (local play) the player's documents are open to the game's key. */
 export function createGuard(store: Store, identity?: GoogleIdTokens): Guard {
   return async ({ action, collection, body, role, authorization }, run) => {
-    if (role === 'operator') return run(store, body);
+    if (role === 'operator') {
+      const catalogueWrite = CATALOGUE.has(collection.name) && !READS.has(action);
+      return catalogueWrite ? keepingBuiltIns(store, (tx) => run(tx, body)) : run(store, body);
+    }
     const access = classify(action, collection.name, body);
     if (access.kind === 'catalogue') return run(store, body);
     if (access.kind === 'public') {

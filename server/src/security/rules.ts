@@ -32,13 +32,13 @@ export function forbidden(message: string): ApiError {
   return new ApiError(403, 'Forbidden', message);
 }
 
-const CATALOGUE = new Set(['Area', 'Pergunta']);
+export const CATALOGUE: ReadonlySet<string> = new Set(['Area', 'Pergunta']);
 const PLAYER_FIELD: Readonly<Record<string, '_id' | 'idUsuario'>> = {
   Jogador: '_id',
   JogadorArea: 'idUsuario',
   JogadorPergunta: 'idUsuario',
 };
-const READS = new Set(['find', 'findOne', 'aggregate']);
+export const READS: ReadonlySet<string> = new Set(['find', 'findOne', 'aggregate']);
 
 /** The player a filter's equalities pin, if any. */
 function pinOf(collection: string, filter: Value | undefined): Pin | undefined {
