@@ -13,6 +13,7 @@ import Fastify, {
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { ACTIONS } from './actions/index.js';
+import { adminPlugin } from './admin/plugin.js';
 import { BODY_LIMIT } from './config.js';
 import { ApiError, badRequest, errorBody } from './errors.js';
 import { documentTooLarge } from './query/budget.js';
@@ -234,6 +235,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .send(ejson ? toCanonicalEjson(result) : toPlainJson(result));
     },
   );
+
+  await app.register(adminPlugin, {
+    store: opts.store,
+    isOperatorKey: (key) => keys.roleOf(key) === 'operator',
+  });
 
   app.get('/settings.json', async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').send({

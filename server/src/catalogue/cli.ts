@@ -1,42 +1,157 @@
 /**
- * `npm run catalogue -- import FILE...`: validates the areas and questions of the files (JSON
- * {"areas": [...], "perguntas": [...]}, or CSV files of areas or of questions) and upserts them
- * all in one transaction, with dh_ultima_modificacao = now. Uses the same settings as the service
- * (DATABASE_URL, else the embedded database in DATA_DIR, which must not be in use).
+ * `npm run catalogue -- <command>`, for the club's leaders:
+ *
+ *   import FILE... [--replace]   checks every row, then writes them all in one transaction
+ *   check FILE... [--replace]    the same checks and a preview per row; nothing is written
+ *   export [--format json|csv] [--kind areas|perguntas] [--separator ,|;] [--out FILE]
+ *   list                         areas with their questions per language, and the free ids
+ *
+ * Paths are taken from the folder the command was typed in. With the service running, the tool
+ * goes through it (its content API, with the operator key); otherwise it opens the database of
+ * the same settings itself.
  */
-import { loadConfig } from '../config.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig, type Config } from '../config.js';
 import { openConfiguredStore } from '../store/configured.js';
-import { CatalogueError, importCatalogue, mergeCatalogues, readCatalogueFile } from './import.js';
+import type { RowKind } from './fields.js';
+import { storeOperations, type CatalogueOperations, type ExportRequest } from './operations.js';
+import { reportLines } from './report_text.js';
+import { serviceOperations, ServiceUnreachable } from './service_client.js';
 
-const USAGE = 'usage: npm run catalogue -- import FILE [FILE...]   (JSON or CSV)';
+const USAGE = `usage: npm run catalogue -- import FILE... [--replace]
+       npm run catalogue -- check FILE... [--replace]
+       npm run catalogue -- export [--format json|csv] [--kind areas|perguntas] [--separator ,|;] [--out FILE]
+       npm run catalogue -- list`;
 
-async function main(argv: string[]): Promise<number> {
-  const [command, ...files] = argv;
-  if (command !== 'import' || files.length === 0) {
-    console.error(USAGE);
-    return 2;
+class UsageError extends Error {}
+
+interface Args {
+  command: string;
+  files: string[];
+  flags: Map<string, string | true>;
+}
+
+const VALUED = new Set(['--format', '--kind', '--separator', '--out']);
+
+function parseArgs(argv: string[]): Args {
+  const [command = '', ...rest] = argv;
+  const files: string[] = [];
+  const flags = new Map<string, string | true>();
+  for (let i = 0; i < rest.length; i++) {
+    const a = rest[i];
+    if (VALUED.has(a)) {
+      const v = rest[++i];
+      if (v === undefined) throw new UsageError(`${a} needs a value`);
+      flags.set(a, v);
+    } else if (a === '--replace') flags.set(a, true);
+    else if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
+    else files.push(a);
   }
-  let catalogue;
+  return { command, files, flags };
+}
+
+/** Where the command was typed: npm runs scripts in the workspace but keeps INIT_CWD. */
+const typedFrom = () => process.env.INIT_CWD ?? process.cwd();
+
+function exportRequest(flags: Args['flags']): ExportRequest {
+  const format = flags.get('--format') ?? 'json';
+  if (format === 'json') return { format };
+  if (format !== 'csv') throw new UsageError('--format is json or csv');
+  const kinds: Record<string, RowKind> = { areas: 'area', perguntas: 'pergunta' };
+  const kind = kinds[String(flags.get('--kind'))];
+  if (!kind)
+    throw new UsageError('a CSV file holds one kind of rows: add --kind areas or --kind perguntas');
+  const separator = flags.get('--separator') ?? ',';
+  if (separator !== ',' && separator !== ';') throw new UsageError('--separator is , or ;');
+  return { format, kind, separator };
+}
+
+function readOperatorKey(config: Config): string | undefined {
+  if (config.operatorApiKey) return config.operatorApiKey;
   try {
-    catalogue = mergeCatalogues(files.map(readCatalogueFile));
-  } catch (err) {
-    console.error((err as Error).message);
-    return 1;
+    return fs.readFileSync(path.join(config.dataDir, 'operator-api-key'), 'utf8').trim();
+  } catch {
+    return undefined;
   }
-  const opened = await openConfiguredStore(loadConfig());
+}
+
+function serviceUrl(config: Config): string {
+  if (process.env.SERVICE_URL) return process.env.SERVICE_URL;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`;
+}
+
+/** Runs `fn` through the running service, or on the database itself when no service answers. */
+async function withOperations<T>(fn: (ops: CatalogueOperations) => Promise<T>): Promise<T> {
+  const config = loadConfig();
+  const url = serviceUrl(config);
   try {
-    const r = await importCatalogue(opened.store, catalogue);
-    console.log(`imported ${r.areas} area(s) and ${r.perguntas} question(s)`);
-    return 0;
+    return await fn(serviceOperations(url, readOperatorKey(config)));
   } catch (err) {
-    if (err instanceof CatalogueError) {
-      for (const e of err.errors) console.error(`${e.row}: ${e.reason}`);
-      console.error(err.message);
-      return 1;
-    }
-    throw err;
+    if (!(err instanceof ServiceUnreachable)) throw err;
+  }
+  let opened;
+  try {
+    opened = await openConfiguredStore(config);
+  } catch (err) {
+    throw new Error(
+      `${(err as Error).message}\nThe service does not answer at ${url}: if it runs elsewhere, set SERVICE_URL to its address.`,
+    );
+  }
+  try {
+    return await fn(storeOperations(opened.store));
   } finally {
     await opened.close();
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { command, files, flags } = parseArgs(argv);
+  switch (command) {
+    case 'import':
+    case 'check': {
+      if (files.length === 0) throw new UsageError(`${command} needs at least one file`);
+      const uploads = files.map((name) => {
+        const full = path.resolve(typedFrom(), name);
+        if (!fs.existsSync(full))
+          throw new Error(`${name}: no such file (looked in ${typedFrom()})`);
+        return { name, bytes: fs.readFileSync(full) };
+      });
+      const apply = command === 'import';
+      const report = await withOperations((ops) =>
+        ops.run(uploads, { replace: flags.get('--replace') === true, apply }),
+      );
+      const { out, err } = reportLines(report, apply);
+      for (const l of out) console.log(l);
+      for (const l of err) console.error(l);
+      const refused = report.counts.refused > 0 || report.issues.length > 0;
+      return refused ? 1 : 0;
+    }
+    case 'export': {
+      const req = exportRequest(flags);
+      const text = await withOperations((ops) => ops.exportText(req));
+      const out = flags.get('--out');
+      if (typeof out === 'string') {
+        fs.writeFileSync(path.resolve(typedFrom(), out), text);
+        console.log(`wrote ${out}`);
+      } else process.stdout.write(text);
+      return 0;
+    }
+    case 'list': {
+      const s = await withOperations((ops) => ops.summary());
+      console.log('id_area  pt  es  name');
+      for (const a of s.areas) {
+        const own = a.builtIn ? " (the game's own)" : '';
+        console.log(
+          `${String(a.id_area).padStart(7)} ${String(a.perguntas.pt).padStart(3)} ${String(a.perguntas.es).padStart(3)}  ${a.nm_area}${own}`,
+        );
+      }
+      console.log(`next free id_area: ${s.freeAreaId}; next free id_pergunta: ${s.freeQuestionId}`);
+      return 0;
+    }
+    default:
+      throw new UsageError(command ? `unknown command ${command}` : 'no command given');
   }
 }
 
@@ -46,6 +161,7 @@ main(process.argv.slice(2)).then(
   },
   (err: unknown) => {
     console.error((err as Error).message);
-    process.exitCode = 1;
+    if (err instanceof UsageError) console.error(USAGE);
+    process.exitCode = err instanceof UsageError ? 2 : 1;
   },
 );

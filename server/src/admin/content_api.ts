@@ -1,0 +1,78 @@
+/**
+ * The content API under /admin/api, for the content page and the catalogue tool. Every request
+ * carries the operator's key in the api-key header and is checked here, whatever the page did.
+ */
+import type { FastifyInstance } from 'fastify';
+import { runCatalogue } from '../catalogue/apply.js';
+import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
+import { ApiError, badRequest } from '../errors.js';
+import type { Store } from '../store/db.js';
+import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
+
+export interface ContentApiOptions {
+  store: Store;
+  isOperatorKey: (key: string) => boolean;
+}
+
+function exportRequest(q: Record<string, string | undefined>): ExportRequest {
+  if ((q.format ?? 'json') === 'json') return { format: 'json' };
+  if (q.format !== 'csv') throw badRequest('format is json or csv');
+  if (q.kind !== 'area' && q.kind !== 'pergunta') throw badRequest('kind is area or pergunta');
+  const separator = q.separator ?? ',';
+  if (separator !== ',' && separator !== ';') throw badRequest('separator is , or ;');
+  return { format: 'csv', kind: q.kind, separator };
+}
+
+export async function contentApi(app: FastifyInstance, opts: ContentApiOptions): Promise<void> {
+  const ops = storeOperations(opts.store);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = req.headers['api-key'];
+    const key = Array.isArray(raw) ? raw[0] : raw;
+    reply.header('Cache-Control', 'no-store');
+    if (!key || !opts.isOperatorKey(key)) {
+      throw new ApiError(401, 'InvalidSession', 'the content API needs the operator key');
+    }
+  });
+
+  app.get('/summary', async () => ops.summary());
+
+  app.get('/perguntas', async () => {
+    const rows = await opts.store.query<{ d: string }>(
+      `SELECT doc::text AS d FROM pergunta ORDER BY doc->'id_pergunta', doc->>'cd_idioma' DESC`,
+    );
+    return { perguntas: rows.map((r) => JSON.parse(r.d) as unknown) };
+  });
+
+  app.post('/check', async (req) => {
+    const body = jsonBody(req.body);
+    return ops.run(uploadedFiles(body), { replace: flag(body, 'replace'), apply: false });
+  });
+
+  app.post('/import', async (req) => {
+    const body = jsonBody(req.body);
+    return ops.run(uploadedFiles(body), { replace: flag(body, 'replace'), apply: true });
+  });
+
+  app.post('/rows', async (req) => {
+    const body = jsonBody(req.body);
+    const rows = formRows(body);
+    return runCatalogue(opts.store, [{ file: 'form', rows, issues: [] }], {
+      replace: flag(body, 'replace'),
+      apply: flag(body, 'apply'),
+    });
+  });
+
+  app.get('/export', async (req, reply) => {
+    const request = exportRequest(req.query as Record<string, string | undefined>);
+    const text = await ops.exportText(request);
+    const name =
+      request.format === 'json'
+        ? 'catalogo.json'
+        : `${request.kind === 'area' ? 'areas' : 'perguntas'}.csv`;
+    return reply
+      .type(request.format === 'json' ? 'application/json' : 'text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .send(text);
+  });
+}

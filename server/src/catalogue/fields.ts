@@ -1,0 +1,94 @@
+/**
+ * The columns of the catalogue's two kinds of rows, as the game downloads them, with what each
+ * accepts. One list serves the CSV header, the JSON members, the messages and the export.
+ */
+
+export type Kind = 'int' | 'text' | 'bool';
+
+export interface Field {
+  name: string;
+  kind: Kind;
+  required: boolean;
+  /** Longest text, in characters, that still fits the phone's screen. */
+  maxLength?: number;
+  /** For texts that are codes rather than words. */
+  pattern?: RegExp;
+  /** What the field expects, as the messages say it. */
+  expect: string;
+}
+
+const PICTURE_CODE = /^(areas\/)?[A-Za-z0-9_-]{1,64}$/;
+
+export const AREA_FIELDS: readonly Field[] = [
+  {
+    name: 'id_area',
+    kind: 'int',
+    required: true,
+    expect: 'a whole number: 23 to 59 or 61 and above',
+  },
+  { name: 'nm_area', kind: 'text', required: true, maxLength: 40, expect: 'the Portuguese name' },
+  { name: 'nm_area_es', kind: 'text', required: false, maxLength: 40, expect: 'the Spanish name' },
+  {
+    name: 'cd_imagem',
+    kind: 'text',
+    required: false,
+    pattern: PICTURE_CODE,
+    expect: 'a picture code: letters, digits, _ or -',
+  },
+  { name: 'cd_area', kind: 'text', required: false, maxLength: 32, expect: 'a short code' },
+  {
+    name: 'fk_area_superior',
+    kind: 'int',
+    required: false,
+    expect: 'the id of a specialty group, 13 to 22',
+  },
+  { name: 'fl_disponivel_pt', kind: 'bool', required: true, expect: 'true or false (1 or 0)' },
+  { name: 'fl_disponivel_es', kind: 'bool', required: true, expect: 'true or false (1 or 0)' },
+];
+
+const alternative = (n: number, required: boolean): Field => ({
+  name: `alternativa${n}`,
+  kind: 'text',
+  required,
+  maxLength: 90,
+  expect: `alternative ${n}`,
+});
+
+export const QUESTION_FIELDS: readonly Field[] = [
+  { name: 'id_pergunta', kind: 'int', required: true, expect: 'a whole number above 30' },
+  { name: 'cd_idioma', kind: 'text', required: true, expect: 'pt or es' },
+  { name: 'pergunta', kind: 'text', required: true, maxLength: 200, expect: 'the question' },
+  {
+    name: 'imagem',
+    kind: 'text',
+    required: false,
+    pattern: PICTURE_CODE,
+    expect: 'a picture code: letters, digits, _ or -',
+  },
+  alternative(1, true),
+  alternative(2, true),
+  alternative(3, false),
+  alternative(4, false),
+  {
+    name: 'nr_alternativa_certa',
+    kind: 'int',
+    required: true,
+    expect: 'the number of the right alternative, 1 to 4',
+  },
+  {
+    name: 'nr_nivel_dificuldade',
+    kind: 'int',
+    required: true,
+    expect: 'the difficulty, 1, 2 or 3',
+  },
+  { name: 'fk_area', kind: 'int', required: true, expect: 'the id of the area the question is in' },
+];
+
+export type RowKind = 'area' | 'pergunta';
+
+export const FIELDS: Readonly<Record<RowKind, readonly Field[]>> = {
+  area: AREA_FIELDS,
+  pergunta: QUESTION_FIELDS,
+};
+
+export const fieldNames = (kind: RowKind): string[] => FIELDS[kind].map((f) => f.name);

@@ -1,0 +1,116 @@
+/**
+ * What the catalogue holds, as a leader needs to see it: the areas with their question counts
+ * per language and the next free ids (`list`), and every row in the import format (`export`),
+ * so that a leader edits an export and imports it again.
+ */
+import { stringify } from 'csv-stringify/sync';
+import type { Queryable } from '../store/db.js';
+import { BUILT_IN_AREA_NAMES, isBuiltInArea } from './built_in_ids.js';
+import { FIELDS, fieldNames, type RowKind } from './fields.js';
+
+type Doc = Record<string, unknown>;
+
+async function docs(db: Queryable, table: string, order: string): Promise<Doc[]> {
+  const rows = await db.query<{ d: string }>(
+    `SELECT doc::text AS d FROM ${table} ORDER BY ${order}`,
+  );
+  return rows.map((r) => JSON.parse(r.d) as Doc);
+}
+
+const readAreas = (db: Queryable) => docs(db, 'area', `doc->'id_area'`);
+const readQuestions = (db: Queryable) =>
+  docs(db, 'pergunta', `doc->'id_pergunta', doc->>'cd_idioma' DESC`);
+
+export interface AreaSummary {
+  id_area: number;
+  nm_area: string;
+  nm_area_es: string | null;
+  fk_area_superior: number | null;
+  cd_imagem: string | null;
+  builtIn: boolean;
+  perguntas: { pt: number; es: number };
+}
+
+export interface CatalogueSummary {
+  areas: AreaSummary[];
+  freeAreaId: number;
+  freeQuestionId: number;
+}
+
+/** Stored areas, and the game's own areas that hold stored questions, by id. */
+export async function summarise(db: Queryable): Promise<CatalogueSummary> {
+  const areas = await readAreas(db);
+  const counts = await db.query<{ area: string; lang: string; n: number }>(
+    `SELECT doc->>'fk_area' AS area, doc->>'cd_idioma' AS lang, count(*)::int AS n FROM pergunta GROUP BY 1, 2`,
+  );
+  const byArea = new Map<number, AreaSummary>();
+  for (const a of areas) {
+    const id = Number(a.id_area);
+    byArea.set(id, {
+      id_area: id,
+      nm_area: String(a.nm_area ?? ''),
+      nm_area_es: (a.nm_area_es as string | null) ?? null,
+      fk_area_superior: (a.fk_area_superior as number | null) ?? null,
+      cd_imagem: (a.cd_imagem as string | null) ?? null,
+      builtIn: isBuiltInArea(id),
+      perguntas: { pt: 0, es: 0 },
+    });
+  }
+  for (const c of counts) {
+    const id = Number(c.area);
+    let entry = byArea.get(id);
+    if (!entry) {
+      entry = {
+        id_area: id,
+        nm_area: BUILT_IN_AREA_NAMES.get(id) ?? '(unknown area)',
+        nm_area_es: null,
+        fk_area_superior: null,
+        cd_imagem: null,
+        builtIn: isBuiltInArea(id),
+        perguntas: { pt: 0, es: 0 },
+      };
+      byArea.set(id, entry);
+    }
+    if (c.lang === 'pt' || c.lang === 'es') entry.perguntas[c.lang] += c.n;
+  }
+  let freeAreaId = 23;
+  while (byArea.has(freeAreaId) || isBuiltInArea(freeAreaId)) freeAreaId++;
+  const top = await db.query<{ m: number | null }>(
+    `SELECT max((doc->>'id_pergunta')::numeric)::int AS m FROM pergunta WHERE jsonb_typeof(doc->'id_pergunta') = 'number'`,
+  );
+  return {
+    areas: [...byArea.values()].sort((a, b) => a.id_area - b.id_area),
+    freeAreaId,
+    freeQuestionId: Math.max(top[0]?.m ?? 0, 30) + 1,
+  };
+}
+
+function inImportForm(kind: RowKind, d: Doc): Doc {
+  return Object.fromEntries(fieldNames(kind).map((k) => [k, d[k] ?? null]));
+}
+
+export async function exportJson(db: Queryable): Promise<string> {
+  const areas = (await readAreas(db)).map((d) => inImportForm('area', d));
+  const perguntas = (await readQuestions(db)).map((d) => inImportForm('pergunta', d));
+  return JSON.stringify({ areas, perguntas }, null, 2) + '\n';
+}
+
+/** One kind per CSV file, with a byte-order mark so that a spreadsheet reads the accents right. */
+export async function exportCsv(
+  db: Queryable,
+  kind: RowKind,
+  separator: ',' | ';' = ',',
+): Promise<string> {
+  const rows = kind === 'area' ? await readAreas(db) : await readQuestions(db);
+  const columns = FIELDS[kind].map((f) => f.name);
+  return stringify(
+    rows.map((d) => columns.map((c) => d[c] ?? '')),
+    {
+      header: true,
+      columns,
+      bom: true,
+      delimiter: separator,
+      cast: { boolean: (b) => (b ? 'true' : 'false') },
+    },
+  );
+}

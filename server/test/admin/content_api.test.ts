@@ -1,0 +1,136 @@
+/** The content API: the operator's key on every request, the preview, the import, the forms. */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Store } from '../../src/store/db.js';
+import { API_KEY, backends, makeApp, OPERATOR_KEY } from '../helpers.js';
+import { csv, QUESTION_HEADER, questionLines } from '../catalogue/fixtures.js';
+
+describe.each(backends())('the content API on $name', (backend) => {
+  let store: Store;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    store = await backend.open();
+    app = await makeApp(store);
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+  });
+  const call = (
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: unknown,
+    key: string | null = OPERATOR_KEY,
+  ) =>
+    app.inject({
+      method,
+      url: `/admin/api${url}`,
+      headers: key === null ? {} : { 'api-key': key },
+      payload: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+  const upload = {
+    files: [
+      {
+        name: 'perguntas.csv',
+        data: csv([QUESTION_HEADER, ...questionLines([301, 302])]).toString('base64'),
+      },
+    ],
+  };
+
+  it.each([
+    ['no key', null],
+    ["the game's key", API_KEY],
+    ['a wrong key', 'Wrong0123456789Wrong0123456789'],
+  ])('refuses a request with %s', async (_name, key) => {
+    for (const [method, url] of [
+      ['GET', '/summary'],
+      ['POST', '/import'],
+      ['GET', '/export'],
+    ] as const) {
+      const r = await call(method, url, method === 'POST' ? upload : undefined, key);
+      expect(r.statusCode).toBe(401);
+    }
+  });
+
+  it('previews an upload without writing, then imports it on confirmation', async () => {
+    const preview = (await call('POST', '/check', upload)).json();
+    expect(preview).toMatchObject({ applied: false, counts: { new: 2, refused: 0 } });
+    expect((await call('GET', '/summary')).json().areas).toEqual([]);
+    const done = (await call('POST', '/import', upload)).json();
+    expect(done).toMatchObject({ applied: true, counts: { new: 2 } });
+    expect((await call('GET', '/summary')).json()).toMatchObject({
+      areas: [{ id_area: 3, nm_area: 'Amigo', builtIn: true, perguntas: { pt: 2, es: 0 } }],
+      freeAreaId: 23,
+      freeQuestionId: 303,
+    });
+  });
+
+  it("saves a form's specialty and question pair, refusing a built-in id", async () => {
+    const area = {
+      id_area: 41,
+      nm_area: 'Astronomia',
+      nm_area_es: 'Astronomía',
+      fk_area_superior: 20,
+      fl_disponivel_pt: true,
+      fl_disponivel_es: true,
+    };
+    const pair = (lang: string, text: string) => ({
+      kind: 'pergunta',
+      values: {
+        id_pergunta: 500,
+        cd_idioma: lang,
+        pergunta: text,
+        alternativa1: 'Sol',
+        alternativa2: 'Lua',
+        nr_alternativa_certa: 1,
+        nr_nivel_dificuldade: 1,
+        fk_area: 41,
+      },
+    });
+    const saved = (
+      await call('POST', '/rows', {
+        apply: true,
+        rows: [
+          { kind: 'area', values: area },
+          pair('pt', 'Qual é a estrela?'),
+          pair('es', '¿Cuál es la estrella?'),
+        ],
+      })
+    ).json();
+    expect(saved).toMatchObject({ applied: true, counts: { new: 3 } });
+    const builtIn = (
+      await call('POST', '/rows', {
+        apply: true,
+        rows: [{ kind: 'area', values: { ...area, id_area: 13 } }],
+      })
+    ).json();
+    expect(builtIn.applied).toBe(false);
+    expect(builtIn.rows[0].issues[0].message).toContain("13 is one of the game's own areas");
+  });
+
+  it('exports the stored rows as JSON in the import format', async () => {
+    const r = await call('GET', '/export?format=json');
+    expect(r.headers['content-disposition']).toContain('catalogo.json');
+    const exported = JSON.parse(r.body);
+    expect(exported.perguntas[0]).toEqual({
+      id_pergunta: 301,
+      cd_idioma: 'pt',
+      pergunta: 'Pergunta número 301?',
+      imagem: null,
+      alternativa1: 'Sim',
+      alternativa2: 'Não',
+      alternativa3: 'Talvez',
+      alternativa4: 'Nunca',
+      nr_alternativa_certa: 1,
+      nr_nivel_dificuldade: 1,
+      fk_area: 3,
+    });
+  });
+
+  it('answers 400 for a body of the wrong shape', async () => {
+    expect((await call('POST', '/check', { files: 'x' })).statusCode).toBe(400);
+    expect(
+      (await call('POST', '/rows', { rows: [{ kind: 'jogador', values: {} }] })).statusCode,
+    ).toBe(400);
+  });
+});
