@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDatabase } from '../database/app_database';
 import { AreaDAO } from '../dao/area_dao';
 import { JogadorDAO } from '../dao/jogador_dao';
@@ -13,7 +13,7 @@ async function setPlayerColumn(column: string, value: unknown) {
 describe('records read from rows', () => {
   it('reads the new player with the seed date, written back with ".000"', async () => {
     const jogador = await new JogadorDAO().getJogador();
-    expect(jogador.dh_ultima_sincronizacao.date).toEqual(new Date(2022, 0, 1, 0, 0, 0));
+    expect(jogador.dh_ultima_sincronizacao.toEpochMillis()).toBe(new Date(2022, 0, 1).getTime());
     expect(jogador.toMap().dh_ultima_sincronizacao).toBe('2022-01-01 00:00:00.000');
     expect(Object.keys(jogador.toMap())).toHaveLength(42);
   });
@@ -73,5 +73,38 @@ describe('LocalDateTime', () => {
     ['2026-12-20 13:45:07.250000', '2026-12-20 13:45:07.250'],
   ])('reads %s and writes %s', (text, written) => {
     expect(LocalDateTime.parse(text).toString()).toBe(written);
+  });
+});
+
+describe('LocalDateTime in a zone with daylight saving', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'America/New_York'));
+  afterAll(() => void (process.env.TZ = zone));
+
+  it.each([
+    // the hour skipped when the clocks go forward, as written by a device elsewhere
+    ['2024-03-10 02:30:00', '2024-03-10 02:30:00.000'],
+    ['2024-03-10 02:00:00.500125', '2024-03-10 02:00:00.500125'],
+    // the hour that happens twice when they go back
+    ['2024-11-03 01:30:00.000', '2024-11-03 01:30:00.000'],
+  ])('reads %s back as %s', (text, written) => {
+    expect(LocalDateTime.parse(text).toString()).toBe(written);
+  });
+
+  it.each([
+    '2024-02-30 10:00:00',
+    '2023-02-29 10:00:00',
+    '2024-03-10 24:00:00',
+    '2024-03-10 02:60:00',
+  ])('still refuses the impossible %s', (text) => {
+    expect(() => LocalDateTime.parse(text)).toThrow('unparsable');
+  });
+
+  it('keeps the player readable after a download stamped in the skipped hour', async () => {
+    await (
+      await getDatabase()
+    ).execute("UPDATE jogador SET dh_ultima_sincronizacao = '2024-03-10 02:30:00.000'");
+    const jogador = await new JogadorDAO().getJogador();
+    expect(jogador.toMap().dh_ultima_sincronizacao).toBe('2024-03-10 02:30:00.000');
   });
 });
