@@ -13,6 +13,7 @@ import {
   type Projection,
 } from '../query/sort_projection.js';
 import { Params, TABLE } from '../query/sql.js';
+import { positionRequest, positionSql } from '../ranking/positions.js';
 import { optionalDoc, optionalInt, requiredArray } from './members.js';
 
 export const DEFAULT_FIND_LIMIT = 1000;
@@ -80,13 +81,23 @@ export function buildAggregate(
   };
 }
 
+/** What an aggregate runs: the ranking's own query for a position count, else the translation. */
+export function aggregateQuery(
+  coll: CollectionDef,
+  body: Doc,
+  limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
+): BuiltQuery {
+  const position = positionRequest(coll, requiredArray(body, 'pipeline'));
+  return position ? positionSql(position) : buildAggregate(coll, body, limits);
+}
+
 export async function aggregate(
   db: Queryable,
   coll: CollectionDef,
   body: Doc,
   limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
 ) {
-  const q = buildAggregate(coll, body, limits);
+  const q = aggregateQuery(coll, body, limits);
   const rows = await db.query<{ d: string }>(q.sql, q.params);
   if (rows.length > limits.maxDocuments) {
     throw badRequest(

@@ -9,6 +9,7 @@ import { migration as collections } from './migrations/001_collections.js';
 import { migration as playerOwners } from './migrations/002_player_owners.js';
 import { migration as parallelCounts } from './migrations/003_parallel_counts.js';
 import { migration as documentSizes } from './migrations/004_document_sizes.js';
+import { migration as scoreHistograms } from './migrations/005_score_histograms.js';
 
 export interface Migration {
   version: number;
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   playerOwners,
   parallelCounts,
   documentSizes,
+  scoreHistograms,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */
