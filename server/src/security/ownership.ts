@@ -3,10 +3,13 @@
  * subject (the `owner` column, beside the document), and the progress and log documents that
  * carry that document's id.
  *
- * A player document is bound on first registration, in the same transaction as the write. An
- * unbound document (registered before identity was configured) can be claimed only by the
- * account whose verified e-mail it holds; one bound to another account is never touched.
+ * A player document is bound on first registration, in the same transaction as the write, by
+ * the id it was inserted with; an account has one. An unbound document (registered before
+ * identity was configured) can be claimed only by the account whose verified e-mail it holds;
+ * one bound to another account is never touched. Only an account with a verified e-mail writes
+ * a player document, so no one can hold an address that is not theirs.
  */
+import { ApiError } from '../errors.js';
 import { translateFilter } from '../query/filter.js';
 import { Params, TABLE } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';
@@ -20,6 +23,8 @@ export type RunAction = (db: Store | Queryable, body: Doc) => Promise<ActionResu
 
 const notYours = () => forbidden("these are another player's documents");
 const notTheAccountsEmail = () => forbidden("cdEmail must be the signed-in account's e-mail");
+const accountHasOne = () =>
+  new ApiError(409, 'DuplicateKey', 'this account has its player document already');
 
 async function ownPlayerId(db: Queryable, subject: string): Promise<Value | undefined> {
   const rows = await db.query<{ i: string }>(`SELECT id::text AS i FROM jogador WHERE owner = $1`, [
@@ -57,37 +62,56 @@ export function logPlayerId(body: Doc): Value | undefined {
   return isDoc(body.document) ? body.document.idJogador : undefined;
 }
 
-async function lockTarget(tx: Queryable, coll: CollectionDef, filter: Doc) {
+/** The filter naming the pinned player alone, whatever else the request's filter says. */
+function namedBy(pin: Pin): Doc {
+  return pin.by === 'id'
+    ? { [pin.field]: pin.value }
+    : { cdEmail: pin.email, tpLogin: pin.tpLogin };
+}
+
+interface Named {
+  id: Value;
+  owner: string | null;
+  email: string | null;
+}
+
+async function lockNamed(
+  tx: Queryable,
+  coll: CollectionDef,
+  named: Doc,
+): Promise<Named | undefined> {
   const p = new Params();
-  const f = translateFilter(filter, TABLE, p, coll);
-  const rows = await tx.query<{ owner: string | null; email: string | null }>(
-    `SELECT owner, doc->>'cdEmail' AS email FROM ${coll.table} WHERE (${f.where}) LIMIT 1 FOR UPDATE`,
+  const f = translateFilter(named, TABLE, p, coll);
+  const rows = await tx.query<{ i: string; owner: string | null; email: string | null }>(
+    `SELECT id::text AS i, owner, doc->>'cdEmail' AS email FROM ${coll.table} WHERE (${f.where}) LIMIT 1 FOR UPDATE`,
     p.values,
   );
-  return rows[0];
+  return rows.length > 0
+    ? { id: decode(rows[0].i), owner: rows[0].owner, email: rows[0].email }
+    : undefined;
+}
+
+/** Whether `who` may write the document: its own, or an unbound one holding its verified e-mail. */
+function mayWrite(doc: Named, who: Identity): boolean {
+  return doc.owner === who.subject || (doc.owner === null && sameEmail(doc.email, who.email));
+}
+
+async function bindOwner(tx: Queryable, coll: CollectionDef, id: Value, subject: string) {
+  const p = new Params();
+  const f = translateFilter({ _id: id }, TABLE, p, coll);
+  await tx.query(
+    `UPDATE ${coll.table} SET owner = ${p.add(subject)} WHERE (${f.where}) AND owner IS NULL`,
+    p.values,
+  );
 }
 
 /**
- * Binds what the write left unbound (a new document, or a claimed one) and refuses, rolling the
- * write back, when it reached a document of another account (a registration racing this one).
+ * R1 for a signed-in player: registers (binding the document) or updates the own document.
+ * Whether it may is decided on the player the filter names alone, before the rest of the filter
+ * is looked at, so the answer tells nothing about another player's document. A write that
+ * inserted binds the inserted document; one that reached a document bound to another account
+ * (a registration racing this one) is rolled back.
  */
-async function bindOwner(tx: Queryable, coll: CollectionDef, filter: Doc, subject: string) {
-  const bind = new Params();
-  const fb = translateFilter(filter, TABLE, bind, coll);
-  await tx.query(
-    `UPDATE ${coll.table} SET owner = ${bind.add(subject)} WHERE (${fb.where}) AND owner IS NULL`,
-    bind.values,
-  );
-  const check = new Params();
-  const fc = translateFilter(filter, TABLE, check, coll);
-  const others = await tx.query(
-    `SELECT 1 FROM ${coll.table} WHERE (${fc.where}) AND owner IS DISTINCT FROM ${check.add(subject)} LIMIT 1`,
-    check.values,
-  );
-  if (others.length > 0) throw notYours();
-}
-
-/** R1 for a signed-in player: registers (binding the document) or updates the own document. */
 export async function writeOwnPlayer(
   store: Store,
   coll: CollectionDef,
@@ -96,25 +120,36 @@ export async function writeOwnPlayer(
   who: Identity,
   run: RunAction,
 ): Promise<ActionResult> {
+  if (!who.emailVerified) throw forbidden('a player document needs a verified e-mail');
   const update = isDoc(body.update) ? body.update : {};
   const set = isDoc(update.$set) ? update.$set : {};
   if ('cdEmail' in set && !sameEmail(set.cdEmail, who.email)) throw notTheAccountsEmail();
   if (pin.by === 'login' && !sameEmail(pin.email, who.email)) throw notTheAccountsEmail();
-  const filter = body.filter as Doc;
   return store.transaction(async (tx) => {
-    const target = await lockTarget(tx, coll, filter);
+    const mine = await ownPlayerId(tx, who.subject);
+    let target = namedBy(pin);
     let effective = body;
-    if (target) {
-      const claimable =
-        target.owner === null && who.emailVerified && sameEmail(target.email, who.email);
-      if (target.owner !== who.subject && !claimable) throw notYours();
-    } else if (pin.by === 'login') {
+    const named = await lockNamed(tx, coll, target);
+    if (named) {
+      if (!mayWrite(named, who)) throw notYours();
+      target = { _id: named.id };
+    } else if (mine !== undefined) {
+      if (pin.by === 'id') throw accountHasOne();
       // The account's e-mail changed since it registered: its document is still its own.
-      const mine = await ownPlayerId(tx, who.subject);
-      if (mine !== undefined) effective = { ...body, filter: { _id: mine } };
+      target = { _id: mine };
+      effective = { ...body, filter: target };
     }
     const result = await run(tx, effective);
-    await bindOwner(tx, coll, effective.filter as Doc, who.subject);
+    if (result.upsertedId !== undefined) {
+      await bindOwner(tx, coll, result.upsertedId as Value, who.subject);
+      return result;
+    }
+    // Matched: a document another registration put there meanwhile must be ours or claimable.
+    const reached = await lockNamed(tx, coll, target);
+    if (reached && reached.owner !== who.subject) {
+      if (!mayWrite(reached, who)) throw notYours();
+      await bindOwner(tx, coll, reached.id, who.subject);
+    }
     return result;
   });
 }

@@ -4,7 +4,18 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { OPERATOR_HEADERS, backends, makeApp, ok, type Answer } from '../helpers.js';
+import {
+  GAME_HEADERS,
+  OPERATOR_HEADERS,
+  backends,
+  body,
+  makeApp,
+  oid,
+  ok,
+  point,
+  post,
+  type Answer,
+} from '../helpers.js';
 import { GameClient, playerSet, SAO_PAULO, type Player } from '../game_client.js';
 import { FakeGoogle, type TokenClaims } from '../google.js';
 import type { Store } from '../../src/store/db.js';
@@ -58,6 +69,79 @@ describe.each(backends())('player documents on $name', (backend) => {
     expect(((await bea.r6(beaId)).body as { document: { qtScore: number } }).document.qtScore).toBe(
       5000,
     );
+  });
+
+  describe("a filter naming another player's document", () => {
+    const update = (filter: Record<string, unknown>) =>
+      post(
+        app,
+        'updateOne',
+        body('Jogador', { filter, update: { $set: { nmIgreja: 'x' } }, upsert: false }),
+        { ...GAME_HEADERS, Authorization: `Bearer ${anaToken}` },
+      );
+    let anaToken = '';
+    beforeAll(async () => {
+      anaToken = await google.token({ sub: 'sub-Ana', email: 'ana@example.org' });
+    });
+
+    // Whether the rest of the filter matches Bea's document must not show in the answer.
+    it.each([
+      ['nothing else', {}],
+      ['her e-mail, matching', { cdEmail: { $gte: 'a' } }],
+      ['her e-mail, not matching', { cdEmail: { $gte: 'z' } }],
+      ['her age, matching', { qtIdade: 14 }],
+      ['her age, not matching', { qtIdade: 15 }],
+      [
+        'her place, matching',
+        { location: { $near: { $geometry: point(place.lng, place.lat), $maxDistance: 10 } } },
+      ],
+      [
+        'her place, not matching',
+        { location: { $near: { $geometry: point(0, 0), $maxDistance: 10 } } },
+      ],
+    ])('answers the same 403 whatever the rest says (%s)', async (_case, rest) => {
+      const r = await update({ _id: oid(beaId), ...rest });
+      expect(r.status).toBe(403);
+      expect((r.body as { error: string }).error).toBe("these are another player's documents");
+    });
+  });
+
+  it('an upsert whose filter its new document does not match still binds it to the account', async () => {
+    const spammer = signedIn(player('Spam'));
+    const spam = async (id: string) =>
+      post(
+        app,
+        'updateOne',
+        body('Jogador', {
+          filter: { _id: id, qtScore: { $lt: 0 } },
+          update: { $set: { ...playerSet(spammer.player), qtScore: 999999 } },
+          upsert: true,
+        }),
+        {
+          ...GAME_HEADERS,
+          Authorization: `Bearer ${await google.token({ sub: 'sub-Spam', email: spammer.player.email })}`,
+        },
+      );
+    expect((await spam('spam0')).status).toBe(200);
+    expect((await spam('spam1')).status).toBe(409);
+    const [bound] = await store.query<{ owner: string | null }>(
+      `SELECT owner FROM jogador WHERE doc->>'nmName' = 'Spam'`,
+    );
+    expect(bound).toEqual({ owner: 'sub-Spam' });
+    const ana = {
+      ...GAME_HEADERS,
+      Authorization: `Bearer ${await google.token({ sub: 'sub-Ana', email: 'ana@example.org' })}`,
+    };
+    const read = await post(app, 'findOne', body('Jogador', { filter: { _id: 'spam0' } }), ana);
+    expect(read.status).toBe(403);
+  });
+
+  it('an unverified e-mail registers nothing, by e-mail or by id', async () => {
+    const ivo = signedIn(player('Ivo'), { email_verified: false });
+    expect(await statusOf(ivo.r1ByEmail())).toBe(403);
+    expect(await statusOf(ivo.r1ById('0123456789abcdef0123abcd', 1))).toBe(403);
+    // The address is still free for its verified owner.
+    expect(await signedIn(player('Ivo')).signInAndSync(10)).toMatch(/^[0-9a-f]{24}$/);
   });
 
   it("another player's e-mail finds no id (R2) and takes over nothing (R1)", async () => {
