@@ -20,7 +20,7 @@ import { documentTooLarge } from './query/budget.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 import { createGuard } from './security/access.js';
 import type { GoogleIdTokens } from './security/identity.js';
-import { KeyRing, type Role } from './security/keys.js';
+import { KeyRing, WRONG_KEYS_PER_WINDOW, type Role } from './security/keys.js';
 import { healthPlugin, type HealthCheck, type OverloadLimits } from './ops/health.js';
 import { metricsPlugin } from './ops/metrics.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
@@ -170,10 +170,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     errorResponseBuilder: (_req, ctx) =>
       new ApiError(429, 'TooManyRequests', `too many requests; retry in ${ctx.after}`),
   });
-  const rateLimit =
-    opts.rateLimit && opts.rateLimit.max > 0
-      ? { max: opts.rateLimit.max, timeWindow: opts.rateLimit.windowMs }
-      : false;
+  // Wrong keys have their own small budget per address, even with the limit turned off, so
+  // guessing a key costs a window per few guesses; the right key's budget is not touched.
+  const perKey = opts.rateLimit && opts.rateLimit.max > 0 ? opts.rateLimit.max : undefined;
+  const rateLimit = {
+    max: (req: FastifyRequest) => (req.keyRole === null ? WRONG_KEYS_PER_WINDOW : (perKey ?? 0)),
+    timeWindow: opts.rateLimit?.windowMs ?? 60_000,
+    allowList: (req: FastifyRequest) => req.keyRole !== null && perKey === undefined,
+  };
 
   const actionPath = '/app/:appId/endpoint/data/:version/action/:action';
   type ActionRequest = FastifyRequest<{
@@ -191,6 +195,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       throw new ApiError(400, 'InvalidParameter', 'no authentication methods were specified');
     }
     req.keyRole = keys.roleOf(Array.isArray(raw) ? raw[0] : raw) ?? null;
+  };
+  // After the rate limit has counted it, before its body is read.
+  const refuseWrongKey = async (req: ActionRequest): Promise<void> => {
     if (req.keyRole === null) {
       throw new ApiError(401, 'InvalidSession', 'invalid session: the API key is not valid');
     }
@@ -198,7 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.post(
     actionPath,
-    { onRequest: checkPathAndKey, config: { rateLimit } },
+    { onRequest: checkPathAndKey, preParsing: refuseWrongKey, config: { rateLimit } },
     async (req: ActionRequest, reply: FastifyReply) => {
       const actionName = req.params.action;
       const action = ACTIONS[actionName];

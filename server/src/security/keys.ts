@@ -7,6 +7,9 @@ import crypto from 'node:crypto';
 
 export type Role = 'game' | 'operator';
 
+/** Requests with a wrong key one address may send per rate-limit window. */
+export const WRONG_KEYS_PER_WINDOW = 30;
+
 function digest(key: string): Buffer {
   return crypto.createHash('sha256').update(key).digest();
 }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
+  API_KEY,
   GAME_HEADERS,
   OPERATOR_HEADERS,
   PREFIX,
@@ -12,6 +13,7 @@ import {
   operator,
 } from '../helpers.js';
 import { openStore, type Store } from '../../src/store/db.js';
+import { WRONG_KEYS_PER_WINDOW } from '../../src/security/keys.js';
 
 describe.each(backends())('limits on $name', (backend) => {
   let store: Store;
@@ -46,6 +48,23 @@ describe.each(backends())('limits on $name', (backend) => {
     expect(over.headers['retry-after']).toBeDefined();
     expect((await find(OPERATOR_HEADERS)).statusCode).toBe(200);
     expect((await find(GAME_HEADERS, '192.0.2.7')).statusCode).toBe(200);
+  });
+
+  it('counts wrong keys per address, even with no limit set, and apart from the right key', async () => {
+    const find = (key: string, remoteAddress = '198.51.100.4') =>
+      app.inject({
+        method: 'POST',
+        url: `${PREFIX}find`,
+        headers: { ...GAME_HEADERS, 'api-key': key },
+        remoteAddress,
+        payload: body('Area'),
+      });
+    const guesses = [];
+    for (let i = 0; i < 40; i++) guesses.push((await find(`Guess${i}`.padEnd(64, 'x'))).statusCode);
+    expect(guesses.slice(0, WRONG_KEYS_PER_WINDOW).every((s) => s === 401)).toBe(true);
+    expect(guesses.slice(WRONG_KEYS_PER_WINDOW).every((s) => s === 429)).toBe(true);
+    expect((await find(API_KEY)).statusCode).toBe(200);
+    expect((await find('Guess0'.padEnd(64, 'x'), '198.51.100.5')).statusCode).toBe(401);
   });
 
   describe('aggregation work', () => {
