@@ -253,7 +253,7 @@ describe('on the wire', () => {
 
   it('signed in with Google, R1 to R8 carry the ID token after the three headers, and only they', async () => {
     const token = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJhbmEifQ.c2lnbmF0dXJl';
-    setIdTokenSource({ idToken: async () => token });
+    setIdTokenSource({ idToken: async () => token, signedIn: () => undefined });
     try {
       await registeredPlayer(env.service, { qt_score: 1200 });
       await new MongoDAO().getNovosDados();

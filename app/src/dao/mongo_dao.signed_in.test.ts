@@ -22,6 +22,7 @@ const env = withTestService({ identity: google.verifier() });
 const signedInFor = (expiresIn: number) =>
   setIdTokenSource({
     idToken: () => google.token({ sub: 'sub-ana', email: SIGNED_IN.cd_email, expiresIn }),
+    signedIn: () => undefined,
   });
 
 const pending = async () => ({

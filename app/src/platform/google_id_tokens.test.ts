@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
 import { GoogleIdTokens, idTokenExpiry, idTokenSource, type GoogleIdApi } from './google_id_tokens';
 
@@ -59,6 +59,27 @@ describe('the ID token for the data service', () => {
     expect(await source.idToken()).toBe(first);
     clock.now += 3 * 60_000;
     expect(await source.idToken()).toBeNull();
+  });
+
+  it('after a silent prompt that gave nothing, is none at once until the next sign-in', async () => {
+    vi.useFakeTimers();
+    try {
+      // One Tap shown and never answered: the first request waits out the prompt, the next do not.
+      let prompts = 0;
+      const silent = { initialize: () => undefined, prompt: () => void (prompts += 1) };
+      const source = new GoogleIdTokens('client', async () => silent);
+      const first = source.idToken();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await first).toBeNull();
+      for (let i = 0; i < 5; i++) expect(await source.idToken()).toBeNull();
+      expect(prompts).toBe(1);
+      source.signedIn();
+      void source.idToken();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(prompts).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is none when Google cannot be reached, and with the local sign-in', async () => {

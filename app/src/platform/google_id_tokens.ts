@@ -8,6 +8,8 @@ import { loadGoogleScript } from './google_script';
 export interface IdTokenSource {
   /** The current token, asked for again silently first when it is near its expiry; null: none. */
   idToken(): Promise<string | null>;
+  /** The player has just signed in: a token that could not be had may be asked for again. */
+  signedIn(): void;
 }
 
 // Google's tokens last an hour; one about to lapse is renewed before it travels.
@@ -55,6 +57,9 @@ export class GoogleIdTokens implements IdTokenSource {
   private asking: Promise<string | null> | null = null;
   private answer: ((token: string | null) => void) | null = null;
   private initialised = false;
+  // A silent prompt that gave nothing is not shown again before the next sign-in or start:
+  // each request of a synchronisation would otherwise wait for it anew.
+  private promptFailed = false;
 
   constructor(
     private readonly clientId: string,
@@ -65,10 +70,19 @@ export class GoogleIdTokens implements IdTokenSource {
   async idToken(): Promise<string | null> {
     const expiry = this.held === null ? null : idTokenExpiry(this.held);
     if (expiry !== null && expiry - this.now() > RENEW_BEFORE_EXPIRY_MS) return this.held;
+    if (this.promptFailed && !this.asking) return this.unexpired(expiry);
     this.asking ??= this.askSilently().finally(() => (this.asking = null));
     const renewed = await this.asking;
-    // A token not yet expired is still worth sending when no new one came.
-    return renewed ?? (expiry !== null && expiry > this.now() ? this.held : null);
+    return renewed ?? this.unexpired(expiry);
+  }
+
+  signedIn(): void {
+    this.promptFailed = false;
+  }
+
+  // A token not yet expired is still worth sending when no new one came.
+  private unexpired(expiry: number | null): string | null {
+    return expiry !== null && expiry > this.now() ? this.held : null;
   }
 
   private async askSilently(): Promise<string | null> {
@@ -84,7 +98,10 @@ export class GoogleIdTokens implements IdTokenSource {
         auto_select: true,
         callback: ({ credential }) => {
           // One that comes after the wait gave up is kept for the next request.
-          if (credential) this.held = credential;
+          if (credential) {
+            this.held = credential;
+            this.promptFailed = false;
+          }
           this.answer?.(credential ?? null);
         },
       });
@@ -93,6 +110,7 @@ export class GoogleIdTokens implements IdTokenSource {
     return new Promise((resolve) => {
       const done = (token: string | null) => {
         clearTimeout(timer);
+        if (token === null) this.promptFailed = true;
         this.answer = null;
         resolve(token);
       };
@@ -106,7 +124,7 @@ export class GoogleIdTokens implements IdTokenSource {
   }
 }
 
-const NO_ID_TOKEN: IdTokenSource = { idToken: async () => null };
+const NO_ID_TOKEN: IdTokenSource = { idToken: async () => null, signedIn: () => undefined };
 let googleIdTokens: GoogleIdTokens | null = null;
 let idTokenOverride: IdTokenSource | null = null;
 
