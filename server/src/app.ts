@@ -4,19 +4,15 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { ACTIONS } from './actions/index.js';
 import { adminPlugin } from './admin/plugin.js';
 import { BODY_LIMIT } from './config.js';
+import { DEFAULTS } from './defaults.js';
 import { ApiError, badRequest, errorBody } from './errors.js';
-import { documentTooLarge } from './query/budget.js';
+import { toApiError } from './failure_answer.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 import { createGuard } from './security/access.js';
 import type { GoogleIdTokens } from './security/identity.js';
@@ -25,7 +21,7 @@ import { healthPlugin, type HealthCheck, type OverloadLimits } from './ops/healt
 import { metricsPlugin } from './ops/metrics.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
-import { COLLECTIONS, findCollection } from './store/collections.js';
+import { findCollection } from './store/collections.js';
 import type { Store } from './store/db.js';
 import { parseBody, toCanonicalEjson, toPlainJson } from './values.js';
 
@@ -76,45 +72,10 @@ const VERSIONS = new Set(['beta', 'v1']);
 const NOT_BUILT =
   'The game is not built yet: run `npm run build -w app` (or `npm start` at the repository root), then reload.\n';
 
-/** Maps any failure to the error shape; 5xx answers never carry internals. */
-function toApiError(err: unknown): ApiError {
-  if (err instanceof ApiError) return err;
-  const e = err as FastifyError & { code?: string; message?: string; constraint?: string };
-  const code = typeof e?.code === 'string' ? e.code : '';
-  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new ApiError(413, 'PayloadTooLarge', 'the request body is larger than 18 MB');
-  }
-  if (code.startsWith('FST_') && typeof e.statusCode === 'number' && e.statusCode < 500) {
-    return new ApiError(e.statusCode, 'InvalidParameter', e.message);
-  }
-  if (code === '23505') {
-    return new ApiError(409, 'DuplicateKey', 'a document with the same _id or unique key exists');
-  }
-  if (code === '23514' && typeof e.constraint === 'string' && e.constraint.endsWith('_doc_size')) {
-    const coll = COLLECTIONS.find((c) => e.constraint === `${c.table}_doc_size`);
-    if (coll) return documentTooLarge(coll);
-  }
-  if (code === '57014') {
-    return new ApiError(504, 'Timeout', 'the operation took longer than the statement timeout');
-  }
-  if (code === 'P0001' && typeof e.message === 'string' && e.message.startsWith('brimora: ')) {
-    return badRequest(e.message.slice('brimora: '.length));
-  }
-  if (code.startsWith('22'))
-    return badRequest('a value is invalid or out of range for this operation');
-  // Program limits (54xxx) and the protocol's bound-parameter limit (08P01): the budgets of
-  // query/budget.ts refuse such requests before they are sent; this is the backstop.
-  if (code.startsWith('54') || code === '08P01') return badRequest('the request is too complex');
-  if (e?.statusCode === 413) {
-    return new ApiError(413, 'PayloadTooLarge', 'the request body is larger than 18 MB');
-  }
-  return new ApiError(500, 'InternalServerError', 'internal server error');
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const appId = opts.appId ?? 'data-ryljz';
-  const dataSource = opts.dataSource ?? 'BRIMORA';
-  const database = opts.database ?? 'brimora';
+  const appId = opts.appId ?? DEFAULTS.appId;
+  const dataSource = opts.dataSource ?? DEFAULTS.dataSource;
+  const database = opts.database ?? DEFAULTS.database;
   const keys = new KeyRing(opts.apiKey, opts.operatorKey);
   const guard = createGuard(opts.store, opts.identity);
   const limits = opts.pipelineLimits ?? DEFAULT_PIPELINE_LIMITS;
@@ -123,7 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ? loggerOptions(opts.logger) : false,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
-    requestTimeout: opts.requestTimeoutMs ?? 30_000,
+    requestTimeout: opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
   });

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
+import { DEFAULTS } from './defaults.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -85,20 +86,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (sample !== 'auto' && sample !== 'off')
     throw new Error('SAMPLE_CATALOGUE must be auto or off');
   return {
-    host: env.HOST || '127.0.0.1',
-    port: int(env, 'PORT', 8080),
+    host: env.HOST || DEFAULTS.host,
+    port: int(env, 'PORT', DEFAULTS.port),
     dataDir: env.DATA_DIR ? resolvePath(env.DATA_DIR, env) : path.join(REPO_ROOT, 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
-    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
-    appId: env.APP_ID || 'data-ryljz',
-    dataSource: env.DATA_SOURCE || 'BRIMORA',
-    database: env.DATABASE_NAME || 'brimora',
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULTS.databasePoolSize, 1),
+    appId: env.APP_ID || DEFAULTS.appId,
+    dataSource: env.DATA_SOURCE || DEFAULTS.dataSource,
+    database: env.DATABASE_NAME || DEFAULTS.database,
     apiKey,
     operatorApiKey,
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
-    googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
-    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 3000),
-    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    googleJwksUrl: env.GOOGLE_JWKS_URL || DEFAULTS.googleJwksUrl,
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', DEFAULTS.rateLimitMax),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', DEFAULTS.rateLimitWindowMs, 1),
     trustProxy: trustProxy(env.TRUST_PROXY),
     pipelineLimits: {
       maxStages: int(env, 'AGGREGATE_MAX_STAGES', DEFAULT_PIPELINE_LIMITS.maxStages, 1),
@@ -113,14 +114,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
-    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000),
-    statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs),
+    statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
     sampleCatalogue: sample,
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL || DEFAULTS.logLevel,
     metricsToken: key(env, 'METRICS_TOKEN'),
-    healthTimeoutMs: int(env, 'HEALTH_TIMEOUT_MS', 1000, 1),
+    healthTimeoutMs: int(env, 'HEALTH_TIMEOUT_MS', DEFAULTS.healthTimeoutMs, 1),
     overload: {
-      eventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000),
+      eventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', DEFAULTS.overloadEventLoopDelayMs),
       heapUsedBytes: MB * int(env, 'OVERLOAD_HEAP_USED_MB', DEFAULT_HEAP_USED_MB),
       rssBytes: MB * int(env, 'OVERLOAD_RSS_MB', 0),
     },

@@ -29,3 +29,16 @@ export interface ErrorBody {
 export function errorBody(error: string, errorCode: string, requestId: string): ErrorBody {
   return { error, error_code: errorCode, link: `request:${requestId}` };
 }
+
+/** The PostgreSQL error codes (or classes, by their first two characters) the service maps. */
+export const PG_ERRORS = {
+  uniqueViolation: '23505',
+  checkViolation: '23514',
+  queryCanceled: '57014',
+  /** RAISE EXCEPTION in the service's own functions, with a "brimora: " message. */
+  raisedByService: 'P0001',
+  /** The protocol's limit on bound parameters. */
+  tooManyParameters: '08P01',
+  dataExceptionClass: '22',
+  programLimitClass: '54',
+} as const;

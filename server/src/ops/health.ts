@@ -2,6 +2,7 @@
  * GET /healthz for load balancers, and load shedding: while the event loop lags or memory runs
  * short, every request is answered 503 with Retry-After before the service stops answering.
  */
+import { DEFAULTS } from '../defaults.js';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import underPressure from '@fastify/under-pressure';
@@ -48,7 +49,7 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
 /** The first problem found, or nothing when the database answers in time and every check passes. */
 async function problem(opts: HealthOptions): Promise<string | undefined> {
   try {
-    await within(opts.healthTimeoutMs ?? 1000, opts.store.ping());
+    await within(opts.healthTimeoutMs ?? DEFAULTS.healthTimeoutMs, opts.store.ping());
   } catch {
     return 'the database does not answer';
   }

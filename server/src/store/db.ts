@@ -8,6 +8,7 @@ import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
+import { DEFAULTS } from '../defaults.js';
 import { migrate, MIGRATIONS, type Migration } from './migrations.js';
 
 export type Row = Record<string, unknown>;
@@ -64,8 +65,8 @@ class PgStore implements Store {
     }
     this.pool = new pg.Pool({
       connectionString: opts.url,
-      max: opts.poolSize ?? 10,
-      statement_timeout: opts.statementTimeoutMs ?? 10_000,
+      max: opts.poolSize ?? DEFAULTS.databasePoolSize,
+      statement_timeout: opts.statementTimeoutMs ?? DEFAULTS.statementTimeoutMs,
       options: options.length > 0 ? options.join(' ') : undefined,
     });
     // An idle client losing its connection must not crash the process.

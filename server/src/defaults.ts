@@ -1,0 +1,20 @@
+/**
+ * The service's defaults, in one place: the settings read from the environment fall back to these,
+ * and so do the instance and the store when a caller (a test, a tool) leaves a value out.
+ */
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  appId: 'data-ryljz',
+  dataSource: 'BRIMORA',
+  database: 'brimora',
+  databasePoolSize: 10,
+  googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+  rateLimitMax: 3000,
+  rateLimitWindowMs: 60_000,
+  requestTimeoutMs: 30_000,
+  statementTimeoutMs: 10_000,
+  logLevel: 'info',
+  healthTimeoutMs: 1000,
+  overloadEventLoopDelayMs: 1000,
+} as const;
