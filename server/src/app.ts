@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { ACTIONS } from './actions/index.js';
@@ -79,7 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const keys = new KeyRing(opts.apiKey, opts.operatorKey);
   const guard = createGuard(opts.store, opts.identity);
   const limits = opts.pipelineLimits ?? DEFAULT_PIPELINE_LIMITS;
-  const cors = new Set(opts.corsOrigins ?? []);
+  const cors = opts.corsOrigins ?? [];
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logger) : false,
     trustProxy: opts.trustProxy ?? false,
@@ -103,23 +104,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send(errorBody(api.message, api.errorCode, req.id));
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin === 'string' && (cors.has('*') || cors.has(origin))) {
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'POST, GET')
-          .header(
-            'Access-Control-Allow-Headers',
-            'content-type, api-key, apikey, accept, authorization',
-          )
-          .header('Access-Control-Max-Age', '600')
-          .send();
-      }
-    }
-  });
+  if (cors.length > 0) {
+    await app.register(fastifyCors, {
+      origin: cors.includes('*') ? true : cors,
+      methods: ['POST', 'GET'],
+      allowedHeaders: ['content-type', 'api-key', 'apikey', 'accept', 'authorization'],
+      maxAge: 600,
+    });
+  }
 
   const snapshots = opts.snapshots ?? new SnapshotClock();
   await app.register(healthPlugin, opts);

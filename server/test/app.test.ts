@@ -173,3 +173,42 @@ describe('without a built game', () => {
     await store.close();
   });
 });
+
+describe('calls from other origins', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: `${PREFIX}find`,
+    headers: { origin, 'access-control-request-method': 'POST' },
+  });
+
+  it.each([
+    { allowed: ['https://clube.example'], origin: 'https://clube.example', answered: true },
+    { allowed: ['https://clube.example'], origin: 'https://other.example', answered: false },
+    { allowed: ['*'], origin: 'https://any.example', answered: true },
+  ])(
+    'CORS_ORIGINS $allowed lets $origin call: $answered',
+    async ({ allowed, origin, answered }) => {
+      const [b] = backends();
+      const store = await b.open();
+      const app = await makeApp(store, { corsOrigins: allowed });
+      const pre = await app.inject(preflight(origin));
+      const call = await app.inject({
+        method: 'POST',
+        url: `${PREFIX}find`,
+        headers: { origin, 'api-key': API_KEY },
+        payload: body('Area'),
+      });
+      expect(call.statusCode).toBe(200);
+      for (const r of [pre, call]) {
+        expect(r.headers['access-control-allow-origin']).toBe(answered ? origin : undefined);
+      }
+      if (answered) {
+        expect(pre.statusCode).toBe(204);
+        expect(pre.headers['access-control-allow-headers']).toContain('api-key');
+        expect(pre.headers['access-control-allow-headers']).toContain('authorization');
+      }
+      await app.close();
+      await store.close();
+    },
+  );
+});
