@@ -18,6 +18,7 @@ import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.j
 import { createGuard } from './security/access.js';
 import type { GoogleIdTokens } from './security/identity.js';
 import { KeyRing, WRONG_KEYS_PER_WINDOW, type Role } from './security/keys.js';
+import { backupRoute } from './ops/backup_route.js';
 import { healthPlugin, type HealthCheck, type OverloadLimits } from './ops/health.js';
 import { metricsPlugin } from './ops/metrics.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
@@ -116,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const snapshots = opts.snapshots ?? new SnapshotClock();
   await app.register(healthPlugin, opts);
   await app.register(metricsPlugin, { ...opts, snapshots });
+  await app.register(backupRoute, { ...opts, snapshots });
   app.decorateRequest('keyRole', null);
   await app.register(fastifyRateLimit, {
     global: false,

@@ -13,6 +13,7 @@ import { ACTIONS } from '../actions/index.js';
 import { ApiError } from '../errors.js';
 import { KeyRing } from '../security/keys.js';
 import type { Store } from '../store/db.js';
+import { hasOperatorKey } from './operator_key.js';
 import type { SnapshotClock } from './snapshot_clock.js';
 
 export interface MetricsOptions {
@@ -105,8 +106,7 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
 
   const keys = new KeyRing(opts.apiKey, opts.operatorKey);
   const allowed = (req: FastifyRequest): boolean => {
-    const key = req.headers['api-key'];
-    if (typeof key === 'string' && keys.roleOf(key) === 'operator') return true;
+    if (hasOperatorKey(keys, req)) return true;
     const auth = req.headers.authorization;
     return (
       opts.metricsToken !== undefined &&

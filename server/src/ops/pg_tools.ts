@@ -1,0 +1,75 @@
+/**
+ * A PostgreSQL server's backup and restore with its own tools, pg_dump and pg_restore (custom
+ * format), of the schema that holds the service's tables. The extensions belong to the database,
+ * not to the schema: a restore creates them first, as the first start would.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import pg from 'pg';
+
+/** The custom format's magic: how a pg_dump archive is told from a data-folder dump. */
+export function isPgArchive(bytes: Uint8Array): boolean {
+  return Buffer.from(bytes.subarray(0, 5)).toString('latin1') === 'PGDMP';
+}
+
+function run(tool: string, args: string[]): void {
+  const r = spawnSync(tool, args, { stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' });
+  if ((r.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
+    throw new Error(
+      `${tool} is not on PATH: install PostgreSQL's client tools (Debian: postgresql-client)`,
+    );
+  }
+  if (r.error) throw r.error;
+  if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr.trim()}`);
+}
+
+/** The schema holding the service's tables at `url` (its search_path), or null when none. */
+export async function serviceSchema(url: string): Promise<string | null> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const r = await client.query<{ schema: string | null }>(
+      `SELECT n.nspname AS schema FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE c.oid = to_regclass('brimora_schema')`,
+    );
+    return r.rows[0]?.schema ?? null;
+  } finally {
+    await client.end();
+  }
+}
+
+export async function pgDump(url: string, file: string): Promise<void> {
+  const schema = await serviceSchema(url);
+  if (schema === null) throw new Error('DATABASE_URL holds no Brimora database to back up');
+  const partial = `${file}.partial`;
+  run('pg_dump', [
+    '--format=custom',
+    `--schema=${schema}`,
+    '--no-owner',
+    '--no-privileges',
+    `--file=${partial}`,
+    `--dbname=${url}`,
+  ]);
+  fs.renameSync(partial, file);
+}
+
+/** Restores an archive; `replace` first drops what the archive holds. */
+export async function pgRestore(url: string, file: string, replace: boolean): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS cube WITH SCHEMA public');
+    await client.query('CREATE EXTENSION IF NOT EXISTS earthdistance WITH SCHEMA public');
+  } finally {
+    await client.end();
+  }
+  run('pg_restore', [
+    '--no-owner',
+    '--no-privileges',
+    '--exit-on-error',
+    '--single-transaction',
+    ...(replace ? ['--clean', '--if-exists'] : []),
+    `--dbname=${url}`,
+    file,
+  ]);
+}
