@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 /** `npm run dev` talks to a data service started beside it (`npm run start -w server`). */
 const DEV_DATA_SERVICE = process.env.DEV_DATA_SERVICE ?? 'http://127.0.0.1:8080';
@@ -57,6 +58,14 @@ export default defineConfig({
           },
         ],
       },
+    }),
+    // Brotli and gzip copies beside every compressible file; the data service sends the one the
+    // browser accepts.
+    compression({
+      include: /\.(html|js|mjs|css|json|webmanifest|svg|wasm|wav)$/,
+      algorithms: ['brotliCompress', 'gzip'],
+      threshold: 1024,
+      logLevel: 'silent',
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

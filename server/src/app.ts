@@ -2,12 +2,9 @@
  * Builds the Fastify instance (no port): the action API, /settings.json, /healthz and the
  * built game served on the same origin.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { ACTIONS } from './actions/index.js';
 import { adminPlugin } from './admin/plugin.js';
 import { BODY_LIMIT } from './config.js';
@@ -25,6 +22,7 @@ import { SnapshotClock } from './ops/snapshot_clock.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
 import { findCollection } from './store/collections.js';
 import type { Store } from './store/db.js';
+import staticGame from './static_game.js';
 import { parseBody, toCanonicalEjson, toPlainJson } from './values.js';
 
 declare module 'fastify' {
@@ -71,8 +69,6 @@ export interface AppOptions {
 
 const ENVELOPE = ['dataSource', 'database', 'collection'];
 const VERSIONS = new Set(['beta', 'v1']);
-const NOT_BUILT =
-  'The game is not built yet: run `npm run build -w app` (or `npm start` at the repository root), then reload.\n';
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const appId = opts.appId ?? DEFAULTS.appId;
@@ -114,6 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  await app.register(staticGame, { staticDir: opts.staticDir });
   const snapshots = opts.snapshots ?? new SnapshotClock();
   await app.register(healthPlugin, opts);
   await app.register(metricsPlugin, { ...opts, snapshots });
@@ -211,34 +208,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ...(opts.identity ? { googleClientId: opts.identity.clientId } : {}),
     }),
   );
-
-  const staticDir = opts.staticDir;
-  const built = staticDir !== undefined && fs.existsSync(path.join(staticDir, 'index.html'));
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      index: 'index.html',
-      setHeaders: (res, file) => {
-        const rel = path.relative(staticDir, file).split(path.sep).join('/');
-        res.header(
-          'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
-
-  app.setNotFoundHandler(async (req, reply) => {
-    const url = req.url.split('?')[0];
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/app/');
-    if (!isPage) {
-      return reply.code(404).send(errorBody('no such endpoint', 'NotFound', req.id));
-    }
-    const last = url.split('/').pop() ?? '';
-    if (last.includes('.')) return reply.code(404).type('text/plain').send('Not found\n');
-    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-  });
 
   return app;
 }
