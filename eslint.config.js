@@ -35,6 +35,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   { files: worker, languageOptions: { globals: globals.worker } },
+  // The data service's content page runs in the leader's browser.
+  { files: ['server/src/admin/page/**'], languageOptions: { globals: globals.browser } },
   {
     files: [...gameInNode, 'app/e2e/**', 'app/bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -7,6 +7,7 @@ import { runCatalogue } from '../catalogue/apply.js';
 import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
 import { ApiError, badRequest } from '../errors.js';
 import type { Store } from '../store/db.js';
+import { badgeFromUpload, storeBadge } from './pictures.js';
 import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
 
 export interface ContentApiOptions {
@@ -61,6 +62,14 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
       replace: flag(body, 'replace'),
       apply: flag(body, 'apply'),
     });
+  });
+
+  /** {"data": "<base64>"} → {"cd_imagem": "areas/<name>"}, for the specialty's row. */
+  app.post('/pictures', async (req) => {
+    const body = jsonBody(req.body);
+    if (typeof body.data !== 'string') throw badRequest('the picture goes in "data", in base64');
+    const png = await badgeFromUpload(Buffer.from(body.data, 'base64'));
+    return { cd_imagem: await storeBadge(opts.store, png) };
   });
 
   app.get('/export', async (req, reply) => {

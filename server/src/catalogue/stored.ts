@@ -27,6 +27,9 @@ export interface AreaSummary {
   nm_area_es: string | null;
   fk_area_superior: number | null;
   cd_imagem: string | null;
+  cd_area: string | null;
+  fl_disponivel_pt: boolean;
+  fl_disponivel_es: boolean;
   builtIn: boolean;
   perguntas: { pt: number; es: number };
 }
@@ -52,6 +55,9 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
       nm_area_es: (a.nm_area_es as string | null) ?? null,
       fk_area_superior: (a.fk_area_superior as number | null) ?? null,
       cd_imagem: (a.cd_imagem as string | null) ?? null,
+      cd_area: (a.cd_area as string | null) ?? null,
+      fl_disponivel_pt: a.fl_disponivel_pt === true,
+      fl_disponivel_es: a.fl_disponivel_es === true,
       builtIn: isBuiltInArea(id),
       perguntas: { pt: 0, es: 0 },
     });
@@ -66,6 +72,9 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
         nm_area_es: null,
         fk_area_superior: null,
         cd_imagem: null,
+        cd_area: null,
+        fl_disponivel_pt: true,
+        fl_disponivel_es: true,
         builtIn: isBuiltInArea(id),
         perguntas: { pt: 0, es: 0 },
       };

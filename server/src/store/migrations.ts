@@ -10,6 +10,7 @@ import { migration as playerOwners } from './migrations/002_player_owners.js';
 import { migration as parallelCounts } from './migrations/003_parallel_counts.js';
 import { migration as documentSizes } from './migrations/004_document_sizes.js';
 import { migration as scoreHistograms } from './migrations/005_score_histograms.js';
+import { migration as areaPictures } from './migrations/006_area_pictures.js';
 
 export interface Migration {
   version: number;
@@ -25,6 +26,7 @@ export const MIGRATIONS: readonly Migration[] = [
   parallelCounts,
   documentSizes,
   scoreHistograms,
+  areaPictures,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

@@ -1,0 +1,66 @@
+/**
+ * Pictures of leaders' specialties. An upload is checked by what its bytes are (PNG, JPEG or
+ * WebP, whatever it is called), re-encoded by sharp to the game's 192 × 192 badge (transparent
+ * margins, orientation applied, metadata dropped) and stored under a name made from its content:
+ * the area's `cd_imagem` becomes "areas/<name>", which the game draws as
+ * /images/areas/<name>.png, served here and cached for good by the phone.
+ */
+import crypto from 'node:crypto';
+import sharp from 'sharp';
+import { ApiError, badRequest } from '../errors.js';
+import type { Queryable } from '../store/db.js';
+
+export const BADGE_SIZE = 192;
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+const MAX_PIXELS = 4096 * 4096;
+const FORMATS = new Set(['png', 'jpeg', 'webp']);
+
+export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
+  if (bytes.length === 0) throw badRequest('the picture is empty');
+  if (bytes.length > MAX_PICTURE_BYTES) {
+    throw new ApiError(
+      413,
+      'PayloadTooLarge',
+      `the picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB`,
+    );
+  }
+  let format: string | undefined;
+  try {
+    format = (await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()).format;
+  } catch {
+    throw badRequest('the file is not a picture (PNG, JPEG or WebP)');
+  }
+  if (!format || !FORMATS.has(format)) {
+    throw badRequest(`the picture is ${format ?? 'of an unknown kind'}; send PNG, JPEG or WebP`);
+  }
+  try {
+    return await sharp(bytes, { limitInputPixels: MAX_PIXELS })
+      .rotate()
+      .resize(BADGE_SIZE, BADGE_SIZE, {
+        fit: 'contain',
+        background: { r: 0, g: 0, b: 0, alpha: 0 },
+      })
+      .png()
+      .toBuffer();
+  } catch {
+    throw badRequest('the picture cannot be read (damaged, or larger than 4096 × 4096 pixels)');
+  }
+}
+
+/** Stores the badge and answers the area's picture code. */
+export async function storeBadge(db: Queryable, png: Buffer): Promise<string> {
+  const name = crypto.createHash('sha256').update(png).digest('hex').slice(0, 20);
+  await db.query(
+    `INSERT INTO area_picture (name, png) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING`,
+    [name, png],
+  );
+  return `areas/${name}`;
+}
+
+export async function readBadge(db: Queryable, name: string): Promise<Buffer | undefined> {
+  if (!/^[0-9a-f]{20}$/.test(name)) return undefined;
+  const rows = await db.query<{ png: Uint8Array }>(`SELECT png FROM area_picture WHERE name = $1`, [
+    name,
+  ]);
+  return rows[0] ? Buffer.from(rows[0].png) : undefined;
+}

@@ -1,0 +1,98 @@
+/** Pictures of leaders' specialties: checked by their bytes, re-encoded to the badge, served for good. */
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BADGE_SIZE } from '../../src/admin/pictures.js';
+import type { Store } from '../../src/store/db.js';
+import { backends, makeApp, OPERATOR_KEY } from '../helpers.js';
+
+const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', width = 600, height = 300) =>
+  sharp({ create: { width, height, channels: 3, background: '#1fae56' } })
+    .toFormat(format)
+    .toBuffer();
+
+describe.each(backends())('area pictures on $name', (backend) => {
+  let store: Store;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    store = await backend.open();
+    app = await makeApp(store);
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+  });
+  const upload = (bytes: Buffer, key = OPERATOR_KEY) =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures',
+      headers: { 'api-key': key },
+      payload: JSON.stringify({ data: bytes.toString('base64') }),
+    });
+
+  it.each(['png', 'jpeg', 'webp'] as const)(
+    'takes a %s, re-encodes it to the badge and serves it to the game for good',
+    async (format) => {
+      const r = await upload(await picture(format));
+      expect(r.statusCode).toBe(200);
+      const code = r.json<{ cd_imagem: string }>().cd_imagem;
+      expect(code).toMatch(/^areas\/[0-9a-f]{20}$/);
+      const served = await app.inject({ method: 'GET', url: `/images/${code}.png` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.headers['cache-control']).toContain('immutable');
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', BADGE_SIZE, BADGE_SIZE]);
+    },
+  );
+
+  it.each([
+    ['a GIF', () => picture('gif'), 400, 'the picture is gif; send PNG, JPEG or WebP'],
+    ['a text called a picture', async () => Buffer.from('<svg></svg>'), 400, 'not a picture'],
+    [
+      'a picture over 2 MB',
+      async () => Buffer.alloc(2 * 1024 * 1024 + 1, 1),
+      413,
+      'larger than 2 MB',
+    ],
+  ])('refuses %s', async (_name, bytes, status, message) => {
+    const r = await upload(await bytes());
+    expect(r.statusCode).toBe(status);
+    expect(r.json<{ error: string }>().error).toContain(message);
+  });
+
+  it("needs the operator's key to upload, and answers 404 for an unknown picture", async () => {
+    expect((await upload(await picture('png'), 'Wrong0123456789Wrong0123456789')).statusCode).toBe(
+      401,
+    );
+    const missing = await app.inject({
+      method: 'GET',
+      url: '/images/areas/00000000000000000000.png',
+    });
+    expect(missing.statusCode).toBe(404);
+  });
+});
+
+describe('the content page', () => {
+  let app: FastifyInstance;
+  let store: Store;
+  beforeAll(async () => {
+    store = await backends()[0].open();
+    app = await makeApp(store);
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+  });
+
+  it.each([
+    ['/admin', 'text/html'],
+    ['/admin/admin.js', 'text/javascript'],
+    ['/admin/admin.css', 'text/css'],
+  ])('serves %s with a policy that runs only its own script', async (url, type) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain(type);
+    expect(r.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
