@@ -1,0 +1,117 @@
+/**
+ * The action API: POST /app/<app id>/endpoint/data/<version>/action/<action>, with the key
+ * check, the rate limit and the envelope, every action run through the security guard.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import { DEFAULTS } from '../defaults.js';
+import { ApiError, badRequest } from '../errors.js';
+import type { PipelineLimits } from '../query/pipeline.js';
+import type { Guard } from '../security/access.js';
+import { WRONG_KEYS_PER_WINDOW, type KeyRing, type Role } from '../security/keys.js';
+import { findCollection } from '../store/collections.js';
+import { parseBody, toCanonicalEjson, toPlainJson } from '../values.js';
+import { ACTIONS } from './index.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The role of the request's API key, once checked. */
+    keyRole: Role | null;
+  }
+}
+
+export interface ActionRoutesOptions {
+  keys: KeyRing;
+  guard: Guard;
+  appId: string;
+  dataSource: string;
+  database: string;
+  limits: PipelineLimits;
+  /** Requests per window for one key from one address (per replica); absent or 0: no limit. */
+  rateLimit?: { max: number; windowMs: number };
+}
+
+const ENVELOPE = ['dataSource', 'database', 'collection'];
+const VERSIONS = new Set(['beta', 'v1']);
+
+type ActionRequest = FastifyRequest<{
+  Params: { appId: string; version: string; action: string };
+  Body: string;
+}>;
+
+export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptions): Promise<void> {
+  const { keys, guard, limits } = opts;
+  app.decorateRequest('keyRole', null);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    keyGenerator: (req) => `${req.keyRole}:${normalizeIP(req.ip)}`,
+    errorResponseBuilder: (_req, ctx) =>
+      new ApiError(429, 'TooManyRequests', `too many requests; retry in ${ctx.after}`),
+  });
+  // Wrong keys have their own small budget per address, even with the limit turned off, so
+  // guessing a key costs a window per few guesses; the right key's budget is not touched.
+  const perKey = opts.rateLimit && opts.rateLimit.max > 0 ? opts.rateLimit.max : undefined;
+  const rateLimit = {
+    max: (req: FastifyRequest) => (req.keyRole === null ? WRONG_KEYS_PER_WINDOW : (perKey ?? 0)),
+    timeWindow: opts.rateLimit?.windowMs ?? DEFAULTS.rateLimitWindowMs,
+    allowList: (req: FastifyRequest) => req.keyRole !== null && perKey === undefined,
+  };
+
+  const checkPathAndKey = async (req: ActionRequest): Promise<void> => {
+    const { appId: id, version, action } = req.params;
+    if (id !== opts.appId || !VERSIONS.has(version) || !Object.hasOwn(ACTIONS, action)) {
+      throw new ApiError(404, 'NotFound', 'no such endpoint');
+    }
+    const raw = req.headers['api-key'] ?? req.headers['apikey'];
+    if (raw === undefined) {
+      throw new ApiError(400, 'InvalidParameter', 'no authentication methods were specified');
+    }
+    req.keyRole = keys.roleOf(Array.isArray(raw) ? raw[0] : raw) ?? null;
+  };
+  // After the rate limit has counted it, before its body is read.
+  const refuseWrongKey = async (req: ActionRequest): Promise<void> => {
+    if (req.keyRole === null) {
+      throw new ApiError(401, 'InvalidSession', 'invalid session: the API key is not valid');
+    }
+  };
+
+  app.post(
+    '/app/:appId/endpoint/data/:version/action/:action',
+    { onRequest: checkPathAndKey, preParsing: refuseWrongKey, config: { rateLimit } },
+    async (req: ActionRequest, reply: FastifyReply) => {
+      const actionName = req.params.action;
+      const action = ACTIONS[actionName];
+      const body = parseBody(typeof req.body === 'string' ? req.body : '');
+      for (const m of ENVELOPE) {
+        if (body[m] === undefined || body[m] === null) throw badRequest(`"${m}" is required`);
+        if (typeof body[m] !== 'string') throw badRequest(`"${m}" must be a text`);
+      }
+      if (body.dataSource !== opts.dataSource)
+        throw badRequest(`unknown dataSource "${body.dataSource}"`);
+      if (body.database !== opts.database) throw badRequest(`unknown database "${body.database}"`);
+      const coll = findCollection(body.collection as string);
+      if (!coll) throw badRequest(`unknown collection "${body.collection}"`);
+      for (const k of Object.keys(body)) {
+        if (!ENVELOPE.includes(k) && !action.members.includes(k)) {
+          throw badRequest(`the member "${k}" is not supported by ${actionName}`);
+        }
+      }
+      const result = await guard(
+        {
+          action: actionName,
+          collection: coll,
+          body,
+          role: req.keyRole!,
+          authorization: req.headers.authorization,
+        },
+        (db, guarded) => action.run(db, coll, guarded, limits),
+      );
+      const ejson = (req.headers.accept ?? '').includes('application/ejson');
+      const status = actionName === 'insertOne' || actionName === 'insertMany' ? 201 : 200;
+      return reply
+        .code(status)
+        .type(ejson ? 'application/ejson' : 'application/json')
+        .send(ejson ? toCanonicalEjson(result) : toPlainJson(result));
+    },
+  );
+}
