@@ -171,7 +171,8 @@ describe('PerguntaScreen', () => {
     // The time-out screen comes after the frame that shows 0.
     await elapse(1000 + FRAME);
     expect(screen.getByText('Tempo esgotado')).toBeVisible();
-    expect(screen.getByText('-75')).toBeVisible();
+    // It shows what it takes off: nothing.
+    expect(screen.getByText('Tempo esgotado').nextElementSibling).toHaveTextContent(/^0$/);
     expect(questionPlayer().stopped).toBeGreaterThan(0);
     await elapse(1000);
     expect(screen.getByRole('radiogroup')).toBeVisible();

@@ -18,7 +18,8 @@ describe('TempoEsgotado', () => {
   it('announces the time-out with its sound and closes with true after one second', async () => {
     const { result } = openScreen(<TempoEsgotado />);
     expect(screen.getByText('Tempo esgotado').closest('[aria-live="assertive"]')).not.toBeNull();
-    expect(screen.getByText('-75')).toBeVisible();
+    // No points are taken, and none are shown as taken.
+    expect(screen.getByText('Tempo esgotado').nextElementSibling).toHaveTextContent(/^0$/);
     expect(players[0]!.played).toEqual(['../sounds/tempo_esgotado.wav']);
     await elapse(999);
     expect(screen.getByText('Tempo esgotado')).toBeVisible();

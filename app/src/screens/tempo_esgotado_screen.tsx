@@ -9,7 +9,10 @@ import './quiz.css';
 
 const SHOWN_MS = 1000;
 
-/** "Time is up" for one second; nothing is scored. */
+/**
+ * "Time is up" for one second; nothing is scored, so the points box says 0 rather than show a
+ * deduction that is never made.
+ */
 export function TempoEsgotado() {
   const navigator = useNavigator();
   const s = useS();
@@ -33,7 +36,7 @@ export function TempoEsgotado() {
           height={h(6)}
           label={s.tempo}
           labelSize={h(2)}
-          value="-75"
+          value="0"
           valueSize={h(2.5)}
         />
       </div>
