@@ -5,6 +5,7 @@ import './ui/app.css';
 import { StrictMode, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getDatabase, useDatabaseEngine as chooseDatabaseEngine } from './database/app_database';
+import { clearOpenFailure, useOpenFailure } from './database/open_failure_state';
 import { openWorkerEngine } from './database/worker_engine';
 import { wirePlayerRegistration } from './dao/mongo_dao';
 import { AppLocalizationDelegate } from './generated/l10n';
@@ -15,7 +16,7 @@ import { LocalSignInDialog } from './platform/local_sign_in_dialog';
 import { markTabPlayingHere, singleTabOpener, useTabState } from './platform/single_tab';
 import { CategoriaScreen } from './screens/categoria_screen';
 import { startAds } from './screens/ads_admob';
-import { ClosedScreen, OtherTabScreen } from './screens/state_screen';
+import { ClosedScreen, OpenFailureScreen, OtherTabScreen } from './screens/state_screen';
 import { Inicio } from './screens/inicio_screen';
 import { MyHomePage } from './screens/splash_screen';
 import { applyRuntimeSettings } from './settings';
@@ -52,8 +53,15 @@ export function Brimora(): ReactNode {
   });
   const closed = useAppClosed();
   const tab = useTabState();
+  const openFailure = useOpenFailure();
   // A new game after taking the database back: whatever the other tab changed is read afresh.
   const [generation, setGeneration] = useState(0);
+
+  // The game starts again from the splash, whose first read opens the database anew.
+  const retryOpening = () => {
+    clearOpenFailure();
+    setGeneration((value) => value + 1);
+  };
 
   const takeBack = () => {
     chooseDatabaseEngine(openDatabase);
@@ -63,7 +71,9 @@ export function Brimora(): ReactNode {
 
   return (
     <div className="game">
-      {tab === 'elsewhere' ? (
+      {openFailure ? (
+        <OpenFailureScreen reason={openFailure} onRetry={retryOpening} />
+      ) : tab === 'elsewhere' ? (
         <OtherTabScreen onTakeBack={takeBack} />
       ) : closed ? (
         <ClosedScreen onRestart={restartApp} />

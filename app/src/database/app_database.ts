@@ -1,5 +1,6 @@
 import { serialDatabase, type Database } from './connection';
 import type { EngineOpener } from './engine';
+import { reportOpenFailure } from './open_failure_state';
 import { seedAreaStatements, seedQuestionStatements } from './seed_content';
 
 export const DATABASE_NAME = 'brimora.db';
@@ -78,8 +79,10 @@ export function getDatabase(): Promise<Database> {
     const opening = open(engineOpener);
     connection = opening;
     // A failed open is tried again by the next caller instead of failing for ever.
-    opening.catch(() => {
+    opening.catch((error: unknown) => {
       if (connection === opening) connection = undefined;
+      // Nothing can be played or kept without the database: the game says why.
+      reportOpenFailure(error);
     });
   }
   return connection;

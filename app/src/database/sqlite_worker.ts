@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { storageUnavailable } from './open_failure';
 import { SqliteExecutor } from './sqlite_engine';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
@@ -12,6 +13,9 @@ const OPEN_ATTEMPTS = 8;
 const MAX_PAUSE_MS = 1000;
 
 async function openDatabase() {
+  // Missing storage does not come back with a pause: fail at once, without the retries below.
+  const unavailable = storageUnavailable(self);
+  if (unavailable) throw unavailable;
   const sqlite3 = await sqlite3InitModule();
   for (let attempt = 1; ; attempt++) {
     try {
@@ -72,7 +76,8 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply({
         id: request.id,
         ok: false,
-        message: error instanceof Error ? error.message : String(error),
+        // The name (QuotaExceededError, NotAllowedError...) tells the page why an open failed.
+        message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
       });
     }
   });

@@ -1,4 +1,5 @@
 import type { Engine, RunResult } from './engine';
+import { storageUnavailable } from './open_failure';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void };
@@ -11,6 +12,9 @@ export interface WorkerEngine extends Engine {
 
 /** The browser engine: SQLite in a dedicated worker, persisted in OPFS as "brimora.db". */
 export async function openWorkerEngine(): Promise<WorkerEngine> {
+  // A page served over plain http from another host gets no origin private files at all.
+  const unavailable = storageUnavailable(globalThis);
+  if (unavailable) throw unavailable;
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -41,8 +45,12 @@ export async function openWorkerEngine(): Promise<WorkerEngine> {
     run: async (sql, args) => (await send({ kind: 'run', sql, args })).result as RunResult,
     exportBytes: async () => (await send({ kind: 'export' })).bytes as Uint8Array,
     close: async () => {
-      await send({ kind: 'close' });
-      worker.terminate();
+      // Also after a failed open, whose close fails too: the worker never outlives its engine.
+      try {
+        await send({ kind: 'close' });
+      } finally {
+        worker.terminate();
+      }
     },
     release: async () => {
       await send({ kind: 'release' });

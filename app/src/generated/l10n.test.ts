@@ -27,8 +27,8 @@ describe('message catalogue', () => {
     expect(before.voce).toBe('Você');
   });
 
-  it('has the same 43 keys in the three catalogues, English holding the Spanish texts', () => {
-    expect(Object.keys(messagesPt)).toHaveLength(43);
+  it('has the same 50 keys in the three catalogues, English holding the Spanish texts', () => {
+    expect(Object.keys(messagesPt)).toHaveLength(50);
     expect(Object.keys(messagesEs).sort()).toEqual(Object.keys(messagesPt).sort());
     expect(messagesEn).toEqual(messagesEs);
   });

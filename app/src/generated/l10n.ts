@@ -11,6 +11,12 @@ export interface Locale {
 
 const USED_KEYS = [
   'amigo',
+  'armazenamentoCheio',
+  'armazenamentoFalhou',
+  'armazenamentoIndisponivel',
+  'armazenamentoInseguro',
+  'armazenamentoRecusado',
+  'armazenamentoTitulo',
   'carregandoRanking',
   'classes',
   'companheiro',
@@ -35,6 +41,7 @@ const USED_KEYS = [
   'respostaErrada',
   'sons',
   'tempo',
+  'tentarNovamente',
   'voce',
 ] as const;
 

@@ -6,6 +6,12 @@ import { messagesPt } from './messages_pt';
 export interface Messages {
   adra: string;
   amigo: string;
+  armazenamentoCheio: string;
+  armazenamentoFalhou: string;
+  armazenamentoIndisponivel: string;
+  armazenamentoInseguro: string;
+  armazenamentoRecusado: string;
+  armazenamentoTitulo: string;
   artesHabilidadesManuais: string;
   atividadesAgricolasAfins: string;
   atividadesMissionariasComunitarias: string;
@@ -46,6 +52,7 @@ export interface Messages {
   respostaErrada: string;
   sons: string;
   tempo: string;
+  tentarNovamente: string;
   voce: string;
 }
 

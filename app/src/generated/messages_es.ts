@@ -4,6 +4,17 @@ import type { Messages } from './messages_all';
 export const messagesEs: Messages = {
   adra: 'ADRA',
   amigo: 'AMIGO',
+  armazenamentoCheio:
+    'No hay espacio libre en este dispositivo para guardar tu progreso. Libera espacio (borra fotos, videos o aplicaciones que no uses) e inténtalo de nuevo.',
+  armazenamentoFalhou:
+    'El juego no pudo abrir el progreso guardado en este dispositivo. Cierra las otras pestañas del juego e inténtalo de nuevo.',
+  armazenamentoIndisponivel:
+    'Este navegador no ofrece el almacenamiento que el juego necesita (en una ventana de incógnito, por ejemplo). Abre el juego en una ventana normal de un navegador actualizado.',
+  armazenamentoInseguro:
+    'Esta dirección no es segura (http) y el navegador no deja que el juego guarde nada en ella. Abre el juego con la dirección https o, en este dispositivo, con localhost.',
+  armazenamentoRecusado:
+    'El navegador no deja que este sitio guarde datos. Permite que guarde datos (cookies y datos de sitios) en la configuración del navegador e inténtalo de nuevo.',
+  armazenamentoTitulo: 'No se puede guardar tu progreso',
   artesHabilidadesManuais: 'ARTES Y HABILIDADES MANUALES',
   atividadesAgricolasAfins: 'ACTIVIDADES AGRÍCOLAS',
   atividadesMissionariasComunitarias: 'ACT. MISIONERAS Y COMUNITARIAS',
@@ -45,5 +56,6 @@ export const messagesEs: Messages = {
   respostaErrada: 'Errado',
   sons: 'Sonidos',
   tempo: 'Tiempo agotado',
+  tentarNovamente: 'Intentar de nuevo',
   voce: 'Usted',
 };

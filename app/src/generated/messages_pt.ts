@@ -4,6 +4,17 @@ import type { Messages } from './messages_all';
 export const messagesPt: Messages = {
   adra: 'ADRA',
   amigo: 'AMIGO',
+  armazenamentoCheio:
+    'Não há espaço livre neste aparelho para guardar o seu progresso. Libere espaço (apague fotos, vídeos ou aplicativos que não usa) e tente de novo.',
+  armazenamentoFalhou:
+    'O jogo não conseguiu abrir o progresso guardado neste aparelho. Feche as outras abas do jogo e tente de novo.',
+  armazenamentoIndisponivel:
+    'Este navegador não oferece o armazenamento de que o jogo precisa (numa janela anônima, por exemplo). Abra o jogo numa janela normal de um navegador atualizado.',
+  armazenamentoInseguro:
+    'Este endereço não é seguro (http), e o navegador não deixa o jogo guardar nada nele. Abra o jogo pelo endereço https ou, neste aparelho, por localhost.',
+  armazenamentoRecusado:
+    'O navegador não deixa este site guardar dados. Permita que ele guarde dados (cookies e dados de sites) nas configurações do navegador e tente de novo.',
+  armazenamentoTitulo: 'Não dá para guardar o seu progresso',
   artesHabilidadesManuais: 'ARTES E HABILIDADES MANUAIS',
   atividadesAgricolasAfins: 'ATIVIDADES AGRÍCOLAS E AFINS',
   atividadesMissionariasComunitarias: 'ATIVIDADES MISSIONÁRIAS E COMUNITÁRIAS',
@@ -45,5 +56,6 @@ export const messagesPt: Messages = {
   respostaErrada: 'Errado',
   sons: 'Sons',
   tempo: 'Tempo esgotado',
+  tentarNovamente: 'Tentar de novo',
   voce: 'Você',
 };

@@ -30,8 +30,9 @@ export function MyHomePage(): ReactNode {
       clearTimeout(patience);
       if (!shown) return;
       void mongo.sincronizaGeral().catch(() => undefined);
-      const jogador = await new JogadorDAO().getJogador();
-      if (!shown) return;
+      // Unreadable when the database cannot be opened: the root then shows why, in its place.
+      const jogador = await new JogadorDAO().getJogador().catch(() => null);
+      if (!shown || !jogador) return;
       navigator.replace(jogador.cd_id_mongo == null ? <LoginScreen /> : <Inicio />);
     });
     return () => {

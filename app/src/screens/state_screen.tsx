@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import type { OpenFailureReason } from '../database/open_failure';
+import { useS, type S } from '../generated/l10n';
 import { globals } from '../globals';
 import '../ui/widgets.css';
 import './state_screen.css';
@@ -6,10 +8,12 @@ import './state_screen.css';
 /** A full screen with one message and one button, in place of the game. */
 function StateScreen({
   title,
+  detail,
   action,
   onAction,
 }: {
   title: string;
+  detail?: string;
   action: string;
   onAction: () => void;
 }): ReactNode {
@@ -17,6 +21,7 @@ function StateScreen({
     <main className="centred-screen state-screen">
       <img src="/images/icone-branco-novo.png" alt="" />
       <h1>{title}</h1>
+      {detail && <p role="alert">{detail}</p>}
       <button type="button" onClick={onAction}>
         {action}
       </button>
@@ -42,4 +47,34 @@ const OTHER_TAB = {
 /** Shown by the tab that handed the database over to a newer tab. */
 export function OtherTabScreen({ onTakeBack }: { onTakeBack: () => void }): ReactNode {
   return <StateScreen {...OTHER_TAB[globals.idiomaAtual]} onAction={onTakeBack} />;
+}
+
+const OPEN_FAILURE_TEXT: Readonly<Record<OpenFailureReason, (s: S) => string>> = {
+  insecure: (s) => s.armazenamentoInseguro,
+  unsupported: (s) => s.armazenamentoIndisponivel,
+  full: (s) => s.armazenamentoCheio,
+  refused: (s) => s.armazenamentoRecusado,
+  other: (s) => s.armazenamentoFalhou,
+};
+
+/**
+ * In place of the game when its database cannot be opened: what is wrong and what to do. The
+ * player record holds the chosen language and cannot be read, so the device's language it is.
+ */
+export function OpenFailureScreen({
+  reason,
+  onRetry,
+}: {
+  reason: OpenFailureReason;
+  onRetry: () => void;
+}): ReactNode {
+  const s = useS();
+  return (
+    <StateScreen
+      title={s.armazenamentoTitulo}
+      detail={OPEN_FAILURE_TEXT[reason](s)}
+      action={s.tentarNovamente}
+      onAction={onRetry}
+    />
+  );
 }
