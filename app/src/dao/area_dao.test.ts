@@ -45,6 +45,23 @@ describe('AreaDAO', () => {
     expect((await dao.getListaAreasInvestido()).id).toBe(3);
   });
 
+  it.each([
+    [1, [1, 3, 4]],
+    [0, [1, 3]],
+  ])(
+    'unlocks the children of a restored class only when it is invested (%i)',
+    async (investido, open) => {
+      await dao.setAreaServer(1, investido, 300, 1, 3);
+      expect((await unlocked()).filter((id) => id < 12)).toEqual(open);
+    },
+  );
+
+  it('counts invested specialties from area 22 on, the manuals aside', async () => {
+    await dao.InsertAreaFromServidor(specialty(23, 19));
+    for (const id of [21, 22, 23, 60]) await dao.setAreaServer(1, 1, 0, 0, id);
+    expect(ids(await dao.getEspecialidadesInvestidasJog())).toEqual([22, 23]);
+  });
+
   it('unlocks the classes, specialties and manuals when the restored scarf is invested', async () => {
     await dao.InsertAreaFromServidor(specialty(23, 19));
     await dao.setAreaServer(1, 1, 2000, 2, 1);

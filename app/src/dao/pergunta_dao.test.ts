@@ -90,6 +90,7 @@ describe('PerguntaDao', () => {
       globals.idiomaAtual = language;
       expect(await dao.qtdPerguntasGeralRespondidas()).toBe(1);
       expect(await dao.getPerguntaId(5)).toMatchObject({
+        cd_idioma: language,
         fl_em_respondida: 1,
         fl_em_sincronizada: 0,
         qt_score: 100,
@@ -116,6 +117,8 @@ describe('PerguntaDao', () => {
     await dao.InsertPerguntaFromServidor(question(7001, 'pt'));
     expect(await dao.existePergunta(7001, 'pt')).toBe(1);
     expect(await dao.existePergunta(7001, 'es')).toBe(0);
+    // Content, not progress: a downloaded question awaits no upload.
+    expect(await dao.getListaPerguntasNaoSincronizadas()).toEqual([]);
     await dao.InsertPerguntaFromServidor(
       question(7001, 'es', { imagem: undefined, alternativa3: null, alternativa4: null }),
     );

@@ -61,6 +61,16 @@ describe('getDatabase', () => {
     );
   });
 
+  it('offers every seed area in Portuguese, and in Spanish all but Guia, the leaders and the groups', async () => {
+    const db = await getDatabase();
+    const offered = async (column: string) =>
+      (await db.rawQuery(`SELECT id FROM area WHERE ${column} = 0 ORDER BY id`)).map((r) => r.id);
+    expect(await offered('fl_disponivel_pt')).toEqual([]);
+    expect(await offered('fl_disponivel_es')).toEqual([
+      8, 9, 10, 11, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22,
+    ]);
+  });
+
   it('seeds each language with the same identities, difficulties 21/7/1 and answers 11/6/7/5', async () => {
     const db = await getDatabase();
     for (const language of ['pt', 'es']) {

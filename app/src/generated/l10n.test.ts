@@ -21,6 +21,15 @@ describe('message catalogue', () => {
     expect([s.lenco, s.nivelConcluido]).toEqual([lenco, nivelConcluido]);
   });
 
+  it.each<Locale>([{ languageCode: 'fr' }, { languageCode: 'de', countryCode: 'DE' }])(
+    'falls back to Spanish for %j, whatever was loaded before',
+    async (locale) => {
+      await S.load({ languageCode: 'pt' });
+      const s = await S.load(locale);
+      expect(s.lenco).toBe('Pañoleta');
+    },
+  );
+
   it('answers the same in every instance: only the current language counts', async () => {
     const before = await S.load({ languageCode: 'es' });
     await S.load({ languageCode: 'pt' });
