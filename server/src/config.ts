@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import { DEFAULTS } from './defaults.js';
+import { parseEvery, type SnapshotSchedule } from './ops/snapshots.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -43,6 +44,8 @@ export interface Config {
   metricsToken?: string;
   /** /healthz is ok only when the database answers within this time. */
   healthTimeoutMs: number;
+  /** Periodic snapshots (BACKUP_EVERY); absent: none. */
+  backups?: SnapshotSchedule;
   /** Load is shed (503) above these; 0 turns one off. */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number };
 }
@@ -85,10 +88,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const sample = env.SAMPLE_CATALOGUE ?? 'auto';
   if (sample !== 'auto' && sample !== 'off')
     throw new Error('SAMPLE_CATALOGUE must be auto or off');
+  const dataDir = env.DATA_DIR ? resolvePath(env.DATA_DIR, env) : path.join(REPO_ROOT, 'data');
   return {
     host: env.HOST || DEFAULTS.host,
     port: int(env, 'PORT', DEFAULTS.port),
-    dataDir: env.DATA_DIR ? resolvePath(env.DATA_DIR, env) : path.join(REPO_ROOT, 'data'),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULTS.databasePoolSize, 1),
     appId: env.APP_ID || DEFAULTS.appId,
@@ -119,6 +123,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sampleCatalogue: sample,
     logLevel: env.LOG_LEVEL || DEFAULTS.logLevel,
     metricsToken: key(env, 'METRICS_TOKEN'),
+    backups: env.BACKUP_EVERY
+      ? {
+          everyMs: parseEvery(env.BACKUP_EVERY),
+          dir: env.BACKUP_DIR ? resolvePath(env.BACKUP_DIR, env) : path.join(dataDir, 'backups'),
+          keep: int(env, 'BACKUP_KEEP', DEFAULTS.backupKeep, 1),
+        }
+      : undefined,
     healthTimeoutMs: int(env, 'HEALTH_TIMEOUT_MS', DEFAULTS.healthTimeoutMs, 1),
     overload: {
       eventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', DEFAULTS.overloadEventLoopDelayMs),

@@ -17,4 +17,5 @@ export const DEFAULTS = {
   logLevel: 'info',
   healthTimeoutMs: 1000,
   overloadEventLoopDelayMs: 1000,
+  backupKeep: 7,
 } as const;

@@ -8,6 +8,8 @@ import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
 import { loadConfig } from './config.js';
 import { loadOrCreateKey } from './local_files.js';
+import { SnapshotClock } from './ops/snapshot_clock.js';
+import { startSnapshots } from './ops/snapshots.js';
 import { GoogleIdTokens } from './security/identity.js';
 import { publishedKeys } from './security/published_keys.js';
 import { openConfiguredStore } from './store/configured.js';
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
   const identity = config.googleClientId
     ? new GoogleIdTokens(config.googleClientId, publishedKeys(config.googleJwksUrl))
     : undefined;
+  const clock = new SnapshotClock();
   const app = await buildApp({
     store: opened.store,
     apiKey,
@@ -39,8 +42,13 @@ async function main(): Promise<void> {
     healthTimeoutMs: config.healthTimeoutMs,
     overload: config.overload,
     metricsToken: config.metricsToken,
+    snapshots: clock,
   });
+  const snapshots = config.backups
+    ? startSnapshots(opened.store, config.backups, clock, app.log, config.databaseUrl)
+    : undefined;
   app.addHook('onClose', async () => {
+    await snapshots?.stop();
     await opened.close();
   });
   const log = app.log;

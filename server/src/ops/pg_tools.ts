@@ -3,7 +3,7 @@
  * format), of the schema that holds the service's tables. The extensions belong to the database,
  * not to the schema: a restore creates them first, as the first start would.
  */
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import pg from 'pg';
 
@@ -12,15 +12,23 @@ export function isPgArchive(bytes: Uint8Array): boolean {
   return Buffer.from(bytes.subarray(0, 5)).toString('latin1') === 'PGDMP';
 }
 
-function run(tool: string, args: string[]): void {
-  const r = spawnSync(tool, args, { stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' });
-  if ((r.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
-    throw new Error(
-      `${tool} is not on PATH: install PostgreSQL's client tools (Debian: postgresql-client)`,
-    );
-  }
-  if (r.error) throw r.error;
-  if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr.trim()}`);
+/** Runs a tool without blocking the service (the periodic snapshots run inside it). */
+function run(tool: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(tool, args, { maxBuffer: 16 * 1024 * 1024 }, (err, _stdout, stderr) => {
+      if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+        reject(
+          new Error(
+            `${tool} is not on PATH: install PostgreSQL's client tools (Debian: postgresql-client)`,
+          ),
+        );
+      } else if (err) {
+        reject(new Error(`${tool} failed: ${String(stderr).trim() || err.message}`));
+      } else {
+        resolve();
+      }
+    });
+  });
 }
 
 /** The schema holding the service's tables at `url` (its search_path), or null when none. */
@@ -42,7 +50,7 @@ export async function pgDump(url: string, file: string): Promise<void> {
   const schema = await serviceSchema(url);
   if (schema === null) throw new Error('DATABASE_URL holds no Brimora database to back up');
   const partial = `${file}.partial`;
-  run('pg_dump', [
+  await run('pg_dump', [
     '--format=custom',
     `--schema=${schema}`,
     '--no-owner',
@@ -63,7 +71,7 @@ export async function pgRestore(url: string, file: string, replace: boolean): Pr
   } finally {
     await client.end();
   }
-  run('pg_restore', [
+  await run('pg_restore', [
     '--no-owner',
     '--no-privileges',
     '--exit-on-error',

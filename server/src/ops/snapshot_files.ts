@@ -16,13 +16,13 @@ export function snapshotFileName(at: Date, kind: SnapshotKind): string {
   return `brimora-${stamp}${EXTENSIONS[kind]}`;
 }
 
-/** Snapshot files in `dir`, oldest first. */
-export function listSnapshots(dir: string): { file: string; at: Date }[] {
+/** Snapshot files in `dir` (of one kind, or both), oldest first. */
+export function listSnapshots(dir: string, kind?: SnapshotKind): { file: string; at: Date }[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .map((name) => ({ name, m: NAME.exec(name) }))
-    .filter((e) => e.m !== null)
+    .filter((e) => e.m !== null && (kind === undefined || e.name.endsWith(EXTENSIONS[kind])))
     .map(({ name, m }) => {
       const s = m![1]!;
       const iso = `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}T${s.slice(9, 11)}:${s.slice(11, 13)}:${s.slice(13, 15)}Z`;
