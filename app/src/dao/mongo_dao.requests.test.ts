@@ -9,9 +9,10 @@ import * as requests from './data_service/requests';
 import { TEST_API_KEY } from './data_service/testing/data_service';
 import { player, registeredPlayer, withTestService } from './data_service/testing/fixtures';
 import { MongoDAO } from './mongo_dao';
+import { GAME_REQUESTS, GOLDEN_PLAYER_ID } from '@brimora/server/testing';
 import { setIdTokenSource } from '../platform/google_id_tokens';
 
-const ID = '65a1b2c3d4e5f60718293a4b';
+const ID = GOLDEN_PLAYER_ID;
 
 function ana(): Jogador {
   return Object.assign(new Jogador(LocalDateTime.parse('2022-01-01 00:00:00')), {
@@ -49,133 +50,38 @@ const pergunta = Object.assign(new Pergunta(), {
   qt_score: 100,
 });
 
-const ENVELOPE = '"database":"brimora","dataSource":"BRIMORA"';
-const OID = `{"$oid":"${ID}"}`;
-const POINT = '{"type":"Point","coordinates":[-46.6,-23.5]}';
-const PERSON =
-  '"flMusica":1,"cdIdioma":"pt","cdUsername":null,"nmName":"Ana Souza","nmFirstName":"Ana","nmLastName":"Souza","cdEmail":"ana@clube.org","qtIdade":null,"flHomem":0,"dtNascimento":null,' +
-  `"location":${POINT}`;
-const PLACE_AND_CLUB =
-  '"nmPais":"BR","nmEstado":"SP","nmCidade":"São Paulo","tpLogin":"google","nmDivisao":null,"nmUniao":null,"nmAssociacao":null,"nmDistrito":null,"nmIgreja":null,"nmRegiao":null,"nmClube":null';
-const TOP = '"sort":{"qtScore":-1},"limit":10,"projection":{"_id":1,"nmName":1,"qtScore":1}';
-const SINCE = '{"dh_ultima_modificacao":{"$gte":{"$date":{"$numberLong":"1640995200000"}}}}';
-const NEAR = `{"$near":{"$geometry":${POINT},"$maxDistance":5000,"$minDistance":0}}`;
-
 describe('request bodies', () => {
-  it.each<[string, requests.DataServiceRequest, requests.DataServiceRequest['action'], string]>([
-    [
-      'R1 by e-mail, without score',
-      requests.playerUpsert(unregistered(), false),
-      'updateOne',
-      `{"collection":"Jogador",${ENVELOPE},"filter":{"cdEmail":"ana@clube.org","tpLogin":"google"},"update":{"$set":{${PERSON},${PLACE_AND_CLUB}}},"upsert":true}`,
-    ],
-    [
-      'R1 by id, with score',
-      requests.playerUpsert(ana(), true),
-      'updateOne',
-      `{"collection":"Jogador",${ENVELOPE},"filter":{"_id":${OID}},"update":{"$set":{${PERSON},"qtScore":4200,"nrLevel":5,${PLACE_AND_CLUB}}},"upsert":true}`,
-    ],
-    [
-      'R2',
-      requests.playerIdLookup(unregistered()),
-      'findOne',
-      `{"collection":"Jogador",${ENVELOPE},"filter":{"cdEmail":"ana@clube.org","tpLogin":"google"},"projection":{"_id":1}}`,
-    ],
-    [
-      'R3',
-      requests.synchronisationLog(ana(), 1714979289010),
-      'insertOne',
-      `{"collection":"JogadorLog",${ENVELOPE},"document":{"idJogador":${OID},"location":${POINT},"pontuacao":4200,"level":5,"dh_sincronizacao":{"$date":{"$numberLong":"1714979289010"}}}}`,
-    ],
-    [
-      'R4',
-      requests.areaProgressUpsert(ana(), area),
-      'updateOne',
-      `{"collection":"JogadorArea",${ENVELOPE},"filter":{"idUsuario":${OID},"idArea":3},"update":{"$set":{"idUsuario":${OID},"idArea":3,"fl_liberado":1,"fl_em_investido":0,"qt_score":300,"nr_level":2}},"upsert":true}`,
-    ],
-    [
-      'R5',
-      requests.questionProgressUpsert(ana(), pergunta),
-      'updateOne',
-      `{"collection":"JogadorPergunta",${ENVELOPE},"filter":{"idUsuario":${OID},"idPergunta":17},"update":{"$set":{"idUsuario":${OID},"idPergunta":17,"fl_em_respondida":1,"qt_score":100}},"upsert":true}`,
-    ],
-    [
-      'R6',
-      requests.playerRestore(ana()),
-      'findOne',
-      `{"collection":"Jogador",${ENVELOPE},"filter":{"_id":${OID}}}`,
-    ],
-    [
-      'R7',
-      requests.areaProgressDownload(ana()),
-      'find',
-      `{"collection":"JogadorArea",${ENVELOPE},"filter":{"idUsuario":${OID}}}`,
-    ],
-    [
-      'R8',
-      requests.questionProgressDownload(ana()),
-      'find',
-      `{"collection":"JogadorPergunta",${ENVELOPE},"filter":{"idUsuario":${OID}}}`,
-    ],
-    [
-      'R9',
-      requests.newAreas(1640995200000),
-      'find',
-      `{"collection":"Area",${ENVELOPE},"filter":${SINCE}}`,
-    ],
-    [
-      'R10, page 3',
-      requests.newQuestionsPage(1640995200000, 3),
-      'find',
-      `{"collection":"Pergunta",${ENVELOPE},"filter":${SINCE},"skip":2000,"limit":1000}`,
-    ],
-    [
-      'R11, world',
-      requests.topList(ana(), 1),
-      'find',
-      `{"collection":"Jogador",${ENVELOPE},${TOP}}`,
-    ],
-    [
-      'R11, country',
-      requests.topList(ana(), 2),
-      'find',
-      `{"collection":"Jogador",${ENVELOPE},${TOP},"filter":{"nmPais":"BR"}}`,
-    ],
-    [
-      'R11, city',
-      requests.topList(ana(), 4),
-      'find',
-      `{"collection":"Jogador",${ENVELOPE},${TOP},"filter":{"nmPais":"BR","nmEstado":"SP","nmCidade":"São Paulo"}}`,
-    ],
-    [
-      'R12, world',
-      requests.positionCount(ana(), 1),
-      'aggregate',
-      `{"collection":"Jogador",${ENVELOPE},"pipeline":[{"$match":{"qtScore":{"$gt":4200}}},{"$count":"posicao"}]}`,
-    ],
-    [
-      'R12, state',
-      requests.positionCount(ana(), 3),
-      'aggregate',
-      `{"collection":"Jogador",${ENVELOPE},"pipeline":[{"$match":{"qtScore":{"$gt":4200},"nmPais":"BR","nmEstado":"SP"}},{"$count":"posicao"}]}`,
-    ],
-    [
-      'R13',
-      requests.nearbyTopList(ana()),
-      'find',
-      `{"collection":"Jogador",${ENVELOPE},${TOP},"filter":{"location":${NEAR}}}`,
-    ],
-    [
-      'nearby position count (in place of R14)',
-      requests.nearbyPositionCount(ana()),
-      'aggregate',
-      `{"collection":"Jogador",${ENVELOPE},"pipeline":[{"$geoNear":{"near":${POINT},"distanceField":"distancia","maxDistance":5000,"minDistance":0,"query":{"qtScore":{"$gt":4200}},"spherical":true}},{"$count":"posicao"}]}`,
-    ],
-  ])('%s', (name, request, expectedAction, expectedBody) => {
-    expect(request.action).toBe(expectedAction);
-    expect(request.body).toBe(expectedBody);
-    // R1 to R8 read or write the player's own documents: they go with the ID token.
-    expect(request.ownDocuments).toBe(/^R[1-8]\b/.test(name));
+  // What the game builds for the golden player, by the name of the request it must equal.
+  const built: Record<string, requests.DataServiceRequest> = {
+    'R1 by e-mail, without score': requests.playerUpsert(unregistered(), false),
+    R2: requests.playerIdLookup(unregistered()),
+    'R1 by id, with score': requests.playerUpsert(ana(), true),
+    R3: requests.synchronisationLog(ana(), 1714979289010),
+    R4: requests.areaProgressUpsert(ana(), area),
+    R5: requests.questionProgressUpsert(ana(), pergunta),
+    R6: requests.playerRestore(ana()),
+    R7: requests.areaProgressDownload(ana()),
+    R8: requests.questionProgressDownload(ana()),
+    R9: requests.newAreas(1640995200000),
+    'R10, page 3': requests.newQuestionsPage(1640995200000, 3),
+    'R11, world': requests.topList(ana(), 1),
+    'R11, country': requests.topList(ana(), 2),
+    'R11, city': requests.topList(ana(), 4),
+    'R12, world': requests.positionCount(ana(), 1),
+    'R12, state': requests.positionCount(ana(), 3),
+    R13: requests.nearbyTopList(ana()),
+    'nearby position count (in place of R14)': requests.nearbyPositionCount(ana()),
+  };
+
+  it('builds a request for every golden one, and nothing else', () => {
+    expect(Object.keys(built).sort()).toEqual(GAME_REQUESTS.map((r) => r.name).sort());
+  });
+
+  it.each(GAME_REQUESTS)('$name', (golden) => {
+    const request = built[golden.name]!;
+    expect(request.action).toBe(golden.action);
+    expect(request.body).toBe(golden.body);
+    expect(request.ownDocuments).toBe(golden.ownDocuments);
   });
 
   it('sends absent place fields as null, matching players without a place', () => {

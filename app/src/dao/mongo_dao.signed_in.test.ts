@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The client against a service that checks Google ID tokens (a local key stands in for Google's).
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeGoogle } from '../../../server/test/google';
+import { FakeGoogle } from '@brimora/server/testing';
 import { setIdTokenSource } from '../platform/google_id_tokens';
 import {
   documents,

@@ -1,7 +1,6 @@
 // The real data service, in this process, on the embedded PostgreSQL in memory (tests, benchmark).
 import type { AddressInfo } from 'node:net';
-import { buildApp, type AppOptions } from '../../../../../server/src/app';
-import { openStore } from '../../../../../server/src/store/db';
+import { buildApp, openStore, type AppOptions } from '@brimora/server/testing';
 import { settings } from '../../../settings';
 
 export const TEST_API_KEY = 'Brimora0123456789Brimora0123456789Brimora0123456789Brimora012345';
