@@ -21,6 +21,7 @@ import { settingsRoute } from './settings_route.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
 import type { Store } from './store/db.js';
+import { clientDisconnectPlugin } from './store/request_signal.js';
 import staticGame from './static_game.js';
 
 export interface AppOptions {
@@ -97,6 +98,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(staticGame, { staticDir: opts.staticDir });
   const snapshots = opts.snapshots ?? new SnapshotClock();
   await app.register(healthPlugin, opts);
+  await app.register(clientDisconnectPlugin);
   await app.register(metricsPlugin, { ...opts, snapshots });
   await app.register(backupRoute, { ...opts, snapshots });
   await app.register(actionRoutes, {

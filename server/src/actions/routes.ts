@@ -10,6 +10,7 @@ import type { PipelineLimits } from '../query/pipeline.js';
 import type { Guard } from '../security/access.js';
 import { WRONG_KEYS_PER_WINDOW, type KeyRing, type Role } from '../security/keys.js';
 import { findCollection } from '../store/collections.js';
+import { withRequestSignal } from '../store/request_signal.js';
 import { parseBody, toCanonicalEjson, toPlainJson } from '../values.js';
 import { ACTIONS } from './index.js';
 
@@ -96,15 +97,17 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
           throw badRequest(`the member "${k}" is not supported by ${actionName}`);
         }
       }
-      const result = await guard(
-        {
-          action: actionName,
-          collection: coll,
-          body,
-          role: req.keyRole!,
-          authorization: req.headers.authorization,
-        },
-        (db, guarded) => action.run(db, coll, guarded, limits),
+      const result = await withRequestSignal(req.clientSignal, () =>
+        guard(
+          {
+            action: actionName,
+            collection: coll,
+            body,
+            role: req.keyRole!,
+            authorization: req.headers.authorization,
+          },
+          (db, guarded) => action.run(db, coll, guarded, limits),
+        ),
       );
       const ejson = (req.headers.accept ?? '').includes('application/ejson');
       const status = actionName === 'insertOne' || actionName === 'insertMany' ? 201 : 200;

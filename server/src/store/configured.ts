@@ -22,7 +22,11 @@ export async function openConfiguredStore(config: Config): Promise<OpenedStore> 
   }
   const release = lockDataDir(config.dataDir);
   try {
-    const store = await openStore({ kind: 'pglite', dataDir: path.join(config.dataDir, 'pglite') });
+    const store = await openStore({
+      kind: 'pglite',
+      dataDir: path.join(config.dataDir, 'pglite'),
+      statementTimeoutMs: config.statementTimeoutMs,
+    });
     return {
       store,
       close: async () => {

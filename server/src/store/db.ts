@@ -1,14 +1,13 @@
 /**
  * One PostgreSQL layer, two kinds of connection: a `pg` pool for a PostgreSQL server
- * (DATABASE_URL) and PGlite, the embedded PostgreSQL, in a data folder or in memory.
+ * (DATABASE_URL) and PGlite, the embedded PostgreSQL, on its own thread (embedded.ts), in a
+ * data folder or a temporary one.
  * Every statement is text written in this service with bound parameters ($1, $2, ...).
  */
-import fs from 'node:fs';
 import pg from 'pg';
-import { PGlite } from '@electric-sql/pglite';
-import { cube } from '@electric-sql/pglite/contrib/cube';
-import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { DEFAULTS } from '../defaults.js';
+import { EmbeddedStore } from './embedded.js';
+import { clientGone, requestSignal } from './request_signal.js';
 import { migrate, MIGRATIONS, type Migration } from './migrations.js';
 
 export type Row = Record<string, unknown>;
@@ -51,7 +50,13 @@ export type StoreOptions =
       /** Schema for the tables (tests use one schema per suite); default the server's search_path. */
       schema?: string;
     }
-  | { kind: 'pglite'; dataDir?: string };
+  | {
+      kind: 'pglite';
+      /** Without one, a temporary folder removed on close. */
+      dataDir?: string;
+      /** A statement running longer is stopped and answers 503; 0: never (default 10 s). */
+      statementTimeoutMs?: number;
+    };
 
 class PgStore implements Store {
   readonly kind = 'postgres' as const;
@@ -74,12 +79,36 @@ class PgStore implements Store {
   }
 
   async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    const r = await this.pool.query(sql, params as unknown[]);
-    return r.rows as R[];
+    if (!requestSignal()) return (await this.pool.query(sql, params as unknown[])).rows as R[];
+    const client = await this.connect();
+    try {
+      return (await client.query(sql, params as unknown[])).rows as R[];
+    } finally {
+      client.release();
+    }
+  }
+
+  /** A pooled connection whose statement is cancelled when the request's client goes away. */
+  private async connect(): Promise<pg.PoolClient> {
+    const signal = requestSignal();
+    if (signal?.aborted) throw clientGone();
+    const client = await this.pool.connect();
+    if (!signal) return client;
+    const pid = (client as unknown as { processID: number }).processID;
+    const cancel = () => {
+      this.pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => {});
+    };
+    signal.addEventListener('abort', cancel, { once: true });
+    const release = client.release.bind(client);
+    client.release = (err?: Error | boolean) => {
+      signal.removeEventListener('abort', cancel);
+      release(err);
+    };
+    return client;
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     try {
       await client.query('BEGIN');
       const tx: Queryable = {
@@ -123,71 +152,19 @@ class PgStore implements Store {
   }
 }
 
-class PgliteStore implements Store {
-  readonly kind = 'pglite' as const;
-  /** Statements and transactions started and not finished: one runs, the others queue. */
-  private busy = 0;
-  constructor(private readonly db: PGlite) {}
-
-  private async counted<T>(work: () => Promise<T>): Promise<T> {
-    this.busy++;
-    try {
-      return await work();
-    } finally {
-      this.busy--;
-    }
-  }
-
-  async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    const r = await this.counted(() => this.db.query<R>(sql, params as unknown[]));
-    return r.rows;
-  }
-
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.counted(() =>
-      this.db.transaction(async (t) =>
-        fn({
-          query: async <R extends Row>(sql: string, params: readonly unknown[] = []) =>
-            (await t.query<R>(sql, params as unknown[])).rows,
-        }),
-      ),
-    );
-  }
-
-  poolUse(): PoolUse[] {
-    const busy = this.busy;
-    return [
-      { pool: 'embedded', open: 1, idle: busy > 0 ? 0 : 1, waiting: Math.max(0, busy - 1), max: 1 },
-    ];
-  }
-
-  async ping(): Promise<void> {
-    await this.db.query('SELECT 1');
-  }
-
-  async dumpDataDir(): Promise<Uint8Array> {
-    const file = await this.db.dumpDataDir('gzip');
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  async close(): Promise<void> {
-    if (!this.db.closed) await this.db.close();
-  }
-}
-
 /** Opens the store and applies the pending ones of `migrations` (all of them by default). */
 export async function openStore(
   opts: StoreOptions,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<Store> {
   let store: Store;
+  let embedded: EmbeddedStore | undefined;
   if (opts.kind === 'postgres') {
     store = new PgStore(opts);
     if (opts.schema) await store.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`);
   } else {
-    if (opts.dataDir) fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-    const db = await PGlite.create(opts.dataDir, { extensions: { cube, earthdistance } });
-    store = new PgliteStore(db);
+    embedded = await EmbeddedStore.open(opts.dataDir);
+    store = embedded;
   }
   try {
     await migrate(store, migrations);
@@ -195,5 +172,6 @@ export async function openStore(
     await store.close();
     throw err;
   }
+  embedded?.limitStatements(opts.statementTimeoutMs ?? 10_000);
   return store;
 }

@@ -107,7 +107,7 @@ describe.each(backends())('limits on $name', (backend) => {
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('statements on PostgreSQL', () => {
-  // PGlite runs statements in this process and cannot interrupt one: it has no such limit.
+  // The embedded database's limit is its own (test/store/statement_limits.test.ts).
   it('run under the configured statement timeout', async () => {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     const store = await openStore({

@@ -1,0 +1,108 @@
+/**
+ * A statement's time is bounded. The embedded database stops one that overruns its limit (503)
+ * and opens its data folder again with every committed write, while the service's thread keeps
+ * answering; a statement whose client went away before its turn never runs, and PostgreSQL
+ * cancels the one running.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { backends, makeApp } from '../helpers.js';
+import { openStore, type Store } from '../../src/store/db.js';
+import { withRequestSignal } from '../../src/store/request_signal.js';
+
+/** Hang detection, not a speed goal (a reopen under a loaded machine takes a few seconds). */
+const HANG_MS = 15_000;
+const LIMIT_MS = 500;
+
+const count = async (store: Store) =>
+  (await store.query<{ n: number }>('SELECT count(*)::int AS n FROM jogador_log'))[0].n;
+const insert = (store: Store, id: string) =>
+  store.query(`INSERT INTO jogador_log (id, doc) VALUES ($1::jsonb, '{}')`, [JSON.stringify(id)]);
+const statusOf = (err: unknown) => (err as { statusCode?: number }).statusCode;
+
+describe('the embedded database under a time limit', () => {
+  let dir: string;
+  let store: Store;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-embedded-'));
+    store = await openStore({ kind: 'pglite', dataDir: dir, statementTimeoutMs: LIMIT_MS });
+    app = await makeApp(store);
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers 503 for an overrun, keeps committed writes and answers what waited', async () => {
+    await insert(store, 'before');
+    const started = Date.now();
+    const slow = store.query('SELECT pg_sleep(30)').catch(statusOf);
+    const waiting = count(store);
+    // The service's own thread is free meanwhile.
+    const settings = await app.inject({ method: 'GET', url: '/settings.json' });
+    expect(settings.statusCode).toBe(200);
+    expect(await slow).toBe(503);
+    expect(await waiting).toBe(1);
+    expect(Date.now() - started).toBeLessThan(HANG_MS);
+  });
+
+  it('rolls back the transaction an overrun stopped', async () => {
+    const stopped = store
+      .transaction(async (tx) => {
+        await tx.query(`INSERT INTO jogador_log (id, doc) VALUES ('"in-tx"', '{}')`);
+        await tx.query('SELECT pg_sleep(30)');
+      })
+      .catch(statusOf);
+    expect(await stopped).toBe(503);
+    const ids = await store.query<{ id: string }>('SELECT id::text AS id FROM jogador_log');
+    expect(ids.map((r) => r.id)).toEqual(['"before"']);
+  });
+
+  it('never runs a statement whose client went away before its turn', async () => {
+    const gone = new AbortController();
+    const busy = store.query('SELECT pg_sleep(0.2)');
+    const dropped = withRequestSignal(gone.signal, () => insert(store, 'dropped')).catch(statusOf);
+    gone.abort();
+    await busy;
+    expect(await dropped).toBe(499);
+    expect(await count(store)).toBe(1);
+  });
+});
+
+describe('the embedded database without a data folder', () => {
+  it('lives in a temporary folder that an overrun does not lose', async () => {
+    const store = await openStore({ kind: 'pglite', statementTimeoutMs: LIMIT_MS });
+    try {
+      await insert(store, 'kept');
+      expect(await store.query('SELECT pg_sleep(30)').catch(statusOf)).toBe(503);
+      expect(await count(store)).toBe(1);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL server', () => {
+  it('cancels the statement of a client that went away', async () => {
+    const [backend] = backends().filter((b) => b.name === 'postgres');
+    const store = await backend.open();
+    try {
+      const gone = new AbortController();
+      const started = Date.now();
+      const slow = withRequestSignal(gone.signal, () => store.query('SELECT pg_sleep(30)')).catch(
+        (err: { code?: string }) => err.code,
+      );
+      setTimeout(() => gone.abort(), 200);
+      expect(await slow).toBe('57014');
+      expect(Date.now() - started).toBeLessThan(HANG_MS);
+      expect(await store.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    } finally {
+      await store.close();
+    }
+  });
+});
