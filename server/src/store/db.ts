@@ -54,7 +54,7 @@ export type StoreOptions =
       kind: 'pglite';
       /** Without one, a temporary folder removed on close. */
       dataDir?: string;
-      /** A statement running longer is stopped and answers 503; 0: never (default 10 s). */
+      /** A statement running longer is stopped and answers 503; 0 or absent: never. */
       statementTimeoutMs?: number;
     };
 
@@ -172,6 +172,6 @@ export async function openStore(
     await store.close();
     throw err;
   }
-  embedded?.limitStatements(opts.statementTimeoutMs ?? 10_000);
+  embedded?.limitStatements(opts.statementTimeoutMs ?? 0);
   return store;
 }
