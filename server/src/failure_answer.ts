@@ -30,8 +30,13 @@ export function toApiError(err: unknown): ApiError {
     const coll = COLLECTIONS.find((c) => e.constraint === `${c.table}_doc_size`);
     if (coll) return documentTooLarge(coll);
   }
+  // The statement timeout, as the embedded database's overrun answers (store/embedded.ts).
   if (code === PG_ERRORS.queryCanceled) {
-    return new ApiError(504, 'Timeout', 'the operation took longer than the statement timeout');
+    return new ApiError(
+      503,
+      'ServiceUnavailable',
+      'the operation took longer than the statement timeout and was stopped',
+    );
   }
   if (code === PG_ERRORS.raisedByService && message.startsWith(OWN_RAISE)) {
     return badRequest(message.slice(OWN_RAISE.length));

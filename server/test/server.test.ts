@@ -35,7 +35,8 @@ function start(): ChildProcess {
 }
 
 async function waitUp(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  // Hang detection: a first start on a busy machine takes a while (the embedded database's init).
+  for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(`${base}/healthz`)).ok) return;
     } catch {
