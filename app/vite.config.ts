@@ -43,9 +43,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, every picture and sound, the SQLite wasm and the latin fonts: after one
-        // visit the game starts and plays with no network.
-        globPatterns: ['**/*.{html,js,css,wasm,png,svg,wav,mp3}', '**/*-latin-*.woff2'],
+        // The shell, every picture and sound, the SQLite wasm and the latin fonts (Portuguese
+        // and Spanish need no other subset): after one visit the game starts and plays with no
+        // network.
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,wav,mp3}', '**/*-latin-[0-9]*.woff2'],
+        // sqlite-wasm's own promiser worker: the game runs the database in a worker of its own.
+        globIgnores: ['**/sqlite3-worker1-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/app\//, /^\/settings\.json$/],

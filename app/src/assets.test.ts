@@ -25,8 +25,25 @@ const words = (list: string) => list.trim().split(/\s+/);
 
 const png = (bytes: Buffer) =>
   bytes.subarray(0, 8).equals(Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));
-const wave = (bytes: Buffer) =>
-  bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WAVE';
+// Plain PCM, the one WAVE encoding every browser plays, with a header that adds up: a wrong
+// byte rate or data length makes some players refuse the file or cut it short.
+const wave = (bytes: Buffer) => {
+  const channels = bytes.readUInt16LE(22);
+  const rate = bytes.readUInt32LE(24);
+  const blockAlign = bytes.readUInt16LE(32);
+  const bits = bytes.readUInt16LE(34);
+  return (
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.readUInt32LE(4) === bytes.length - 8 &&
+    bytes.toString('latin1', 8, 16) === 'WAVEfmt ' &&
+    bytes.readUInt16LE(20) === 1 &&
+    [8, 16].includes(bits) &&
+    blockAlign === (channels * bits) / 8 &&
+    bytes.readUInt32LE(28) === rate * blockAlign &&
+    bytes.toString('latin1', 36, 40) === 'data' &&
+    bytes.readUInt32LE(40) === bytes.length - 44
+  );
+};
 // An MP3 starts with an ID3 tag or directly with a frame: 11 set sync bits.
 const mp3 = (bytes: Buffer) =>
   bytes.toString('latin1', 0, 3) === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0);

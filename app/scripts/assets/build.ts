@@ -18,10 +18,13 @@ function write(relativePath: string, bytes: Buffer | string): void {
 
 const rasteriser = new Rasteriser();
 for (const { name, svg, pixelHeight } of allPictures()) {
-  write(`images/${name}.png`, rasteriser.png(svg, pixelHeight));
+  write(`images/${name}.png`, await rasteriser.png(svg, pixelHeight));
 }
 for (const icon of appIcons()) {
-  write(`icons/${icon.file}`, icon.svgOnly ? icon.svg : rasteriser.png(icon.svg, icon.pixelHeight));
+  write(
+    `icons/${icon.file}`,
+    icon.svgOnly ? icon.svg : await rasteriser.png(icon.svg, icon.pixelHeight),
+  );
 }
 rasteriser.dispose();
 for (const { file, bytes } of allSounds()) write(`sounds/${file}`, bytes);

@@ -83,11 +83,11 @@ for (const [file, background] of [
   ['brimora-sheet-dark.png', '#2C549C'],
 ]) {
   const sheet = contactSheet(names, background);
-  writeFileSync(join(outputFolder, file), rasteriser.png(sheet.svg, sheet.height));
+  writeFileSync(join(outputFolder, file), await rasteriser.png(sheet.svg, sheet.height));
 }
 writeFileSync(
   join(outputFolder, 'brimora-avatars.png'),
-  rasteriser.png(
+  await rasteriser.png(
     svgDocument(
       630,
       360,

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { woffToSfnt } from './woff';
 
 const weights = [800, 900] as const;
@@ -24,12 +25,18 @@ export class Rasteriser {
     });
   }
 
-  png(svg: string, pixelHeight: number): Buffer {
+  /**
+   * The drawings are flat colours with soft edges: a 256-colour palette keeps them as they look
+   * at a third of the bytes of full colour.
+   */
+  async png(svg: string, pixelHeight: number): Promise<Buffer> {
     const resvg = new Resvg(svg, {
       fitTo: { mode: 'height', value: pixelHeight },
       font: { loadSystemFonts: false, fontFiles: this.fontFiles, defaultFontFamily: 'Montserrat' },
     });
-    return resvg.render().asPng();
+    return sharp(resvg.render().asPng())
+      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      .toBuffer();
   }
 
   dispose(): void {

@@ -1,8 +1,8 @@
 import { pitch } from './pitch';
 import { bell, brass, hit, lowPass, Mixer, noiseSource, tone } from './synth';
 
-/** Short effects are mono 22 050 Hz: small files, and plenty for a phone speaker. */
-export const effectRate = 22050;
+/** Short effects are mono 16 000 Hz: small files, and plenty for a phone speaker. */
+export const effectRate = 16000;
 const rate = effectRate;
 
 function woodblock(frequency: number, seed: number): Float32Array {

@@ -7,6 +7,6 @@ import { encodeWav } from './wav';
 export function allSounds(): { file: string; bytes: Buffer }[] {
   return [
     ...effects().map(({ file, samples }) => ({ file, bytes: encodeWav(samples, effectRate) })),
-    { file: 'sound_background.mp3', bytes: encodeMp3(backgroundMusic(), musicRate, 96) },
+    { file: 'sound_background.mp3', bytes: encodeMp3(backgroundMusic(), musicRate, 32) },
   ];
 }

@@ -1,7 +1,8 @@
 import { pitch } from './pitch';
 import { bell, hit, lowPass, Mixer, noiseSource, tone, type Wave } from './synth';
 
-export const musicRate = 44100;
+/** 22 050 Hz keeps everything the band plays; the phone's speaker gives no more. */
+export const musicRate = 22050;
 const rate = musicRate;
 const beat = 0.5; // 120 beats a minute
 const bar = beat * 4;
