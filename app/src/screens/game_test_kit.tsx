@@ -1,6 +1,9 @@
-import { act, fireEvent, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { vi } from 'vitest';
+import { JogadorDAO } from '../dao/jogador_dao';
 import { getDatabase } from '../database/app_database';
+import { S } from '../generated/l10n';
+import { globals } from '../globals';
 import { NavigatorProvider } from '../navigation/navigator';
 import { setConfettiCannonFactory } from '../platform/confetti';
 import { fakeLocationService, setLocationService } from '../platform/location';
@@ -22,6 +25,20 @@ export async function openGame(): Promise<void> {
   setReachability(fixedReachability(false));
   setLocationService(fakeLocationService({ enabled: false }));
   setConfettiCannonFactory(() => ({ fire: () => undefined, reset: () => undefined }));
+  await showHome();
+}
+
+/** The game as after a reload: the same stored data, everything in memory started afresh. */
+export async function restartGame(): Promise<void> {
+  cleanup();
+  const { cd_idioma } = await new JogadorDAO().getJogador();
+  const idioma = cd_idioma === 'es' ? 'es' : 'pt';
+  await S.load({ languageCode: idioma });
+  Object.assign(globals, { idiomaAtual: idioma, telaAtual: 'categorias' });
+  await showHome();
+}
+
+async function showHome(): Promise<void> {
   render(
     <NavigatorProvider
       home={<Inicio />}
@@ -94,10 +111,10 @@ export async function tap(name: string | RegExp): Promise<void> {
 
 /** The right alternative of the question on screen, from the stored question of that text. */
 async function rightAlternative(text: string): Promise<string> {
-  const [row] = await rows(
-    'SELECT * FROM pergunta WHERE ds_pergunta = ? ORDER BY cd_idioma = ? DESC',
-    [text, document.documentElement.lang || 'pt'],
-  );
+  const [row] = await rows('SELECT * FROM pergunta WHERE ds_pergunta = ? AND cd_idioma = ?', [
+    text,
+    globals.idiomaAtual,
+  ]);
   if (!row) throw new Error(`no stored question reads ${text}`);
   return String(row[`ds_alternativa_${Number(row.nr_alternativa_correta)}`]);
 }
@@ -133,16 +150,10 @@ export function shownPlayerScore(): number | null {
   return bar ? Number(bar) : null;
 }
 
-/** Score and progress line of each tile of a menu on top, by the tile's name. */
-export function shownTiles(): Map<string, { score: string; line: string }> {
-  const tiles = new Map<string, { score: string; line: string }>();
-  for (const tile of topScreen().querySelectorAll<HTMLElement>('.menu-tile')) {
-    const [name, line, score] = tile.querySelectorAll('.menu-tile-column > span');
-    if (name)
-      tiles.set(name.textContent, {
-        score: score?.textContent ?? '',
-        line: line?.textContent ?? '',
-      });
-  }
-  return tiles;
+/** Score and progress line of each tile of the menu on top, in the order shown. */
+export function shownTiles(): { score: string; line: string }[] {
+  return [...topScreen().querySelectorAll<HTMLElement>('.menu-tile')].map((tile) => {
+    const [, line, score] = tile.querySelectorAll('.menu-tile-column > span');
+    return { score: score?.textContent ?? '', line: line?.textContent ?? '' };
+  });
 }

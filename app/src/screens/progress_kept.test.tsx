@@ -45,7 +45,7 @@ describe('progress through every way back to the menus', () => {
       await tap('Voltar');
       expect(screenOnTop()).toBe('categoria');
       expect(shownPlayerScore()).toBe(earned);
-      expect(shownTiles().get('Lenço')?.score).toBe(String(earned));
+      expect(shownTiles()[0]?.score).toBe(String(earned));
 
       // A second run started from the same category screen must not write its old copy back.
       await tap(/Lenço/);
