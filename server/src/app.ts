@@ -97,7 +97,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(staticGame, { staticDir: opts.staticDir });
   const snapshots = opts.snapshots ?? new SnapshotClock();
-  await app.register(healthPlugin, opts);
+  const storage: HealthCheck = () => opts.store.storageProblem();
+  await app.register(healthPlugin, {
+    ...opts,
+    healthChecks: [...(opts.healthChecks ?? []), storage],
+  });
   await app.register(clientDisconnectPlugin);
   await app.register(metricsPlugin, { ...opts, snapshots });
   await app.register(backupRoute, { ...opts, snapshots });

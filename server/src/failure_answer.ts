@@ -2,6 +2,7 @@
 import { ApiError, badRequest, PG_ERRORS } from './errors.js';
 import { documentTooLarge } from './query/budget.js';
 import { COLLECTIONS } from './store/collections.js';
+import { isStorageFull, storageFull } from './store/storage_full.js';
 
 const OWN_RAISE = 'brimora: ';
 
@@ -49,5 +50,6 @@ export function toApiError(err: unknown): ApiError {
   if (code.startsWith(PG_ERRORS.programLimitClass) || code === PG_ERRORS.tooManyParameters) {
     return badRequest('the request is too complex');
   }
+  if (isStorageFull(err)) return storageFull();
   return new ApiError(500, 'InternalServerError', 'internal server error');
 }

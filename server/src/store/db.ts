@@ -8,6 +8,7 @@ import pg from 'pg';
 import { DEFAULTS } from '../defaults.js';
 import { EmbeddedStore } from './embedded.js';
 import { clientGone, requestSignal } from './request_signal.js';
+import { StorageState } from './storage_full.js';
 import { migrate, MIGRATIONS, type Migration } from './migrations.js';
 
 export type Row = Record<string, unknown>;
@@ -38,6 +39,8 @@ export interface Store extends Queryable {
    */
   dumpDataDir(): Promise<Uint8Array>;
   poolUse(): PoolUse[];
+  /** "storage full" while writes cannot be stored for want of space (for /healthz). */
+  storageProblem(): string | undefined;
   close(): Promise<void>;
 }
 
@@ -78,13 +81,24 @@ class PgStore implements Store {
     this.pool.on('error', () => {});
   }
 
+  private readonly storage = new StorageState();
+
+  storageProblem(): string | undefined {
+    return this.storage.problem();
+  }
+
   async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    if (!requestSignal()) return (await this.pool.query(sql, params as unknown[])).rows as R[];
-    const client = await this.connect();
     try {
-      return (await client.query(sql, params as unknown[])).rows as R[];
-    } finally {
-      client.release();
+      if (!requestSignal()) return (await this.pool.query(sql, params as unknown[])).rows as R[];
+      const client = await this.connect();
+      try {
+        return (await client.query(sql, params as unknown[])).rows as R[];
+      } finally {
+        client.release();
+      }
+    } catch (err) {
+      this.storage.note(err);
+      throw err;
     }
   }
 
@@ -119,6 +133,7 @@ class PgStore implements Store {
       await client.query('COMMIT');
       return out;
     } catch (err) {
+      this.storage.note(err);
       await client.query('ROLLBACK').catch(() => {});
       throw err;
     } finally {

@@ -19,6 +19,7 @@ import { ApiError } from '../errors.js';
 import type { PoolUse, Queryable, Row, Store } from './db.js';
 import type { Answer, Request, WireError } from './embedded_worker.js';
 import { clientGone, requestSignal } from './request_signal.js';
+import { StorageState } from './storage_full.js';
 
 /**
  * The worker's file beside this one: JavaScript once built; TypeScript under tsx or vitest,
@@ -49,6 +50,9 @@ export function overrun(ms: number): ApiError {
   );
 }
 
+const REOPEN_PAUSE_MS = 5000;
+const CLOSE_WAIT_MS = 5000;
+
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Pending = { resolve: (a: Answer) => void; reject: (e: unknown) => void };
 
@@ -63,15 +67,24 @@ export class EmbeddedStore implements Store {
   private generation = 0;
   private turn: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private openFailedAt = -Infinity;
   /** Statements and transactions issued and not finished: one runs, the others wait. */
   private busy = 0;
   /** 0 until the migrations have run: they may take long on a big database. */
   private limitMs = 0;
 
+  private readonly storage: StorageState;
+
   private constructor(
     private readonly dataDir: string,
     private readonly temporary: boolean,
-  ) {}
+  ) {
+    this.storage = new StorageState(dataDir);
+  }
+
+  storageProblem(): string | undefined {
+    return this.storage.problem();
+  }
 
   static async open(dataDir?: string): Promise<EmbeddedStore> {
     const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-pglite-'));
@@ -99,8 +112,11 @@ export class EmbeddedStore implements Store {
     this.opening = new Promise<void>((resolve, reject) => {
       worker.on('message', (a: Answer) => {
         if ('ready' in a) resolve();
-        else if ('openFailed' in a) reject(databaseError(a.openFailed));
-        else this.settle(a);
+        else if ('openFailed' in a) {
+          const err = databaseError(a.openFailed);
+          this.storage.note(err);
+          reject(err);
+        } else this.settle(a);
       });
       worker.on('error', (err) => {
         reject(err);
@@ -123,11 +139,18 @@ export class EmbeddedStore implements Store {
   private async opened(): Promise<void> {
     try {
       await this.opening;
-    } catch {
+    } catch (err) {
+      // One attempt every few seconds at most: a full disk must not turn into a busy loop.
+      if (Date.now() - this.openFailedAt < REOPEN_PAUSE_MS) throw err;
       const old = this.worker;
       this.start();
       void old.terminate();
-      await this.opening;
+      try {
+        await this.opening;
+      } catch (again) {
+        this.openFailedAt = Date.now();
+        throw again;
+      }
     }
   }
 
@@ -136,8 +159,11 @@ export class EmbeddedStore implements Store {
     const p = this.pending.get(a.id);
     if (!p) return;
     this.pending.delete(a.id);
-    if ('error' in a) p.reject(databaseError(a.error));
-    else p.resolve(a);
+    if ('error' in a) {
+      const err = databaseError(a.error);
+      this.storage.note(err);
+      p.reject(err);
+    } else p.resolve(a);
   }
 
   private failAll(err: unknown): void {
@@ -233,7 +259,8 @@ export class EmbeddedStore implements Store {
       await this.send({ op: 'close' }, 0);
     });
     this.closed = true;
-    await last.catch(() => {});
+    // A statement without a limit still running does not hold up a shutdown for long.
+    await Promise.race([last.catch(() => {}), new Promise((r) => setTimeout(r, CLOSE_WAIT_MS))]);
     await this.worker.terminate();
     if (this.temporary) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }

@@ -21,7 +21,7 @@ describe.each(backends())('indexes on $name', (backend) => {
                'location', jsonb_build_object('type', 'Point', 'coordinates', jsonb_build_array((g % 360) - 180, (g % 170) - 85)))
       FROM generate_series(1, 20000) g`);
     await store.query('ANALYZE jogador');
-  });
+  }, 180_000); // 20,000 players through the histogram triggers, on a busy machine
   afterAll(async () => {
     await store.close();
   });
