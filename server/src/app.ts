@@ -20,12 +20,15 @@ import { metricsPlugin } from './ops/metrics.js';
 import { settingsRoute } from './settings_route.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
+import { largeBodiesPlugin, type LargeBodyLimits } from './large_bodies.js';
 import type { Store } from './store/db.js';
 import { clientDisconnectPlugin } from './store/request_signal.js';
 import staticGame from './static_game.js';
 
 export interface AppOptions {
   store: Store;
+  /** Large request bodies under way at once, per address and in all. */
+  largeBodies?: LargeBodyLimits;
   /** The game's key, handed to the game in /settings.json. */
   apiKey: string;
   /** The operator's key (full access); without it only the game's key is accepted. */
@@ -103,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     healthChecks: [...(opts.healthChecks ?? []), storage],
   });
   await app.register(clientDisconnectPlugin);
+  await app.register(largeBodiesPlugin, opts);
   await app.register(metricsPlugin, { ...opts, snapshots });
   await app.register(backupRoute, { ...opts, snapshots });
   await app.register(actionRoutes, {

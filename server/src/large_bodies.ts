@@ -1,0 +1,70 @@
+/**
+ * Bodies larger than the game's own (its largest, R1, is about 1 KB) held in memory while they
+ * arrive, however slowly: a few at once from one address (429) and a few dozen in all (503,
+ * Retry-After), refused before they are read. 18 MB each, the figures bound what stalled
+ * uploads can hold to about 36 MB per address and 576 MB in all.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from './errors.js';
+
+/** A body past this size counts as large (one that does not say its size does too). */
+export const LARGE_BODY_BYTES = 64 * 1024;
+
+export interface LargeBodyLimits {
+  perAddress: number;
+  total: number;
+}
+
+export const DEFAULT_LARGE_BODIES: LargeBodyLimits = { perAddress: 2, total: 32 };
+const RETRY_AFTER_SECONDS = 10;
+
+function isLarge(req: FastifyRequest): boolean {
+  const length = req.headers['content-length'];
+  if (length === undefined) return req.headers['transfer-encoding'] !== undefined;
+  return !(Number(length) <= LARGE_BODY_BYTES);
+}
+
+async function largeBodies(
+  app: FastifyInstance,
+  opts: { largeBodies?: LargeBodyLimits },
+): Promise<void> {
+  const limits = opts.largeBodies ?? DEFAULT_LARGE_BODIES;
+  const byAddress = new Map<string, number>();
+  let total = 0;
+  const releases = new WeakMap<FastifyRequest, () => void>();
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLarge(req)) return;
+    const mine = byAddress.get(req.ip) ?? 0;
+    if (mine >= limits.perAddress) {
+      throw new ApiError(
+        429,
+        'TooManyRequests',
+        `at most ${limits.perAddress} large bodies at once from one address`,
+      );
+    }
+    if (total >= limits.total) {
+      void reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+      throw new ApiError(503, 'ServiceUnavailable', 'too many large bodies under way; retry soon');
+    }
+    byAddress.set(req.ip, mine + 1);
+    total++;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      total--;
+      const left = (byAddress.get(req.ip) ?? 1) - 1;
+      if (left > 0) byAddress.set(req.ip, left);
+      else byAddress.delete(req.ip);
+    };
+    releases.set(req, release);
+    reply.raw.once('close', release);
+  });
+  const release = async (req: FastifyRequest) => releases.get(req)?.();
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+}
+
+export const largeBodiesPlugin = fp(largeBodies, { name: 'brimora-large-bodies' });
