@@ -84,6 +84,25 @@ describe('what the player earns, whichever way back they take', () => {
   });
 });
 
+describe('the time-out', () => {
+  it('shows no points taken, as none are, and the score stays', async () => {
+    const { page, context, errors } = await openGame(browser());
+    await goPastLogin(page);
+    await page.getByRole('button', { name: 'PLAY' }).click();
+    await page.getByRole('button', { name: /Lenço/ }).click();
+    await nextQuestion(page, null);
+    const strip = page.locator('.screen:not([hidden]) .result-screen');
+    await strip.getByText('Tempo esgotado').waitFor({ timeout: 40_000 });
+    await expect(strip.locator('.strip-box').textContent()).resolves.toBe('0');
+    await screenshot(page, '43-tempo-esgotado');
+    await nextQuestion(page, null);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => topBarScore(page).textContent()).toBe('0');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a page that cannot keep the game', () => {
   it('says, in the language of the device, why and what to do instead of loading for ever', async () => {
     // A name for this machine that is not localhost: plain http to it is not a secure context.
