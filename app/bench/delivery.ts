@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
-import { chromiumExecutable, launchChromium } from '../e2e/support/chromium';
+import { launchChromium, prepareChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/game';
 import { buildGame, startDataService } from '../e2e/support/serve';
 
@@ -69,7 +69,7 @@ async function bytesOnTheWire(browser: Browser, relay: CountingRelay) {
 async function lighthouseMobile(url: string) {
   const profile = mkdtempSync(join(tmpdir(), 'brimora-lighthouse-'));
   const chrome = await chromeLauncher.launch({
-    chromePath: chromiumExecutable(),
+    chromePath: await prepareChromium(),
     userDataDir: profile,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
