@@ -2,7 +2,7 @@
  * Builds the Fastify instance (no port): the action API, /settings.json, /healthz and the
  * built game served on the same origin.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { actionRoutes } from './actions/routes.js';
 import { adminPlugin } from './admin/plugin.js';
@@ -23,6 +23,7 @@ import { loggerOptions, type LogOptions } from './security/redaction.js';
 import { largeBodiesPlugin, type LargeBodyLimits } from './large_bodies.js';
 import type { Store } from './store/db.js';
 import { clientDisconnectPlugin } from './store/request_signal.js';
+import requestLog from './request_log.js';
 import staticGame from './static_game.js';
 
 export interface AppOptions {
@@ -50,6 +51,8 @@ export interface AppOptions {
   /** Fastify's trustProxy: whose X-Forwarded-For names the client's address. */
   trustProxy?: boolean | string[];
   logger?: LogOptions;
+  /** Certificate and key (PEM) to serve HTTPS itself instead of HTTP. */
+  https?: { cert: Buffer; key: Buffer };
   /** Further conditions of /healthz beside the database answering. */
   healthChecks?: readonly HealthCheck[];
   /** /healthz answers 503 when the database takes longer (default 1000 ms). */
@@ -68,6 +71,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const cors = opts.corsOrigins ?? [];
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logger) : false,
+    // Our own one line per request (request_log.ts) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    ...(opts.https ? { https: opts.https } : {}),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
@@ -98,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  await app.register(requestLog);
   await app.register(staticGame, { staticDir: opts.staticDir });
   const snapshots = opts.snapshots ?? new SnapshotClock();
   const storage: HealthCheck = () => opts.store.storageProblem();

@@ -40,6 +40,8 @@ export interface Config {
   statementTimeoutMs: number;
   sampleCatalogue: 'auto' | 'off';
   logLevel: string;
+  /** TLS_CERT and TLS_KEY: PEM files; with both the service speaks HTTPS itself. */
+  tls?: { certFile: string; keyFile: string };
   /** Reads /metrics as a bearer token, besides the operator key. */
   metricsToken?: string;
   /** /healthz is ok only when the database answers within this time. */
@@ -77,6 +79,14 @@ function trustProxy(raw: string | undefined): boolean | string[] {
   if (value === '' || value === 'false') return false;
   if (value === 'true') return true;
   return value.split(',').map((s) => s.trim());
+}
+
+function tls(env: NodeJS.ProcessEnv): Config['tls'] {
+  const cert = env.TLS_CERT || undefined;
+  const key = env.TLS_KEY || undefined;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
+  return { certFile: resolvePath(cert, env), keyFile: resolvePath(key, env) };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -122,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
     sampleCatalogue: sample,
     logLevel: env.LOG_LEVEL || DEFAULTS.logLevel,
+    tls: tls(env),
     metricsToken: key(env, 'METRICS_TOKEN'),
     backups: env.BACKUP_EVERY
       ? {

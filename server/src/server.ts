@@ -4,6 +4,7 @@
  * client id is set, the sample catalogue on an empty embedded database, then listen. SIGTERM/SIGINT: stop accepting, let in-flight requests finish, close
  * the database, exit.
  */
+import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
 import { loadConfig } from './config.js';
@@ -12,6 +13,7 @@ import { SnapshotClock } from './ops/snapshot_clock.js';
 import { startSnapshots } from './ops/snapshots.js';
 import { GoogleIdTokens } from './security/identity.js';
 import { publishedKeys } from './security/published_keys.js';
+import { startLine } from './start_line.js';
 import { openConfiguredStore } from './store/configured.js';
 
 async function main(): Promise<void> {
@@ -39,6 +41,10 @@ async function main(): Promise<void> {
     rateLimit: { max: config.rateLimitMax, windowMs: config.rateLimitWindowMs },
     trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
+    https: config.tls && {
+      cert: fs.readFileSync(config.tls.certFile),
+      key: fs.readFileSync(config.tls.keyFile),
+    },
     healthTimeoutMs: config.healthTimeoutMs,
     overload: config.overload,
     metricsToken: config.metricsToken,
@@ -88,6 +94,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
   await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as { port: number };
+  console.log(startLine(config.tls ? 'https' : 'http', config.host, port));
 }
 
 main().catch((err: unknown) => {

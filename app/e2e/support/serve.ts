@@ -16,8 +16,15 @@ export interface DataService {
   stop(): Promise<void>;
 }
 
-/** The data service serving `staticDir`, on a free port of 127.0.0.1, keeping its data in `dataDir`. */
-export function startDataService(staticDir: string, dataDir: string): Promise<DataService> {
+/**
+ * The data service serving `staticDir`, on a free port of 127.0.0.1, keeping its data in
+ * `dataDir`; `settings` adds to its environment (TLS_CERT and TLS_KEY for HTTPS).
+ */
+export function startDataService(
+  staticDir: string,
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<DataService> {
   const tsx = join(REPO, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(tsx, [join(REPO, 'server', 'src', 'server.ts')], {
     env: {
@@ -28,6 +35,7 @@ export function startDataService(staticDir: string, dataDir: string): Promise<Da
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'info',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -52,7 +60,7 @@ export function startDataService(staticDir: string, dataDir: string): Promise<Da
     const onData = (chunk: Buffer) => {
       if (started) return;
       output += chunk.toString();
-      const listening = /listening at (http:\/\/127\.0\.0\.1:\d+)/i.exec(output);
+      const listening = /listening at (https?:\/\/127\.0\.0\.1:\d+)/i.exec(output);
       if (!listening) return;
       started = true;
       clearTimeout(timer);
