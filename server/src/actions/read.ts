@@ -13,6 +13,7 @@ import {
   type Projection,
 } from '../query/sort_projection.js';
 import { Params, TABLE } from '../query/sql.js';
+import { nearbyCountSql, nearbyListSource } from '../ranking/nearby.js';
 import { positionRequest, positionSql } from '../ranking/positions.js';
 import { optionalDoc, optionalInt, requiredArray } from './members.js';
 
@@ -46,7 +47,8 @@ export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQue
   const doc = fields
     ? `coalesce((SELECT jsonb_object_agg(k, doc->k) FROM jsonb_array_elements_text(${p.json(JSON.stringify([...fields]))}) k WHERE doc ? k), '{}'::jsonb)`
     : 'doc';
-  let sql = `SELECT id::text AS i, ${doc}::text AS d FROM ${coll.table} WHERE (${f.where})`;
+  const from = nearbyListSource(coll, filter, sortSpec, limit, skip, p) ?? coll.table;
+  let sql = `SELECT id::text AS i, ${doc}::text AS d FROM ${from} WHERE (${f.where})`;
   if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
   sql += ` LIMIT ${p.add(limit)}::bigint`;
   if (skip > 0) sql += ` OFFSET ${p.add(skip)}::bigint`;
@@ -81,14 +83,16 @@ export function buildAggregate(
   };
 }
 
-/** What an aggregate runs: the ranking's own query for a position count, else the translation. */
+/** What an aggregate runs: the ranking's own queries for positions, else the translation. */
 export function aggregateQuery(
   coll: CollectionDef,
   body: Doc,
   limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
 ): BuiltQuery {
-  const position = positionRequest(coll, requiredArray(body, 'pipeline'));
-  return position ? positionSql(position) : buildAggregate(coll, body, limits);
+  const pipeline = requiredArray(body, 'pipeline');
+  const position = positionRequest(coll, pipeline);
+  if (position) return positionSql(position);
+  return nearbyCountSql(coll, pipeline) ?? buildAggregate(coll, body, limits);
 }
 
 export async function aggregate(

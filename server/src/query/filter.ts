@@ -11,9 +11,10 @@
  * | `$in`, `$nin`              | `P = ANY($n::jsonb[])` (+ null rule), hashed; `$nin` its negation    |
  * | `$exists`                  | `P IS [NOT] NULL`                                                     |
  * | `$and $or $nor`, `$not`    | AND / OR / NOT ... IS NOT TRUE                                        |
- * | `$near`, `$nearSphere`     | GeoJSON point, `$maxDistance`, `$minDistance` in metres: earthdistance |
- * |                            | `earth_box(c, max) @> brimora_point(P) AND earth_distance(..) <= max`|
- * |                            | (GiST index); only on the collection's geo field, at the top level   |
+ * | `$near`, `$nearSphere`     | GeoJSON point, `$maxDistance`, `$minDistance` in metres between the  |
+ * |                            | centres of the ~1 km cells of the point and of P (earthdistance,     |
+ * |                            | `earth_box(c, max) @> cell(P) AND earth_distance(c, cell(P)) <= max`,|
+ * |                            | GiST index); only on the collection's geo field, at the top level    |
  * | dotted paths `a.b`         | `doc->'a'->'b'` (embedded documents; no array traversal)             |
  *
  * Numbers compare across int, long and double; a date only with dates, an ObjectId only with
@@ -287,15 +288,52 @@ export function readDistance(v: Value | undefined, what: string): number | undef
   return n;
 }
 
-/** The geo expression of a collection's geo field: a constant matching the GiST index. */
+/** The cell of a GeoJSON point (jsonb SQL), NULL when it is not a valid point. */
+export function cellOf(point: string): string {
+  return `brimora_cell(${point})`;
+}
+
+/** The centre of a cell as an earth position. */
+export function cellCentre(cell: string): string {
+  return `brimora_cell_centre(${cell})`;
+}
+
+/**
+ * The geo expression of a collection's geo field: the centre of the stored point's cell (a
+ * constant matching the GiST index), so no search ever compares a stored point itself.
+ */
 export function geoExpr(coll: CollectionDef | undefined, path: string, scope: Scope): string {
   if (!coll || !coll.geoField || path !== coll.geoField || scope.id === null) {
     throw badRequest(`no geospatial index on the field "${path}"`);
   }
-  return `brimora_point(${scope.doc}->'${coll.geoField}')`;
+  return cellCentre(cellOf(`${scope.doc}->'${coll.geoField}'`));
 }
 
-/** SQL for "within [min, max] metres of the point"; answers the condition and the distance. */
+/** The centre of the searched point's cell. */
+export function searchCentre(point: GeoPoint, p: Params): string {
+  const json = JSON.stringify({ type: 'Point', coordinates: [point.lng, point.lat] });
+  return cellCentre(cellOf(p.json(json)));
+}
+
+/** "Within [min, max] metres of `centre`" for an earth expression; with the distance. */
+export function withinSql(
+  expr: string,
+  centre: string,
+  max: number | undefined,
+  min: number | undefined,
+  p: Params,
+): { where: string; distance: string } {
+  const distance = `earth_distance(${centre}, ${expr})`;
+  const parts: string[] = [`${expr} IS NOT NULL`];
+  if (max !== undefined) {
+    const m = p.add(max);
+    parts.push(`earth_box(${centre}, ${m}::float8) @> ${expr}`, `${distance} <= ${m}::float8`);
+  }
+  if (min !== undefined && min > 0) parts.push(`${distance} >= ${p.add(min)}::float8`);
+  return { where: parts.join(' AND '), distance };
+}
+
+/** SQL for "the cell within [min, max] metres of the point's cell"; with the distance. */
 export function nearSql(
   expr: string,
   point: GeoPoint,
@@ -303,21 +341,17 @@ export function nearSql(
   min: number | undefined,
   p: Params,
 ): { where: string; distance: string } {
-  const center = `ll_to_earth(${p.add(point.lat)}::float8, ${p.add(point.lng)}::float8)`;
-  const distance = `earth_distance(${center}, ${expr})`;
-  const parts: string[] = [`${expr} IS NOT NULL`];
-  if (max !== undefined) {
-    const m = p.add(max);
-    parts.push(`earth_box(${center}, ${m}::float8) @> ${expr}`, `${distance} <= ${m}::float8`);
-  }
-  if (min !== undefined && min > 0) parts.push(`${distance} >= ${p.add(min)}::float8`);
-  return { where: parts.join(' AND '), distance };
+  return withinSql(expr, searchCentre(point, p), max, min, p);
 }
 
-function near(path: string, op: string, v: Value, ctx: Ctx, top: boolean): string {
-  if (!ctx.coll) throw badRequest(`${op} is not allowed here; use $geoNear as the first stage`);
-  if (!top) throw badRequest(`${op} is only allowed at the top level of a filter`);
-  if (ctx.near) throw badRequest(`only one ${op} is allowed in a filter`);
+export interface NearSearch {
+  point: GeoPoint;
+  max?: number;
+  min?: number;
+}
+
+/** The point and radii of a `$near`/`$nearSphere` document; 400 when it is not one. */
+export function readNear(op: string, v: Value): NearSearch {
   if (!isDoc(v) || !('$geometry' in v)) {
     throw unsupported(`${op} without a GeoJSON $geometry (legacy coordinate pairs)`);
   }
@@ -326,9 +360,18 @@ function near(path: string, op: string, v: Value, ctx: Ctx, top: boolean): strin
       throw unsupported(`the ${op} option ${k}`);
     }
   }
-  const point = readPoint(v.$geometry, '$geometry');
-  const max = readDistance(v.$maxDistance, '$maxDistance');
-  const min = readDistance(v.$minDistance, '$minDistance');
+  return {
+    point: readPoint(v.$geometry, '$geometry'),
+    max: readDistance(v.$maxDistance, '$maxDistance'),
+    min: readDistance(v.$minDistance, '$minDistance'),
+  };
+}
+
+function near(path: string, op: string, v: Value, ctx: Ctx, top: boolean): string {
+  if (!ctx.coll) throw badRequest(`${op} is not allowed here; use $geoNear as the first stage`);
+  if (!top) throw badRequest(`${op} is only allowed at the top level of a filter`);
+  if (ctx.near) throw badRequest(`only one ${op} is allowed in a filter`);
+  const { point, max, min } = readNear(op, v);
   const r = nearSql(geoExpr(ctx.coll, path, ctx.scope), point, max, min, ctx.p);
   ctx.near = { distance: r.distance };
   return r.where;

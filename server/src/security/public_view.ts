@@ -4,15 +4,16 @@
  * fields, `qtScore`, and `location` by a nearby search), whatever projection, sort or pipeline a
  * request asks for.
  *
- * A nearby search is the game's: at most 5 km, no inner radius, its centre rounded to a 0.01°
- * grid (about 1 km), and never ordered by distance, so repeated searches cannot close in on a
- * player's position. A $geoNear distance is never shown nor usable by a later stage.
+ * A nearby search is the game's: exactly 5 km, no inner radius, never in distance order (a list
+ * needs a sort, and so does anything after a $geoNear that answers documents). The query layer
+ * compares cells of about 1 km, never the stored point (see the nearby-cells migration), so no
+ * sequence of searches tells apart two players of one cell. A $geoNear distance is never shown
+ * nor usable by a later stage.
  *
  * A list is the game's too: the first 10 players at most (a find needs a limit of 1 to 10 and no
  * skip; a pipeline has no $skip and answers at most 10 documents), so no request pages through
  * the players of a place.
  */
-import { Double } from 'bson';
 import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
 import { forbidden } from './rules.js';
 
@@ -20,8 +21,7 @@ const SHOWN = ['_id', 'nmName', 'qtScore'];
 const FILTERABLE = new Set(['nmPais', 'nmEstado', 'nmCidade', 'qtScore']);
 const SORTABLE = new Set([...SHOWN, 'nmPais', 'nmEstado', 'nmCidade']);
 const GEO_FIELD = 'location';
-const NEARBY_MAX_METRES = 5000;
-const CENTRE_GRID_DEGREES = 0.01;
+const NEARBY_METRES = 5000;
 /** The game's lists take the first 10 players; no request pages further. */
 const LIST_MAX = 10;
 
@@ -31,27 +31,15 @@ export interface PublicRead {
   shown: ReadonlySet<string>;
 }
 
-function snap(v: Value): Value {
-  if (!isNumber(v)) return v; // the query layer answers 400
-  return new Double(Math.round(numberValue(v) / CENTRE_GRID_DEGREES) * CENTRE_GRID_DEGREES);
-}
-
-function snappedPoint(point: Value): Value {
-  if (!isDoc(point) || !Array.isArray(point.coordinates)) return point;
-  return { ...point, coordinates: point.coordinates.map(snap) };
-}
-
 function checkRadius(max: Value | undefined, min: Value | undefined): void {
-  const within = isNumber(max) && numberValue(max) <= NEARBY_MAX_METRES;
+  const game = isNumber(max) && numberValue(max) === NEARBY_METRES;
   const noInner = min === undefined || min === null || (isNumber(min) && numberValue(min) === 0);
-  if (!within || !noInner) {
-    throw forbidden(
-      `a nearby search needs a radius of at most ${NEARBY_MAX_METRES} m and no inner radius`,
-    );
+  if (!game || !noInner) {
+    throw forbidden(`a nearby search needs a radius of ${NEARBY_METRES} m and no inner radius`);
   }
 }
 
-/** `location: {$near: {$geometry, $maxDistance, $minDistance}}` (or $nearSphere), snapped. */
+/** `location: {$near: {$geometry, $maxDistance, $minDistance}}` (or $nearSphere). */
 function nearCondition(v: Value): Doc {
   const op = isDoc(v) && Object.keys(v).length === 1 ? Object.keys(v)[0] : '';
   const spec = isDoc(v) ? v[op] : undefined;
@@ -59,7 +47,7 @@ function nearCondition(v: Value): Doc {
     throw forbidden(`other players' "${GEO_FIELD}" can only be searched with $near`);
   }
   checkRadius(spec.$maxDistance, spec.$minDistance);
-  return { [op]: { ...spec, $geometry: snappedPoint(spec.$geometry ?? null) } };
+  return { [op]: spec };
 }
 
 function publicFilter(filter: Doc, top: boolean): { filter: Doc; near: boolean } {
@@ -106,7 +94,7 @@ function publicGeoNear(spec: Doc): Doc {
     throw forbidden(`the $geoNear distanceField cannot be "${field}"`);
   }
   checkRadius(spec.maxDistance, spec.minDistance);
-  const out: Doc = { ...spec, near: snappedPoint(spec.near ?? null) };
+  const out: Doc = { ...spec };
   if (isDoc(spec.query)) out.query = publicFilter(spec.query, false).filter;
   return out;
 }
@@ -136,6 +124,7 @@ function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<stri
         return stage;
       case '$count':
         if (typeof spec === 'string') shown.add(spec);
+        distanceOrder = false;
         return stage;
       case '$group':
         for (const [k, v] of Object.entries(spec as Doc)) {
@@ -148,6 +137,7 @@ function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<stri
         return stage;
     }
   });
+  if (distanceOrder) throw forbidden('documents after $geoNear need a $sort first');
   return { pipeline: out, shown };
 }
 

@@ -11,6 +11,7 @@ import { migration as parallelCounts } from './migrations/003_parallel_counts.js
 import { migration as documentSizes } from './migrations/004_document_sizes.js';
 import { migration as scoreHistograms } from './migrations/005_score_histograms.js';
 import { migration as areaPictures } from './migrations/006_area_pictures.js';
+import { migration as nearbyCells } from './migrations/007_nearby_cells.js';
 
 export interface Migration {
   version: number;
@@ -27,6 +28,7 @@ export const MIGRATIONS: readonly Migration[] = [
   documentSizes,
   scoreHistograms,
   areaPictures,
+  nearbyCells,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

@@ -136,7 +136,10 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
       ['$group by score', [{ $group: { _id: '$qtScore', n: { $sum: 1 } } }], [{ _id: 4200, n: 1 }]],
       [
         '$geoNear distance',
-        [{ $geoNear: { near: point(ANA.lng, ANA.lat), distanceField: 'd', maxDistance: 5000 } }],
+        [
+          { $geoNear: { near: point(ANA.lng, ANA.lat), distanceField: 'd', maxDistance: 5000 } },
+          { $sort: { qtScore: -1 } },
+        ],
         [shown],
       ],
     ])('a pipeline answers only shown or computed fields (%s)', async (_case, stages, expected) => {
@@ -163,6 +166,16 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
       ['a pipeline that pages', 'aggregate', { pipeline: [{ $skip: 10 }, { $limit: 10 }] }],
       ['a nearby list in distance order', 'find', { filter: { location: near(5000) }, limit: 1 }],
       ['a radius wider than 5 km', 'find', { ...ranking, filter: { location: near(20000) } }],
+      ['a radius narrower than 5 km', 'find', { ...ranking, filter: { location: near(4999) } }],
+      [
+        'documents in distance order after $geoNear',
+        'aggregate',
+        {
+          pipeline: [
+            { $geoNear: { near: point(ANA.lng, ANA.lat), distanceField: 'd', maxDistance: 5000 } },
+          ],
+        },
+      ],
       [
         'no radius',
         'find',
@@ -237,16 +250,6 @@ describe.each(backends())('the rules of the game key on $name', (backend) => {
         { filter: { nmName: { $in: documents.map((d) => d.nmName) } } },
         OPERATOR_HEADERS,
       );
-    });
-
-    it('a nearby search is rounded to about 1 km around its centre', async () => {
-      // Ana stands 4.99 km north of this point; rounded, it lies 5.5 km south of her.
-      const centre = point(ANA.lng, ANA.lat - 0.04487);
-      const docs = await list({
-        ...ranking,
-        filter: { location: { $near: { $geometry: centre, $maxDistance: 5000 } } },
-      });
-      expect(docs).toEqual([]);
     });
 
     it('the operator sees whole documents, never the account they are bound to', async () => {

@@ -4,7 +4,7 @@ import { ObjectId, Int32, Double } from 'bson';
 import { backends } from '../helpers.js';
 import type { Store } from '../../src/store/db.js';
 import { findCollection } from '../../src/store/collections.js';
-import { buildAggregate, buildFind } from '../../src/actions/read.js';
+import { aggregateQuery, buildFind } from '../../src/actions/read.js';
 import { MIGRATIONS, migrate } from '../../src/store/migrations.js';
 
 const jogador = findCollection('Jogador')!;
@@ -13,13 +13,16 @@ describe.each(backends())('indexes on $name', (backend) => {
   let store: Store;
   beforeAll(async () => {
     store = await backend.open();
-    await store.query(`
+    // In batches: each statement also keeps the score histograms, within the statement timeout.
+    for (let from = 1; from <= 20000; from += 5000) {
+      await store.query(`
       INSERT INTO jogador (id, doc)
       SELECT jsonb_build_object('$oid', lpad(to_hex(g), 24, '0')),
              jsonb_build_object('qtScore', g % 5000, 'nmPais', 'P' || (g % 20), 'nmEstado', 'E' || (g % 7),
                'nmCidade', 'C' || (g % 3), 'cdEmail', 'u' || g || '@x', 'tpLogin', 'google',
                'location', jsonb_build_object('type', 'Point', 'coordinates', jsonb_build_array((g % 360) - 180, (g % 170) - 85)))
-      FROM generate_series(1, 20000) g`);
+      FROM generate_series(${from}, ${from + 4999}) g`);
+    }
     await store.query('ANALYZE jogador');
   }, 180_000); // 20,000 players through the histogram triggers, on a busy machine
   afterAll(async () => {
@@ -52,7 +55,7 @@ describe.each(backends())('indexes on $name', (backend) => {
       await plan(buildFind(jogador, { filter: { cdEmail: 'u5@x', tpLogin: 'google' } }, true)),
     ).toContain('jogador_u1_key');
   });
-  it('$near uses the GiST index and the position count the score index', async () => {
+  it("a nearby list reads the cells index and each cell's best players, the position count the histogram", async () => {
     const near = await plan(
       buildFind(jogador, {
         filter: {
@@ -67,13 +70,14 @@ describe.each(backends())('indexes on $name', (backend) => {
         limit: new Int32(10),
       }),
     );
-    expect(near).toContain('jogador_location');
+    expect(near).toContain('jogador_cell_centre');
+    expect(near).toContain('jogador_cell_score');
     const count = await plan(
-      buildAggregate(jogador, {
+      aggregateQuery(jogador, {
         pipeline: [{ $match: { qtScore: { $gt: new Int32(4990) } } }, { $count: 'posicao' }],
       }),
     );
-    expect(count).toContain('jogador_score');
+    expect(count).toContain('jogador_score_bucket_pkey');
   });
   it('migrations are versioned and applied once', async () => {
     expect(await migrate(store)).toEqual([]);
