@@ -35,9 +35,20 @@ export const settings: Settings = {
   adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '',
 };
 
+/**
+ * Settings the build fixes for good when it names them (their VITE_* variable): an outside
+ * geocoder configured at build time wins over the serving data service's own (its default).
+ */
+const BUILD_WINS: Partial<Record<keyof Settings, string>> = { geocoderUrl: 'VITE_GEOCODER_URL' };
+
 /** Takes the values the serving data service hands over; unknown or mistyped ones are ignored. */
-export function applyRuntimeSettings(values: Readonly<Record<string, unknown>>): void {
+export function applyRuntimeSettings(
+  values: Readonly<Record<string, unknown>>,
+  build: Readonly<Record<string, string | undefined>> = env,
+): void {
   for (const key of Object.keys(settings) as (keyof Settings)[]) {
+    const variable = BUILD_WINS[key];
+    if (variable && build[variable]) continue;
     const value = values[key];
     if (typeof value === typeof settings[key])
       (settings as unknown as Record<string, unknown>)[key] = value;

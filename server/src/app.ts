@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { actionRoutes } from './actions/routes.js';
 import { adminPlugin } from './admin/plugin.js';
+import { reverseGeocoder } from './geo/reverse_route.js';
 import { BODY_LIMIT } from './config.js';
 import { DEFAULTS } from './defaults.js';
 import { errorBody } from './errors.js';
@@ -131,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     isOperatorKey: (key) => keys.roleOf(key) === 'operator',
   });
 
+  await app.register(reverseGeocoder);
   await app.register(settingsRoute, {
     publicUrl: opts.publicUrl ?? '',
     apiKey: opts.apiKey,

@@ -1,5 +1,9 @@
-/** GET /settings.json: what the served game needs at start (its key, app id and sign-in client). */
+/**
+ * GET /settings.json: what the served game needs at start (its key, app id, sign-in client and
+ * the service's own reverse geocoder as its default geocoder).
+ */
 import type { FastifyInstance } from 'fastify';
+import { GEOCODER_PATH } from './geo/reverse_route.js';
 
 export interface SettingsRouteOptions {
   /** `dataServiceUrl` handed to the game ("" = the page's own origin). */
@@ -18,6 +22,7 @@ export async function settingsRoute(
       dataServiceUrl: opts.publicUrl,
       apiKey: opts.apiKey,
       appId: opts.appId,
+      geocoderUrl: `${opts.publicUrl}${GEOCODER_PATH}`,
       ...(opts.googleClientId ? { googleClientId: opts.googleClientId } : {}),
     }),
   );

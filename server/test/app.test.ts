@@ -143,6 +143,7 @@ describe.each(backends())('the HTTP contract on $name', (backend) => {
       dataServiceUrl: '',
       apiKey: API_KEY,
       appId: 'data-ryljz',
+      geocoderUrl: '/geocoder',
     });
     expect(s.headers['cache-control']).toBe('no-store');
     expect(JSON.parse((await app.inject({ method: 'GET', url: '/healthz' })).body)).toEqual({

@@ -66,7 +66,12 @@ describe('the service process', () => {
     const operatorKey = fs.readFileSync(operatorFile, 'utf8').trim();
     expect(operatorKey).not.toBe(key);
     const settings = await (await fetch(`${base}/settings.json`)).json();
-    expect(settings).toEqual({ dataServiceUrl: '', apiKey: key, appId: 'data-ryljz' });
+    expect(settings).toEqual({
+      dataServiceUrl: '',
+      apiKey: key,
+      appId: 'data-ryljz',
+      geocoderUrl: '/geocoder',
+    });
     const url = `${base}/app/data-ryljz/endpoint/data/beta/action/insertOne?q=%7Bhttps%7D`;
     const writes = Array.from({ length: 20 }, (_, i) =>
       fetch(url, {

@@ -1,0 +1,37 @@
+/**
+ * `GET /geocoder/reverse?format=jsonv2&lat=..&lon=..`: the built-in reverse geocoder, answering
+ * in the Nominatim shape the game's geocoder layer reads (`address.country_code`, `state`,
+ * `city`); `{}` when no city is near. The game takes it as its default geocoder (see
+ * /settings.json).
+ */
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../errors.js';
+import { placeAt } from './places.js';
+
+export const GEOCODER_PATH = '/geocoder';
+
+function coordinate(raw: unknown, name: string, limit: number): number {
+  const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) {
+    throw badRequest(`"${name}" must be a number between -${limit} and ${limit}`);
+  }
+  return n;
+}
+
+export async function reverseGeocoder(app: FastifyInstance): Promise<void> {
+  app.get(`${GEOCODER_PATH}/reverse`, async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const place = placeAt(coordinate(query.lat, 'lat', 90), coordinate(query.lon, 'lon', 180));
+    const answer = place
+      ? {
+          address: {
+            country_code: place.countryCode.toLowerCase(),
+            ...(place.state ? { state: place.state } : {}),
+            city: place.city,
+          },
+        }
+      : {};
+    // A place does not move: the same point may be answered from any cache for a day.
+    return reply.header('Cache-Control', 'public, max-age=86400').send(answer);
+  });
+}
