@@ -1,4 +1,5 @@
 /** Settings from the environment (documented in the README and in .env.example). */
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
@@ -42,6 +43,8 @@ export interface Config {
   logLevel: string;
   /** TLS_CERT and TLS_KEY: PEM files; with both the service speaks HTTPS itself. */
   tls?: { certFile: string; keyFile: string };
+  /** Service processes sharing the port: SERVICE_PROCESSES, default the cores (1 when embedded). */
+  serviceProcesses: number;
   /** Reads /metrics as a bearer token, besides the operator key. */
   metricsToken?: string;
   /** /healthz is ok only when the database answers within this time. */
@@ -89,6 +92,17 @@ function tls(env: NodeJS.ProcessEnv): Config['tls'] {
   return { certFile: resolvePath(cert, env), keyFile: resolvePath(key, env) };
 }
 
+/** The embedded database lives in one process; a PostgreSQL server takes one process per core. */
+function serviceProcesses(env: NodeJS.ProcessEnv): number {
+  const n = int(env, 'SERVICE_PROCESSES', env.DATABASE_URL ? os.availableParallelism() : 1, 1);
+  if (n > 1 && !env.DATABASE_URL) {
+    throw new Error(
+      'SERVICE_PROCESSES above 1 needs DATABASE_URL (the embedded database is one process)',
+    );
+  }
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const apiKey = key(env, 'API_KEY');
   const operatorApiKey = key(env, 'OPERATOR_API_KEY');
@@ -133,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sampleCatalogue: sample,
     logLevel: env.LOG_LEVEL || DEFAULTS.logLevel,
     tls: tls(env),
+    serviceProcesses: serviceProcesses(env),
     metricsToken: key(env, 'METRICS_TOKEN'),
     backups: env.BACKUP_EVERY
       ? {

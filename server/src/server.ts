@@ -1,23 +1,24 @@
 /**
  * The service's entry point: settings from the environment, the database (PGlite in DATA_DIR
  * or PostgreSQL at DATABASE_URL), the game's and the operator's keys, Google sign-in when a
- * client id is set, the sample catalogue on an empty embedded database, then listen. SIGTERM/SIGINT: stop accepting, let in-flight requests finish, close
- * the database, exit.
+ * client id is set, the sample catalogue on an empty embedded database, then listen (in
+ * SERVICE_PROCESSES processes sharing the port, see processes.ts). SIGTERM/SIGINT: stop
+ * accepting, let in-flight requests finish, close the database, exit.
  */
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { loadOrCreateKey } from './local_files.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
 import { startSnapshots } from './ops/snapshots.js';
 import { GoogleIdTokens } from './security/identity.js';
 import { publishedKeys } from './security/published_keys.js';
 import { startLine } from './start_line.js';
+import { servesItself, superviseProcesses } from './processes.js';
 import { openConfiguredStore } from './store/configured.js';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+async function main(config: Config): Promise<void> {
   const opened = await openConfiguredStore(config);
   const apiKey = config.apiKey ?? loadOrCreateKey(config.dataDir, 'api-key');
   const operatorKey = config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key');
@@ -98,7 +99,15 @@ async function main(): Promise<void> {
   console.log(startLine(config.tls ? 'https' : 'http', config.host, port));
 }
 
-main().catch((err: unknown) => {
+function fail(err: unknown): never {
   console.error(`brimora data service: ${(err as Error).message}`);
   process.exit(1);
-});
+}
+
+try {
+  const config = loadConfig();
+  if (servesItself(config)) main(config).catch(fail);
+  else superviseProcesses(config);
+} catch (err) {
+  fail(err);
+}

@@ -1,0 +1,46 @@
+/**
+ * Several service processes on one port (node:cluster): the first process forks SERVICE_PROCESSES
+ * copies of the service, which share the listening socket, and forwards SIGTERM/SIGINT to them.
+ * The keys are settled before forking (generated once in DATA_DIR when unset), so every process
+ * answers with the same ones. A process that dies after it listened is replaced; one that dies
+ * before (bad settings, no database) ends the service.
+ */
+import cluster from 'node:cluster';
+import type { Config } from './config.js';
+import { loadOrCreateKey } from './local_files.js';
+
+export function superviseProcesses(config: Config): void {
+  const env = {
+    API_KEY: config.apiKey ?? loadOrCreateKey(config.dataDir, 'api-key'),
+    OPERATOR_API_KEY: config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key'),
+  };
+  const listened = new WeakSet<object>();
+  let stopping = false;
+  cluster.on('listening', (worker) => listened.add(worker));
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!listened.has(worker)) {
+      console.error(`brimora data service: a service process failed to start (exit code ${code})`);
+      stop('SIGTERM');
+      process.exitCode = 1;
+      return;
+    }
+    cluster.fork(env);
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  for (let i = 0; i < config.serviceProcesses; i++) cluster.fork(env);
+}
+
+/** This process serves requests itself: the only one, or one of the forked copies. */
+export function servesItself(config: Config): boolean {
+  return cluster.isWorker || config.serviceProcesses <= 1;
+}
