@@ -2,9 +2,11 @@
  * GET /metrics in the Prometheus text format, for the operator only (the operator key in the
  * api-key header, or the metrics token as a bearer token): requests by action and status,
  * latency by action, rate-limit refusals, database pool use, the last snapshot's age, and the
- * process's own figures. Every process keeps and answers its own counters; Prometheus adds
- * the processes up (scrape each one, not through the load balancer).
+ * process's own figures. Every process keeps its own counters. Under node:cluster the workers
+ * share one port, so a worker's /metrics asks the primary (answerWorkersMetrics) for every
+ * worker's figures added up; separate replicas are scraped one by one and added up in Prometheus.
  */
+import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -23,6 +25,55 @@ export interface MetricsOptions {
   /** A token for the scraper alone (Authorization: Bearer), so it needs no operator key. */
   metricsToken?: string;
   snapshots: SnapshotClock;
+}
+
+const ASK = 'brimora:metrics?';
+const ANSWER = 'brimora:metrics';
+interface Answer {
+  type: typeof ANSWER;
+  id: number;
+  text?: string;
+}
+
+/** In the cluster's primary: a worker asking gets every worker's figures added up. */
+export function answerWorkersMetrics(): void {
+  const aggregator = new client.AggregatorRegistry();
+  cluster.on('message', (worker, msg: { type?: string; id?: number }) => {
+    if (msg?.type !== ASK) return;
+    const reply = (text?: string) => worker.send({ type: ANSWER, id: msg.id, text });
+    aggregator.clusterMetrics().then(reply, () => reply());
+  });
+}
+
+let asked = 0;
+/** Whether the primary answered before; a primary that never does is not asked again. */
+let primaryAggregates: boolean | undefined;
+
+/** The whole cluster's figures from the primary, or undefined when it does not add them up. */
+function fromPrimary(): Promise<string | undefined> {
+  if (!cluster.isWorker || !process.send || primaryAggregates === false) {
+    return Promise.resolve(undefined);
+  }
+  const id = ++asked;
+  return new Promise((resolve) => {
+    const done = (text: string | undefined) => {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      resolve(text);
+    };
+    const onMessage = (msg: Answer) => {
+      if (msg?.type === ANSWER && msg.id === id) {
+        primaryAggregates = true;
+        done(msg.text);
+      }
+    };
+    const timer = setTimeout(() => {
+      primaryAggregates ??= false;
+      done(undefined);
+    }, 2000);
+    process.on('message', onMessage);
+    process.send!({ type: ASK, id });
+  });
 }
 
 const ACTION_ROUTE = '/app/:appId/endpoint/data/:version/action/:action';
@@ -91,6 +142,8 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
     name: 'brimora_snapshot_age_seconds',
     help: 'Seconds since the last database snapshot (+Inf: none taken yet)',
     registers: [registry],
+    // Across a cluster's workers, the youngest snapshot counts.
+    aggregator: 'min',
     collect() {
       this.set(opts.snapshots.ageSeconds());
     },
@@ -103,6 +156,12 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
     latency.observe({ action }, reply.elapsedTime / 1000);
     if (reply.statusCode === 429) refused.inc({ action });
   });
+
+  if (cluster.isWorker) {
+    // The primary collects these from every worker (prom-client's cluster messages).
+    new client.AggregatorRegistry();
+    client.AggregatorRegistry.setRegistries([processMetrics(), registry]);
+  }
 
   const keys = new KeyRing(opts.apiKey, opts.operatorKey);
   const allowed = (req: FastifyRequest): boolean => {
@@ -129,10 +188,11 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
         );
       }
       const merged = client.Registry.merge([processMetrics(), registry]);
+      const whole = await fromPrimary();
       return reply
         .header('Cache-Control', 'no-store')
         .type(merged.contentType)
-        .send(await merged.metrics());
+        .send(whole ?? (await merged.metrics()));
     },
   );
 }
