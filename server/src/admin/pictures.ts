@@ -1,7 +1,7 @@
 /**
  * Pictures of leaders' specialties. An upload is checked by what its bytes are (PNG, JPEG or
- * WebP, whatever it is called), re-encoded by sharp to the game's 192 × 192 badge (transparent
- * margins, orientation applied, metadata dropped) and stored under a name made from its content:
+ * WebP, whatever it is called), re-encoded by sharp to the game's 192 × 192 badge (centred,
+ * cut to a circle like the game's own badges, orientation applied, metadata dropped) and stored under a name made from its content:
  * the area's `cd_imagem` becomes "areas/<name>", which the game draws as
  * /images/areas/<name>.png, served here and cached for good by the phone.
  */
@@ -14,6 +14,9 @@ export const BADGE_SIZE = 192;
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 const MAX_PIXELS = 4096 * 4096;
 const FORMATS = new Set(['png', 'jpeg', 'webp']);
+const CIRCLE = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${BADGE_SIZE}" height="${BADGE_SIZE}"><circle cx="${BADGE_SIZE / 2}" cy="${BADGE_SIZE / 2}" r="${BADGE_SIZE / 2}"/></svg>`,
+);
 
 export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
   if (bytes.length === 0) throw badRequest('the picture is empty');
@@ -36,10 +39,9 @@ export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
   try {
     return await sharp(bytes, { limitInputPixels: MAX_PIXELS })
       .rotate()
-      .resize(BADGE_SIZE, BADGE_SIZE, {
-        fit: 'contain',
-        background: { r: 0, g: 0, b: 0, alpha: 0 },
-      })
+      .resize(BADGE_SIZE, BADGE_SIZE, { fit: 'cover' })
+      .ensureAlpha()
+      .composite([{ input: CIRCLE, blend: 'dest-in' }])
       .png()
       .toBuffer();
   } catch {

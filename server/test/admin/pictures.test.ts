@@ -43,6 +43,13 @@ describe.each(backends())('area pictures on $name', (backend) => {
       expect(served.headers['cache-control']).toContain('immutable');
       const meta = await sharp(served.rawPayload).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['png', BADGE_SIZE, BADGE_SIZE]);
+      // Cut to a circle like the game's badges: the corner is transparent, the centre is not.
+      const { data } = await sharp(served.rawPayload)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const alphaAt = (x: number, y: number) => data[(y * BADGE_SIZE + x) * 4 + 3];
+      expect([alphaAt(0, 0), alphaAt(96, 96)]).toEqual([0, 255]);
     },
   );
 
