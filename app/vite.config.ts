@@ -11,7 +11,12 @@ export default defineConfig({
   // The VITE_* settings live in the repository's .env, beside the data service's.
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   server: {
-    proxy: { '/app/': DEV_DATA_SERVICE, '/settings.json': DEV_DATA_SERVICE },
+    proxy: {
+      '/app/': DEV_DATA_SERVICE,
+      '/settings.json': DEV_DATA_SERVICE,
+      '/images/areas/': DEV_DATA_SERVICE,
+      '/admin': DEV_DATA_SERVICE,
+    },
   },
   plugins: [
     react(),
@@ -51,13 +56,24 @@ export default defineConfig({
         globIgnores: ['**/sqlite3-worker1-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/app\//, /^\/settings\.json$/],
+        // The data service's own pages (the leaders' /admin) are not the game's.
+        navigateFallbackDenylist: [/^\/app\//, /^\/settings\.json$/, /^\/admin(\/|$)/],
         runtimeCaching: [
           {
             // The serving data service's settings, kept for starts without network.
             urlPattern: ({ url }) => url.pathname === '/settings.json',
             handler: 'NetworkFirst',
             options: { cacheName: 'brimora-settings', networkTimeoutSeconds: 3 },
+          },
+          {
+            // Leaders' specialty pictures: named by their content, so a cached one never goes stale.
+            urlPattern: ({ url }) => url.pathname.startsWith('/images/areas/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'brimora-area-pictures',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 500 },
+            },
           },
         ],
       },

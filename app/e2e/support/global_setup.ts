@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -10,6 +10,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The built game the service serves, for tests that start a service of their own. */
     gameDir: string;
+    /** The service's operator key, for the leaders' content page. */
+    operatorKey: string;
   }
 }
 
@@ -22,6 +24,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const service = await startDataService(dist, join(work, 'data'));
   project.provide('baseUrl', service.url);
   project.provide('gameDir', dist);
+  project.provide(
+    'operatorKey',
+    readFileSync(join(work, 'data', 'operator-api-key'), 'utf8').trim(),
+  );
   return async () => {
     await service.stop();
     rmSync(work, { recursive: true, force: true });

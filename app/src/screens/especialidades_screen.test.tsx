@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
@@ -75,11 +75,11 @@ describe('EspecialidadesScreen', () => {
     await waitFor(async () => expect(await cell('Aves')).toHaveStyle({ background: '#1FAE56' }));
   });
 
-  it('draws a placeholder badge and no stars for a specialty without picture or level', async () => {
-    await addSpecialty({ id: 41, nome: 'Aves', imagem: null, level: null });
+  it('draws a lettered badge and no stars for a specialty without picture or level', async () => {
+    await addSpecialty({ id: 41, nome: 'Nós e Amarras', imagem: null, level: null });
     openScreen(<EspecialidadesScreen />);
-    const aves = await cell('Aves');
-    expect(aves.querySelector('.specialty-placeholder')).not.toBeNull();
+    const aves = await cell('Nós e Amarras');
+    expect(within(aves).getByRole('img', { name: 'Nós e Amarras' })).toHaveTextContent('NA');
     expect(aves.querySelectorAll('[data-star="orange"]')).toHaveLength(0);
   });
 

@@ -5,6 +5,7 @@ import { useS } from '../generated/l10n';
 import { globals } from '../globals';
 import type { Area } from '../models/area';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../navigation/navigator';
+import { AreaBadge } from '../ui/area_badge';
 import { colours } from '../ui/colours';
 import { Padlock } from '../ui/padlock';
 import { useRead } from '../ui/read';
@@ -20,12 +21,6 @@ function readSpecialties(): Promise<Area[]> {
     : areas.getListaEspecialidadesES();
 }
 
-function Badge({ cdImagem }: { cdImagem: string | null }) {
-  if (!cdImagem)
-    return <span className="specialty-placeholder" style={{ width: h(8), height: h(8) }} />;
-  return <img src={`/images/${cdImagem}.png`} alt="" style={{ width: h(8) }} />;
-}
-
 function SpecialtyCell({ area, onTap }: { area: Area; onTap: () => void }) {
   const name = (globals.idiomaAtual === 'es' && area.nm_area_es) || area.nm_area || '';
   return (
@@ -36,7 +31,7 @@ function SpecialtyCell({ area, onTap }: { area: Area; onTap: () => void }) {
       style={{ background: area.fl_em_investido === 1 ? colours.green : colours.darkBlue }}
       onClick={onTap}
     >
-      <Badge cdImagem={area.cd_imagem} />
+      <AreaBadge cdImagem={area.cd_imagem} name={name} size={h(8)} />
       <span className="specialty-state">
         <Padlock open={showsOpenPadlock(area.fl_liberado)} height={h(2.5)} />
         <LevelStars level={area.nr_level} filledSize={h(2.5)} outlineSize={h(2.7)} />
