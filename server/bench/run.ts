@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
-import { buildAggregate, buildFind } from '../src/actions/read.js';
+import { aggregateQuery, buildAggregate, buildFind } from '../src/actions/read.js';
 import { buildUpsert } from '../src/actions/write.js';
 import { findCollection } from '../src/store/collections.js';
 import { openStore, type Store } from '../src/store/db.js';
@@ -118,13 +118,17 @@ async function direct(
   seconds: number,
 ) {
   const lat: number[] = [];
-  const end = Date.now() + seconds * 1000;
+  const end = performance.now() + seconds * 1000;
   const worker = async () => {
-    while (Date.now() < end) {
+    while (performance.now() < end) {
       const q = make();
       const t0 = performance.now();
       await store.query(q.sql, q.params);
-      lat.push(performance.now() - t0);
+      const t1 = performance.now();
+      // Like autocannon, which drops what is still in flight when its window closes: a query
+      // that ends after the window is not counted (it would add its full latency to a tail
+      // the HTTP side never sees).
+      if (t1 <= end) lat.push(t1 - t0);
     }
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
@@ -233,22 +237,25 @@ async function main() {
       `loaded ${n.toLocaleString('en')} players in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     );
     const median = await medianScore(store);
-    const q = () =>
-      buildAggregate(
-        jogador,
-        parseBody(
-          env({ pipeline: [{ $match: { qtScore: { $gt: median } } }, { $count: 'posicao' }] }),
-        ),
+    const body = parseBody(
+      env({ pipeline: [{ $match: { qtScore: { $gt: median } } }, { $count: 'posicao' }] }),
+    );
+    const p50 = async (q: { sql: string; params: unknown[] }) => {
+      const lat: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const t = performance.now();
+        await store.query(q.sql, q.params);
+        lat.push(performance.now() - t);
+      }
+      return pct(
+        lat.sort((a, b) => a - b),
+        50,
       );
-    const lat: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const t = performance.now();
-      await store.query(q().sql, q().params);
-      lat.push(performance.now() - t);
-    }
-    lat.sort((a, b) => a - b);
+    };
+    const counted = await p50(buildAggregate(jogador, body));
+    const histogram = await p50(aggregateQuery(jogador, body));
     growth.push(
-      `| ${n.toLocaleString('en').padStart(9)} | ${pct(lat, 50).toFixed(1).padStart(8)} ms |`,
+      `| ${n.toLocaleString('en').padStart(9)} | ${counted.toFixed(1).padStart(8)} ms | ${histogram.toFixed(1).padStart(8)} ms |`,
     );
   }
 
@@ -317,7 +324,7 @@ async function main() {
   const sqlOf = (action: string, text: string) => {
     const b = parseBody(text);
     if (action === 'find') return buildFind(jogador, b);
-    if (action === 'aggregate') return buildAggregate(jogador, b);
+    if (action === 'aggregate') return aggregateQuery(jogador, b);
     return buildUpsert(jogador, b)!;
   };
 
@@ -339,16 +346,14 @@ async function main() {
   console.log('|--------------------------|-----:|------:|-----:|------:|-----:|------:|------:|');
   for (const r of rows) console.log(r);
   console.log(
-    '\nWorld position count (median player), one caller, against the number of players:\n',
+    '\nGoals at 1,000,000 players: every position and 5 km query p99 < 50 ms over HTTP; top-10 lists p50 ratio <= 1.5.',
   );
-  console.log('|   players | SQL p50 |');
-  console.log('|----------:|--------:|');
-  for (const g of growth) console.log(g);
   console.log(
-    '\nThe count reads every index entry above the score: it grows linearly with the number of players ranked above.' +
-      '\nDesign that does not: keep a score histogram (one row per score bucket and scope, maintained by the upserts or a trigger)' +
-      '\nand answer the position as the sum of the buckets above the score (plus one range count inside the bucket).',
+    '\nWorld position of the median player, one caller, against the number of players (goal: flat):\n',
   );
+  console.log('|   players | count p50 | histogram p50 |');
+  console.log('|----------:|----------:|--------------:|');
+  for (const g of growth) console.log(g);
   await stopService();
   await store.close();
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
