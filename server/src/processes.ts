@@ -8,6 +8,7 @@
 import cluster from 'node:cluster';
 import type { Config } from './config.js';
 import { loadOrCreateKey } from './local_files.js';
+import { answerWorkersMetrics } from './ops/metrics.js';
 
 export function superviseProcesses(config: Config): void {
   const env = {
@@ -37,6 +38,7 @@ export function superviseProcesses(config: Config): void {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  answerWorkersMetrics();
   for (let i = 0; i < config.serviceProcesses; i++) cluster.fork(env);
 }
 

@@ -5,6 +5,7 @@
  * SERVICE_PROCESSES processes sharing the port, see processes.ts). SIGTERM/SIGINT: stop
  * accepting, let in-flight requests finish, close the database, exit.
  */
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
@@ -51,9 +52,11 @@ async function main(config: Config): Promise<void> {
     metricsToken: config.metricsToken,
     snapshots: clock,
   });
-  const snapshots = config.backups
-    ? startSnapshots(opened.store, config.backups, clock, app.log, config.databaseUrl)
-    : undefined;
+  // One snapshot per period for the whole service: the first of several processes takes them.
+  const snapshots =
+    config.backups && (!cluster.isWorker || cluster.worker?.id === 1)
+      ? startSnapshots(opened.store, config.backups, clock, app.log, config.databaseUrl)
+      : undefined;
   app.addHook('onClose', async () => {
     await snapshots?.stop();
     await opened.close();
