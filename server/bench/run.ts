@@ -168,7 +168,14 @@ async function main() {
     await admin.query('DROP SCHEMA IF EXISTS brimora_bench CASCADE');
     await admin.query('DROP SCHEMA IF EXISTS brimora_bench_tmp CASCADE');
     await admin.close();
-    store = await openStore({ kind: 'postgres', url, schema: 'brimora_bench', poolSize: 10 });
+    // Loading keeps the histograms and cells too: more than the service's statement timeout.
+    store = await openStore({
+      kind: 'postgres',
+      url,
+      schema: 'brimora_bench',
+      poolSize: 10,
+      statementTimeoutMs: 600_000,
+    });
   } else {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-'));
     store = await openStore({ kind: 'pglite', dataDir: tmp });
