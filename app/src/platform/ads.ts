@@ -134,8 +134,9 @@ class TestBanner implements Banner {
       alignItems: 'center',
       justifyContent: 'center',
       border: '1px dashed rgba(255, 255, 255, 0.5)',
-      color: 'rgba(255, 255, 255, 0.7)',
-      font: '10px sans-serif',
+      background: '#1b2a4a',
+      color: '#fff',
+      font: '12px sans-serif',
       letterSpacing: '0.1em',
     });
     this.slot.replaceChildren(placeholder);

@@ -9,7 +9,7 @@ import { useIsTopScreen, useNavigator } from '../navigation/navigator';
 import { shareText } from '../platform/share';
 import { ariaLabel } from '../ui/aria_labels';
 import { PlayerPhoto } from '../ui/player_photo';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 import { OutlineStars } from '../ui/stars';
 import '../ui/widgets.css';
 import './appbar_screen.css';
@@ -95,7 +95,7 @@ export function AppBarBrimora() {
   };
   const share = () => void shareText(s.compartilhar).catch(() => undefined);
 
-  const text = { fontSize: h(1.5) };
+  const text = { fontSize: textSize(1.5) };
   return (
     <header className="appbar" style={{ height: h(20) }}>
       {jogador && (

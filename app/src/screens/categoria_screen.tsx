@@ -15,7 +15,7 @@ import { colours } from '../ui/colours';
 import { Loading } from '../ui/loading';
 import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
 import { useRead } from '../ui/read';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 import { AppBarBrimora } from './appbar_screen';
 import { Classes } from './classes_screen';
 import { EspecialidadesScreen } from './especialidades_screen';
@@ -99,10 +99,10 @@ const SIZES: MenuTileSizes = {
   height: h(14),
   picture: h(11.5),
   padlock: h(3.4),
-  name: h(1.5),
-  line: h(1.7),
+  name: textSize(1.5),
+  line: textSize(1.7),
   arrow: h(2.5),
-  score: h(2),
+  score: textSize(2),
   filledStar: h(3),
   outlineStar: h(3.2),
 };

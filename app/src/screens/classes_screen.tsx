@@ -10,7 +10,7 @@ import { colours } from '../ui/colours';
 import { Loading } from '../ui/loading';
 import { MenuTile, type MenuTileSizes } from '../ui/menu_tile';
 import { useRead } from '../ui/read';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 import { AppBarBrimora } from './appbar_screen';
 import { MenuTitle, playArea } from './menus';
 
@@ -38,10 +38,10 @@ const SIZES: MenuTileSizes = {
   height: h(11),
   picture: h(7.5),
   padlock: h(3),
-  name: h(1.5),
-  line: h(1.9),
+  name: textSize(1.5),
+  line: textSize(1.9),
   arrow: h(3),
-  score: h(2.4),
+  score: textSize(2.4),
   filledStar: h(2.4),
   outlineStar: h(2.7),
 };

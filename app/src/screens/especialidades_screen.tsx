@@ -14,6 +14,9 @@ import { LevelStars } from '../ui/stars';
 import { AppBarBrimora } from './appbar_screen';
 import { MenuTitle, playArea } from './menus';
 
+/** The panel's blue, darkened so that the title reads on its white label. */
+const TITLE_BLUE = '#0B6E99';
+
 function readSpecialties(): Promise<Area[]> {
   const areas = new AreaDAO();
   return globals.idiomaAtual === 'pt'
@@ -62,7 +65,7 @@ export function EspecialidadesScreen() {
       <main className="specialties-panel" style={{ height: h(80), background: colours.lightBlue }}>
         {specialties && (
           <>
-            <MenuTitle background="#fff" color={colours.lightBlue}>
+            <MenuTitle background="#fff" color={TITLE_BLUE}>
               {s.especialidades}
             </MenuTitle>
             <div className="specialties-grid">

@@ -13,7 +13,7 @@ import { shareText } from '../platform/share';
 import { ariaLabel } from '../ui/aria_labels';
 import { PlayerPhoto } from '../ui/player_photo';
 import { useRead } from '../ui/read';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 import { CategoriaScreen } from './categoria_screen';
 import { Avatar, avatarNumber } from './inicio_avatar';
 import { ExitDialog } from './inicio_exit_dialog';
@@ -173,10 +173,13 @@ function Body({ drawKey, onPlay }: { drawKey: string; onPlay: () => void }): Rea
       <div className="inicio-player">
         <PlayerPhoto url={jogador.cd_url_photo ?? ''} />
         <div className="inicio-player-texts">
-          <div className="inicio-name" style={{ width: w(37), height: h(2.5), fontSize: h(1.9) }}>
+          <div
+            className="inicio-name"
+            style={{ width: w(37), height: h(2.5), fontSize: textSize(1.9) }}
+          >
             {jogador.nm_first_name || '-'}
           </div>
-          <div className="inicio-score" style={{ fontSize: h(1.8) }}>
+          <div className="inicio-score" style={{ fontSize: textSize(1.8) }}>
             {String(jogador.qt_score)} pts
           </div>
         </div>
@@ -189,13 +192,16 @@ function Body({ drawKey, onPlay }: { drawKey: string; onPlay: () => void }): Rea
           type="button"
           className="inicio-play"
           onClick={onPlay}
-          style={{ width: w(44), height: h(6), fontSize: h(2.4) }}
+          style={{ width: w(44), height: h(6), fontSize: textSize(2.4) }}
         >
           <img src="/images/btn-play.png" alt="" style={{ height: h(2.5) }} />
           PLAY
         </button>
       </div>
-      <div className="inicio-position" style={{ width: w(15), height: h(3.3), fontSize: h(1.5) }}>
+      <div
+        className="inicio-position"
+        style={{ width: w(15), height: h(3.3), fontSize: textSize(1.5) }}
+      >
         {posicao}
       </div>
     </main>

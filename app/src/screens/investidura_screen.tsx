@@ -15,7 +15,7 @@ import { colours } from '../ui/colours';
 import { linear, useTween } from '../ui/motion';
 import { useRead } from '../ui/read';
 import { useScreenAudio } from '../ui/screen_audio';
-import { h } from '../ui/sizing';
+import { h, textSize } from '../ui/sizing';
 import { PerguntaScreen } from './pergunta_screen';
 import '../ui/widgets.css';
 import './quiz.css';
@@ -89,7 +89,7 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
           alt={ariaLabel('parabens')}
           style={{ height: h(20) }}
         />
-        <div className="investidura-controls" style={{ fontSize: h(1.5) }}>
+        <div className="investidura-controls" style={{ fontSize: textSize(1.5) }}>
           <button type="button" className="plain-button investidura-control" onClick={toCategories}>
             <img src="/images/seta-direita.png" alt="" style={{ height: h(7) }} />
             {s.proximoNivel}

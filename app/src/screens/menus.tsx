@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import type { Navigator } from '../navigation/navigator';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 import { PerguntaScreen } from './pergunta_screen';
 import './menus.css';
 
@@ -18,7 +18,7 @@ export function MenuTitle({
   return (
     <h1
       className="menu-title"
-      style={{ width: w(45), height: h(3.5), fontSize: h(2), background, color }}
+      style={{ width: w(45), height: h(3.5), fontSize: textSize(2), background, color }}
     >
       {children}
     </h1>

@@ -6,7 +6,7 @@ import { colours } from '../ui/colours';
 import { GreyBoxStrip } from '../ui/grey_box_strip';
 import { bounceOut, useTween } from '../ui/motion';
 import { useScreenAudio } from '../ui/screen_audio';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 import './quiz.css';
 
 /** The trophy grows from 50 to 160 px, bouncing, over 3 seconds. */
@@ -40,16 +40,16 @@ export function NivelConcluidoScreen() {
         alt=""
         style={{ height: TROPHY_FROM + (TROPHY_TO - TROPHY_FROM) * growth }}
       />
-      <h1 className="level-title" role="status" style={{ fontSize: h(3) }}>
+      <h1 className="level-title" role="status" style={{ fontSize: textSize(3) }}>
         {s.nivelConcluido}
       </h1>
       <GreyBoxStrip
         width={w(45)}
         height={h(6)}
         label={s.fechar}
-        labelSize={h(2.5)}
+        labelSize={textSize(2.5)}
         value={<img src="/images/fechar.png" alt="" style={{ height: h(2.5) }} />}
-        valueSize={h(2.5)}
+        valueSize={textSize(2.5)}
         onClick={leave}
       />
     </div>

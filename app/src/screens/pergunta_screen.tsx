@@ -7,7 +7,7 @@ import { useBackHandler, useNavigator } from '../navigation/navigator';
 import { useCountdown } from '../platform/countdown';
 import { randomIndex } from '../platform/random';
 import { ariaLabel } from '../ui/aria_labels';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 import { useScreenAudio } from '../ui/screen_audio';
 import { BannerAd } from './ads_admob';
 import { RespostaScreen } from './resposta_screen';
@@ -97,7 +97,7 @@ function Alternatives({
             style={{
               width: w(85),
               height: h(6.5),
-              fontSize: two ? h(2) : h(1.9),
+              fontSize: two ? textSize(2) : textSize(1.9),
               background: checked ? HIGHLIGHT : '#fff',
             }}
             onClick={() => onChoose(position)}
@@ -239,7 +239,7 @@ export function PerguntaScreen() {
           className="countdown-box"
           role="timer"
           aria-label={`${ariaLabel('segundos')}: ${countdown.remaining}`}
-          style={{ width: w(10), height: h(5), fontSize: h(3) }}
+          style={{ width: w(10), height: h(5), fontSize: textSize(3) }}
         >
           {countdown.remaining}
         </span>
@@ -251,7 +251,7 @@ export function PerguntaScreen() {
         data-showing={shown?.showing}
         style={{ width: w(90), height: h(25) }}
       >
-        <p className="question-text" style={{ fontSize: h(2) }}>
+        <p className="question-text" style={{ fontSize: textSize(2) }}>
           {shown?.texto ?? ' '}
         </p>
         {shown?.imagem && (

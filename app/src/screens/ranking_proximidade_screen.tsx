@@ -10,7 +10,7 @@ import {
   useReadOnce,
 } from '../ui/ranking_frame';
 import { pointsFormatter, RankingPage } from '../ui/ranking_page';
-import { h, w } from '../ui/sizing';
+import { h, textSize, w } from '../ui/sizing';
 
 const PROXIMIDADE = 5;
 
@@ -30,7 +30,7 @@ function NearbyPage({ formatter }: { formatter: Intl.NumberFormat }): ReactNode 
   if (!read.jogador) {
     return (
       <RankingMessage>
-        <p style={{ fontSize: h(1.5), fontWeight: 700 }}>
+        <p style={{ fontSize: textSize(1.5), fontWeight: 700 }}>
           Não existem dados suficientes para gerar o ranking!
         </p>
       </RankingMessage>
@@ -42,7 +42,10 @@ function NearbyPage({ formatter }: { formatter: Intl.NumberFormat }): ReactNode 
       jogador={read.jogador}
       formatter={formatter}
       above={
-        <h1 className="ranking-title" style={{ width: w(55), height: h(3.5), fontSize: h(1.5) }}>
+        <h1
+          className="ranking-title"
+          style={{ width: w(55), height: h(3.5), fontSize: textSize(1.5) }}
+        >
           {s.rankingPorProximidade}
         </h1>
       }

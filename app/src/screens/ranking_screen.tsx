@@ -22,7 +22,7 @@ import {
   useReadOnce,
 } from '../ui/ranking_frame';
 import { pointsFormatter, RankingPage, type PositionKind } from '../ui/ranking_page';
-import { h } from '../ui/sizing';
+import { h, textSize } from '../ui/sizing';
 import { RankingProximidadeScreen } from './ranking_proximidade_screen';
 
 /**
@@ -81,7 +81,7 @@ function TabStrip(props: {
           aria-selected={index === props.selected}
           tabIndex={index === props.selected ? 0 : -1}
           className="ranking-tab"
-          style={{ height: h(5), fontSize: h(1) }}
+          style={{ height: h(5), fontSize: textSize(1) }}
           onClick={() => props.onSelect(index)}
         >
           {tab.label}
@@ -156,7 +156,7 @@ function SignInPage(props: { signingIn: boolean; onSignIn: () => void }): ReactN
   return (
     <RankingMessage>
       <img src="/images/cadeado_.png" alt="" style={{ height: h(12) }} />
-      <p style={{ fontSize: h(1.3) }}>{s.messagelogin}</p>
+      <p style={{ fontSize: textSize(1.3) }}>{s.messagelogin}</p>
       {props.signingIn ? (
         <Spinner width={h(4)} height={h(4)} />
       ) : (
@@ -192,7 +192,7 @@ function TabPage(props: {
       <SignInPage signingIn={props.signingIn} onSignIn={props.onSignIn} />
     ) : (
       <RankingMessage>
-        <p style={{ fontSize: h(1.5) }}>Faça login para participar do ranking!</p>
+        <p style={{ fontSize: textSize(1.5) }}>Faça login para participar do ranking!</p>
       </RankingMessage>
     );
   }

@@ -1,4 +1,4 @@
-import { h } from './sizing';
+import { textSize } from './sizing';
 import './widgets.css';
 
 /** A spinning ring with "Carregando", shown while a menu's first read is pending. */
@@ -6,7 +6,7 @@ export function Loading() {
   return (
     <div className="loading" role="status">
       <span className="spinner loading-ring" aria-hidden="true" />
-      <span style={{ fontSize: h(2) }}>Carregando</span>
+      <span style={{ fontSize: textSize(2) }}>Carregando</span>
     </div>
   );
 }

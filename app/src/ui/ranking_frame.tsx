@@ -4,7 +4,7 @@ import { useS } from '../generated/l10n';
 import { globals } from '../globals';
 import { useNavigator } from '../navigation/navigator';
 import { ariaLabel } from './aria_labels';
-import { h, w } from './sizing';
+import { h, textSize, w } from './sizing';
 import './widgets.css';
 import './ranking.css';
 
@@ -85,7 +85,7 @@ function RankingLoading(): ReactNode {
   return (
     <div className="ranking-loading" role="status">
       <Spinner width={w(8)} height={h(3.8)} />
-      <span style={{ fontSize: h(1.5) }}>{s.carregandoRanking}</span>
+      <span style={{ fontSize: textSize(1.5) }}>{s.carregandoRanking}</span>
     </div>
   );
 }

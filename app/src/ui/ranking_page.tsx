@@ -5,7 +5,7 @@ import { useS } from '../generated/l10n';
 import type { Idioma } from '../globals';
 import type { Jogador } from '../models/jogador';
 import type { Ranking } from '../models/ranking';
-import { h, w } from './sizing';
+import { h, textSize, w } from './sizing';
 
 /** The player's own rows (ARGB 0xFFAA518B). */
 export const OWN_ROW_COLOUR = '#AA518B';
@@ -78,15 +78,15 @@ function Bar(props: BarProps): ReactNode {
         background: props.own ? OWN_ROW_COLOUR : '#FFFFFF',
       }}
     >
-      <span className="ranking-place" style={{ fontSize: h(1.8) }}>
+      <span className="ranking-place" style={{ fontSize: textSize(1.8) }}>
         {props.place}
       </span>
       <Picture photo={props.photo} radius={12} picture="user" height={2.5} />
-      <span className="ranking-name" style={{ fontSize: h(1.5) }}>
+      <span className="ranking-name" style={{ fontSize: textSize(1.5) }}>
         {props.name}
       </span>
       {props.badge && <img src="/images/excelencia.png" alt="" style={{ width: h(3) }} />}
-      <span className="ranking-points" style={{ fontSize: h(props.pointsHeight ?? 1.8) }}>
+      <span className="ranking-points" style={{ fontSize: textSize(props.pointsHeight ?? 1.8) }}>
         {props.points}
       </span>
       <img src={`/images/${props.prize}.png`} alt="" style={{ width: h(2.5) }} />
@@ -144,7 +144,7 @@ export function RankingPage(props: RankingPageProps): ReactNode {
         : null,
     [hasList, ownPosition, props.ownPositionKind, jogador],
   );
-  const text = { fontSize: h(1.5) };
+  const text = { fontSize: textSize(1.5) };
 
   return (
     <div className="ranking-page">

@@ -6,3 +6,6 @@
 export const h = (percent: number): string => `calc(var(--screen-h) * ${percent / 100})`;
 
 export const w = (percent: number): string => `calc(var(--screen-w) * ${percent / 100})`;
+
+/** A text size as a percentage of the screen's height, never below the legible 12 CSS px. */
+export const textSize = (percent: number): string => `max(12px, ${h(percent)})`;
