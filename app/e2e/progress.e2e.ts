@@ -95,6 +95,8 @@ describe('the time-out', () => {
     await strip.getByText('Tempo esgotado').waitFor({ timeout: 40_000 });
     await expect(strip.locator('.strip-box').textContent()).resolves.toBe('0');
     await screenshot(page, '43-tempo-esgotado');
+    // The right answer is shown after a time-out until the player goes on.
+    await page.getByRole('button', { name: 'Continuar' }).click();
     await nextQuestion(page, null);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => topBarScore(page).textContent()).toBe('0');

@@ -16,9 +16,9 @@ describe('the scarf, from the first question to the classes', () => {
     const { page, context, errors } = await openGame(browser());
     await goPastLogin(page);
     await page.getByRole('button', { name: 'PLAY' }).click();
-    await page.getByRole('button', { name: /Lenço/ }).waitFor();
+    await page.getByRole('button', { name: /^Lenço/ }).waitFor();
     await screenshot(page, '10-categorias');
-    await page.getByRole('button', { name: /Lenço/ }).click();
+    await page.getByRole('button', { name: /^Lenço/ }).click();
 
     let question: ShownQuestion | null = null;
     for (let answered = 1; answered <= ANSWERS_TO_INVEST; answered++) {
@@ -51,7 +51,7 @@ describe('the scarf, from the first question to the classes', () => {
     await page.getByText(`${SCORE_AT_INVESTITURE} pts`).waitFor();
     await screenshot(page, '15-inicio-investido');
     await page.getByRole('button', { name: 'PLAY' }).click();
-    const lenco = page.getByRole('button', { name: /Lenço/ });
+    const lenco = page.getByRole('button', { name: /^Lenço/ });
     await lenco.waitFor();
     await lenco.getByText(`level 2 - ${ANSWERS_TO_INVEST}/29`).waitFor();
     await lenco.getByText(String(SCORE_AT_INVESTITURE)).waitFor();

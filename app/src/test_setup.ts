@@ -22,6 +22,8 @@ beforeEach(() => {
     }),
   );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Each test is a new device too: nothing remembered beside the database.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
 afterEach(() => cleanup());

@@ -19,7 +19,13 @@ export async function nextQuestion(
     ? `[data-showing]:not([data-showing="${previous.showing}"])`
     : '[data-showing]';
   // A role query finds only a card on the screen on top, never one hidden under the answer.
-  const card = page.getByRole('region', { name: 'Pergunta' }).and(page.locator(fresh));
+  const card = page.getByRole('region', { name: /^(Pergunta|Pregunta)$/ }).and(page.locator(fresh));
+  if (!previous) {
+    // A new player reads how to play before the first question.
+    const start = page.getByRole('button', { name: /^(Começar|Empezar)$/ });
+    await start.or(card).first().waitFor({ timeout: 30_000 });
+    if (await start.isVisible()) await start.click();
+  }
   await card.waitFor({ timeout: 30_000 });
   return card.evaluate((element: HTMLElement) => ({
     text: element.querySelector('.question-text')?.textContent?.trim() ?? '',
@@ -46,7 +52,7 @@ export async function answerScarfRight(
   count: number,
 ): Promise<ShownQuestion> {
   await page.getByRole('button', { name: 'PLAY' }).click();
-  await page.getByRole('button', { name: /Lenço/ }).click();
+  await page.getByRole('button', { name: /^Lenço/ }).click();
   let question: ShownQuestion | null = null;
   for (let answered = 0; answered < count; answered++) {
     question = await nextQuestion(page, question);

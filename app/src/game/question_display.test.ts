@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { areaColour, displayAlternatives, type StoredQuestion } from './question_display';
+import {
+  areaColour,
+  displayAlternatives,
+  rightAlternative,
+  type StoredQuestion,
+} from './question_display';
 
 const question = (alternatives: (string | null)[], correct: number | null): StoredQuestion => ({
   ds_alternativa_1: alternatives[0] ?? null,
@@ -74,5 +79,17 @@ describe('areaColour', () => {
     [null, '#82449A'],
   ])('area %s is played on %s', (area, colour) => {
     expect(areaColour(area)).toBe(colour);
+  });
+});
+
+describe('rightAlternative', () => {
+  it.each<[(string | null)[], number | null, string | null]>([
+    [['a', 'b', 'c', 'd'], 4, 'd'],
+    [['sim', 'não', null, null], 2, 'não'],
+    [['a', 'b', 'c', 'd'], 5, null],
+    [['a', 'b', 'c', 'd'], 0, null],
+    [['a', 'b', 'c', 'd'], null, null],
+  ])('of %j with %s right is %s', (alternatives, correct, text) => {
+    expect(rightAlternative(question(alternatives, correct))).toBe(text);
   });
 });

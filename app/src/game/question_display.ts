@@ -16,6 +16,18 @@ export interface DisplayedAlternatives {
   twoAlternatives: boolean;
 }
 
+/** The text of the right alternative; null when the stored number names none. */
+export function rightAlternative(question: StoredQuestion): string | null {
+  const number = question.nr_alternativa_correta;
+  if (number === null || number < 1 || number > 4) return null;
+  return [
+    question.ds_alternativa_1,
+    question.ds_alternativa_2,
+    question.ds_alternativa_3,
+    question.ds_alternativa_4,
+  ][number - 1]!;
+}
+
 /** Fisher–Yates with the given source of indexes below a bound. */
 function shuffled<T>(items: readonly T[], randomIndex: (bound: number) => number): T[] {
   const result = [...items];
@@ -43,7 +55,7 @@ export function displayAlternatives(
   ];
   const number = question.nr_alternativa_correta;
   const named = number !== null && number >= 1 && number <= 4;
-  const correctText = named ? stored[number - 1] : undefined;
+  const correctText = rightAlternative(question);
   const twoAlternatives = stored[2] === null || stored[3] === null;
   const texts = twoAlternatives ? stored : shuffled(stored, randomIndex);
   let correctPosition: number | null = null;

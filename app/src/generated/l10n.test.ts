@@ -36,8 +36,7 @@ describe('message catalogue', () => {
     expect(before.voce).toBe('Você');
   });
 
-  it('has the same 50 keys in the three catalogues, English holding the Spanish texts', () => {
-    expect(Object.keys(messagesPt)).toHaveLength(50);
+  it('has the same keys in the three catalogues, English holding the Spanish texts', () => {
     expect(Object.keys(messagesEs).sort()).toEqual(Object.keys(messagesPt).sort());
     expect(messagesEn).toEqual(messagesEs);
   });

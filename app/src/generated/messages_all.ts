@@ -54,6 +54,28 @@ export interface Messages {
   tempo: string;
   tentarNovamente: string;
   voce: string;
+  // The learning aids.
+  mostrarRespostaCerta: string;
+  respostaCertaEra: string;
+  continuar: string;
+  tempoPorPergunta: string;
+  semLimite: string;
+  revisarErros: string;
+  praticar: string;
+  nenhumErro: string;
+  comoJogar: string;
+  comecar: string;
+  comoJogarPontosTitulo: string;
+  comoJogarPontos: string;
+  comoJogarInvestiduraTitulo: string;
+  comoJogarInvestidura: string;
+  comoJogarEstrelasTitulo: string;
+  comoJogarEstrelas: string;
+  comoJogarCadeadosTitulo: string;
+  comoJogarCadeados: string;
+  comoJogarPosicaoTitulo: string;
+  comoJogarPosicao: string;
+  comoJogarTempo: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

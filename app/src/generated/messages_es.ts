@@ -58,4 +58,32 @@ export const messagesEs: Messages = {
   tempo: 'Tiempo agotado',
   tentarNovamente: 'Intentar de nuevo',
   voce: 'Usted',
+  // Texts of the learning aids: the right answer, the review of mistakes, the time, how to play.
+  mostrarRespostaCerta: 'Mostrar respuesta correcta',
+  respostaCertaEra: 'La respuesta correcta es',
+  continuar: 'Continuar',
+  tempoPorPergunta: 'Tiempo por pregunta',
+  semLimite: 'sin límite',
+  revisarErros: 'Revisar errores',
+  praticar: 'Practicar',
+  nenhumErro: 'Ningún error para revisar. ¡Muy bien!',
+  comoJogar: 'Cómo jugar',
+  comecar: 'Empezar',
+  comoJogarPontosTitulo: 'Puntos',
+  comoJogarPontos:
+    'Cada acierto vale 100 puntos. Acertar otra vez una pregunta que ya acertaste vale 50. Cada error quita 50 puntos. ¡El quinto acierto seguido en preguntas nuevas vale 200!',
+  comoJogarInvestiduraTitulo: 'Investidura',
+  comoJogarInvestidura:
+    'Acierta el 80 % de las preguntas de un área y recibes su investidura. La investidura en la Pañoleta abre las Clases, las Especialidades y los Manuales; cada clase abre la siguiente.',
+  comoJogarEstrelasTitulo: 'Niveles y estrellas',
+  comoJogarEstrelas:
+    'Los puntos de un área dan estrellas: una con 33 puntos por pregunta del área, dos con 66 y tres con 99.',
+  comoJogarCadeadosTitulo: 'Candados',
+  comoJogarCadeados:
+    'Candado cerrado: el área todavía no está abierta. Se abre con la investidura del área anterior.',
+  comoJogarPosicaoTitulo: 'Tu posición',
+  comoJogarPosicao:
+    'La insignia de la pantalla inicial muestra tu posición en el ranking mundial. Hasta el puesto 100 muestra el número exacto; después, "+100" quiere decir más allá del puesto 100, "+500" más allá del 500, y así sucesivamente. Sin posición todavía, muestra "+1.000".',
+  comoJogarTempo:
+    'En las Configuraciones eliges el tiempo de cada pregunta (30 s, 60 s o sin límite) y si quieres ver la respuesta correcta después de un error.',
 };

@@ -58,4 +58,32 @@ export const messagesPt: Messages = {
   tempo: 'Tempo esgotado',
   tentarNovamente: 'Tentar de novo',
   voce: 'Você',
+  // Texts of the learning aids: the right answer, the review of mistakes, the time, how to play.
+  mostrarRespostaCerta: 'Mostrar resposta certa',
+  respostaCertaEra: 'A resposta certa é',
+  continuar: 'Continuar',
+  tempoPorPergunta: 'Tempo por pergunta',
+  semLimite: 'sem limite',
+  revisarErros: 'Revisar erros',
+  praticar: 'Praticar',
+  nenhumErro: 'Nenhum erro para revisar. Muito bem!',
+  comoJogar: 'Como jogar',
+  comecar: 'Começar',
+  comoJogarPontosTitulo: 'Pontos',
+  comoJogarPontos:
+    'Cada acerto vale 100 pontos. Acertar de novo uma pergunta que você já acertou vale 50. Cada erro tira 50 pontos. O quinto acerto seguido em perguntas novas vale 200!',
+  comoJogarInvestiduraTitulo: 'Investidura',
+  comoJogarInvestidura:
+    'Acerte 80 % das perguntas de uma área e você é investido nela. A investidura no Lenço abre as Classes, as Especialidades e os Manuais; cada classe abre a seguinte.',
+  comoJogarEstrelasTitulo: 'Níveis e estrelas',
+  comoJogarEstrelas:
+    'Os pontos de uma área dão estrelas: uma com 33 pontos por pergunta da área, duas com 66 e três com 99.',
+  comoJogarCadeadosTitulo: 'Cadeados',
+  comoJogarCadeados:
+    'Cadeado fechado: a área ainda não abriu. Ela abre com a investidura da área que vem antes.',
+  comoJogarPosicaoTitulo: 'Sua posição',
+  comoJogarPosicao:
+    'O selo da tela inicial mostra sua posição no ranking mundial. Até o 100º lugar ele mostra o número exato; depois, "+100" quer dizer além do 100º lugar, "+500" além do 500º, e assim por diante. Sem posição ainda, mostra "+1.000".',
+  comoJogarTempo:
+    'Nas Configurações você escolhe o tempo de cada pergunta (30 s, 60 s ou sem limite) e se quer ver a resposta certa depois de um erro.',
 };

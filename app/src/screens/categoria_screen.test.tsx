@@ -137,3 +137,15 @@ describe('CategoriaScreen', () => {
     expect(await within(bar).findByRole('button', { name: 'Ranking' })).toBeVisible();
   });
 });
+
+describe('CategoriaScreen review entries', () => {
+  it('puts "Revisar erros" on the tile of an area with mistakes only, opening that area’s review', async () => {
+    await sql('UPDATE pergunta SET qt_score = -50 WHERE id_pergunta IN (1, 3)');
+    openScreen(<CategoriaScreen />);
+    const entry = await screen.findByRole('button', { name: 'Revisar erros · 2: Lenço' });
+    expect(screen.getAllByRole('button', { name: /^Revisar erros/ })).toHaveLength(1);
+    await userEvent.click(entry);
+    expect(await screen.findByRole('heading', { name: 'Revisar erros' })).toBeVisible();
+    expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+  });
+});

@@ -20,6 +20,7 @@ import { AppBarBrimora } from './appbar_screen';
 import { Classes } from './classes_screen';
 import { EspecialidadesScreen } from './especialidades_screen';
 import { PerguntaScreen } from './pergunta_screen';
+import { WithReviewEntry } from './review_entry';
 import './menus.css';
 
 interface Progress {
@@ -125,7 +126,7 @@ function CategoriaTile({
   const progress = useRead(() => tile.progress(manuais), [tile, manuais, build]);
 
   const line = area && progress ? progressLine(area.nr_level, progress.done, progress.total) : null;
-  return (
+  const menuTile = (
     <MenuTile
       sizes={SIZES}
       colour={tile.colour}
@@ -141,6 +142,14 @@ function CategoriaTile({
       rounded
       onClick={() => onTap(area)}
     />
+  );
+  // The group tiles have no questions of their own to review.
+  return tile.checksUnlock && tile.telaAtual ? (
+    menuTile
+  ) : (
+    <WithReviewEntry area={tile.area} name={tile.name(s)} build={build}>
+      {menuTile}
+    </WithReviewEntry>
   );
 }
 

@@ -13,6 +13,7 @@ import { useRead } from '../ui/read';
 import { h, textSize, w } from '../ui/sizing';
 import { AppBarBrimora } from './appbar_screen';
 import { MenuTitle, playArea } from './menus';
+import { WithReviewEntry } from './review_entry';
 
 interface ClassTile {
   area: number;
@@ -63,25 +64,27 @@ function ClassTileView({
   const level = area?.nr_level ?? null;
   const unlocked = isUnlocked(area?.fl_liberado ?? null);
   return (
-    <MenuTile
-      sizes={SIZES}
-      colour={tile.colour}
-      picture={`/images/${tile.picture}.png`}
-      padlockOpen={tile.area === ALWAYS_OPEN_PADLOCK || unlocked}
-      column={
-        perguntas
-          ? {
-              name: tile.name(s),
-              line: progressLine(level, countAnswered(perguntas), perguntas.length),
-              score: area?.qt_score ?? null,
-              level,
-            }
-          : null
-      }
-      locked={!unlocked}
-      rounded={false}
-      onClick={onTap}
-    />
+    <WithReviewEntry area={tile.area} name={tile.name(s)} build={build}>
+      <MenuTile
+        sizes={SIZES}
+        colour={tile.colour}
+        picture={`/images/${tile.picture}.png`}
+        padlockOpen={tile.area === ALWAYS_OPEN_PADLOCK || unlocked}
+        column={
+          perguntas
+            ? {
+                name: tile.name(s),
+                line: progressLine(level, countAnswered(perguntas), perguntas.length),
+                score: area?.qt_score ?? null,
+                level,
+              }
+            : null
+        }
+        locked={!unlocked}
+        rounded={false}
+        onClick={onTap}
+      />
+    </WithReviewEntry>
   );
 }
 

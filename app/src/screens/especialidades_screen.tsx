@@ -13,6 +13,7 @@ import { h } from '../ui/sizing';
 import { LevelStars } from '../ui/stars';
 import { AppBarBrimora } from './appbar_screen';
 import { MenuTitle, playArea } from './menus';
+import { WithReviewEntry } from './review_entry';
 
 /** The panel's blue, darkened so that the title reads on its white label. */
 const TITLE_BLUE = '#0B6E99';
@@ -24,22 +25,24 @@ function readSpecialties(): Promise<Area[]> {
     : areas.getListaEspecialidadesES();
 }
 
-function SpecialtyCell({ area, onTap }: { area: Area; onTap: () => void }) {
+function SpecialtyCell({ area, build, onTap }: { area: Area; build: number; onTap: () => void }) {
   const name = (globals.idiomaAtual === 'es' && area.nm_area_es) || area.nm_area || '';
   return (
-    <button
-      type="button"
-      className="specialty-cell"
-      aria-label={name}
-      style={{ background: area.fl_em_investido === 1 ? colours.green : colours.darkBlue }}
-      onClick={onTap}
-    >
-      <AreaBadge cdImagem={area.cd_imagem} name={name} size={h(8)} />
-      <span className="specialty-state">
-        <Padlock open={showsOpenPadlock(area.fl_liberado)} height={h(2.5)} />
-        <LevelStars level={area.nr_level} filledSize={h(2.5)} outlineSize={h(2.7)} />
-      </span>
-    </button>
+    <WithReviewEntry area={area.id ?? 0} name={name} build={build} compact>
+      <button
+        type="button"
+        className="specialty-cell"
+        aria-label={name}
+        style={{ background: area.fl_em_investido === 1 ? colours.green : colours.darkBlue }}
+        onClick={onTap}
+      >
+        <AreaBadge cdImagem={area.cd_imagem} name={name} size={h(8)} />
+        <span className="specialty-state">
+          <Padlock open={showsOpenPadlock(area.fl_liberado)} height={h(2.5)} />
+          <LevelStars level={area.nr_level} filledSize={h(2.5)} outlineSize={h(2.7)} />
+        </span>
+      </button>
+    </WithReviewEntry>
   );
 }
 
@@ -73,6 +76,7 @@ export function EspecialidadesScreen() {
                 <SpecialtyCell
                   key={area.id}
                   area={area}
+                  build={build}
                   onTap={() => void tap(area).catch(() => undefined)}
                 />
               ))}

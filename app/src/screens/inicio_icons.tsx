@@ -55,3 +55,39 @@ export function MegaphoneIcon(): ReactNode {
     </Icon>
   );
 }
+
+export function AnswerIcon(): ReactNode {
+  return (
+    <Icon>
+      <circle cx="12" cy="12" r="9" />
+      <path d="m8 12 3 3 5-6" />
+    </Icon>
+  );
+}
+
+export function ClockIcon(): ReactNode {
+  return (
+    <Icon>
+      <circle cx="12" cy="13" r="8" />
+      <path d="M12 9v4l3 2M9 2h6" />
+    </Icon>
+  );
+}
+
+export function ReviewIcon(): ReactNode {
+  return (
+    <Icon>
+      <path d="M4 4h12l4 4v12H4z" />
+      <path d="M8 12h8M8 16h5M8 8h5" />
+    </Icon>
+  );
+}
+
+export function HelpIcon(): ReactNode {
+  return (
+    <Icon>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M9.5 9a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6V14M12 17.5v.01" />
+    </Icon>
+  );
+}

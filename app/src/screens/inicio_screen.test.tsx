@@ -7,6 +7,7 @@ import { globals } from '../globals';
 import { NavigatorProvider, type Navigator, useNavigator } from '../navigation/navigator';
 import { restartApp, setWindowCloser, useAppClosed } from '../platform/app_exit';
 import { RecordingAudioPlayer, setAudioPlayerFactory } from '../platform/audio';
+import { devicePreferences } from '../platform/device_preferences';
 import { fakeLocationService, setLocationService } from '../platform/location';
 import { Inicio } from './inicio_screen';
 
@@ -171,5 +172,40 @@ describe('Inicio', () => {
     await userEvent.click(screen.getByRole('button', { name: 'sim' }));
     expect(close).toHaveBeenCalled();
     expect(screen.getByText('fechado')).toBeInTheDocument();
+  });
+});
+
+describe('Inicio settings that help the player learn', () => {
+  it('keeps the right-answer switch and the time per question on the device, the player row unchanged', async () => {
+    const before = await storedPlayer();
+    await showHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Configurações' }));
+    const mostrar = await screen.findByRole('switch', { name: 'Mostrar resposta certa' });
+    expect(mostrar).toBeChecked();
+    expect(screen.getByRole('radio', { name: '30 s' })).toBeChecked();
+    await userEvent.click(mostrar);
+    await userEvent.click(screen.getByRole('radio', { name: 'sem limite' }));
+    expect(devicePreferences.read()).toMatchObject({
+      mostrarRespostaCerta: false,
+      tempoPorPergunta: null,
+    });
+    expect(mostrar).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'sem limite' })).toBeChecked();
+    expect(await storedPlayer()).toEqual(before);
+  });
+
+  it.each([
+    ['Revisar erros', 'Revisar erros'],
+    ['Como jogar', 'Como jogar'],
+  ])('opens %s from the panel, closing the panel', async (entry, heading) => {
+    await showHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Configurações' }));
+    await userEvent.click(await screen.findByRole('button', { name: entry }));
+    expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
+    act(() => navigator.pop());
+    expect(screen.getByRole('button', { name: 'Configurações' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
   });
 });

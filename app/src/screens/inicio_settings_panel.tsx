@@ -1,7 +1,23 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactElement, type ReactNode } from 'react';
 import { useS } from '../generated/l10n';
 import type { Jogador } from '../models/jogador';
-import { LanguageIcon, MegaphoneIcon, MusicIcon } from './inicio_icons';
+import { useNavigator } from '../navigation/navigator';
+import {
+  devicePreferences,
+  useDevicePreferences,
+  type TempoPorPergunta,
+} from '../platform/device_preferences';
+import { ComoJogarScreen } from './como_jogar_screen';
+import {
+  AnswerIcon,
+  ClockIcon,
+  HelpIcon,
+  LanguageIcon,
+  MegaphoneIcon,
+  MusicIcon,
+  ReviewIcon,
+} from './inicio_icons';
+import { RevisarErrosScreen } from './revisar_erros_screen';
 
 export interface SettingsSwitches {
   idioma: boolean;
@@ -45,7 +61,69 @@ function SwitchRow({
   );
 }
 
-/** The side panel with the language, music and sound-effects switches. */
+const TIMES: readonly TempoPorPergunta[] = [30, 60, null];
+
+/** "Tempo por pergunta": 30 s, 60 s or no limit, kept on the device. */
+function TimeChoice(): ReactNode {
+  const s = useS();
+  const { tempoPorPergunta } = useDevicePreferences();
+  const name = useId();
+  return (
+    <fieldset className="inicio-time">
+      <legend className="inicio-switch-row">
+        <ClockIcon />
+        {s.tempoPorPergunta}
+      </legend>
+      <div className="inicio-time-choices">
+        {TIMES.map((seconds) => (
+          <label key={String(seconds)} className="inicio-time-choice">
+            <input
+              type="radio"
+              name={name}
+              checked={tempoPorPergunta === seconds}
+              onChange={() => devicePreferences.set('tempoPorPergunta', seconds)}
+            />
+            {seconds === null ? s.semLimite : `${seconds} s`}
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
+/** A row of the panel that opens a screen, closing the panel first. */
+function OpenRow({
+  icon,
+  title,
+  screen,
+  onClose,
+}: {
+  icon: ReactNode;
+  title: string;
+  screen: () => ReactElement;
+  onClose: () => void;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="inicio-switch-row inicio-open-row"
+      onClick={() => {
+        onClose();
+        void navigator.push(screen());
+      }}
+    >
+      {icon}
+      <span className="inicio-switch-title">{title}</span>
+    </button>
+  );
+}
+
+/**
+ * The side panel with the language, music and sound-effects switches, then what helps the
+ * player learn: the right answer after a mistake, the time per question, the review of
+ * mistakes and how to play.
+ */
 export function SettingsPanel({
   open,
   onClose,
@@ -65,6 +143,7 @@ export function SettingsPanel({
   onSons: (on: boolean) => void;
 }): ReactNode {
   const s = useS();
+  const { mostrarRespostaCerta } = useDevicePreferences();
   const panel = useRef<HTMLElement>(null);
   const titleId = useId();
 
@@ -119,6 +198,25 @@ export function SettingsPanel({
               title={s.sons}
               checked={switches.sons}
               onChange={onSons}
+            />
+            <SwitchRow
+              icon={<AnswerIcon />}
+              title={s.mostrarRespostaCerta}
+              checked={mostrarRespostaCerta}
+              onChange={(on) => devicePreferences.set('mostrarRespostaCerta', on)}
+            />
+            <TimeChoice />
+            <OpenRow
+              icon={<ReviewIcon />}
+              title={s.revisarErros}
+              screen={() => <RevisarErrosScreen />}
+              onClose={onClose}
+            />
+            <OpenRow
+              icon={<HelpIcon />}
+              title={s.comoJogar}
+              screen={() => <ComoJogarScreen />}
+              onClose={onClose}
             />
           </>
         )}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import type { Navigator } from '../navigation/navigator';
 import { h, textSize, w } from '../ui/sizing';
@@ -26,10 +26,14 @@ export function MenuTitle({
 }
 
 /**
- * Stores the area as the player's selection (that column alone), then opens the questions. The
- * question screen reads the selection, so the write is waited for.
+ * Stores the area as the player's selection (that column alone), then opens the questions (or
+ * the given question screen). The question screen reads the selection, so the write is waited for.
  */
-export async function playArea(navigator: Navigator, areaId: number | null): Promise<void> {
+export async function playArea(
+  navigator: Navigator,
+  areaId: number | null,
+  questions: ReactElement = <PerguntaScreen />,
+): Promise<void> {
   await new JogadorDAO().updateColumns({ fk_area_selecionada: areaId });
-  void navigator.push(<PerguntaScreen />);
+  void navigator.push(questions);
 }

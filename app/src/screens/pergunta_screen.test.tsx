@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../globals';
+import { devicePreferences } from '../platform/device_preferences';
 import { randomIndex } from '../platform/random';
 import { PerguntaScreen } from './pergunta_screen';
 import {
@@ -26,6 +27,8 @@ beforeEach(async () => {
   vi.mocked(randomIndex).mockClear();
   await addSpecialty({ id: AREA, nome: 'Aves' });
   await sql('UPDATE jogador SET fk_area_selecionada = ?', [AREA]);
+  // A player who has seen how to play already; a new one is tested on its own.
+  devicePreferences.set('comoJogarVisto', true);
 });
 
 afterEach(() => {
@@ -151,6 +154,7 @@ describe('PerguntaScreen', () => {
 
   it('marks each showing afresh, even of the question a wrong answer brings back', async () => {
     await addQuestion({ idPergunta: 911, area: AREA, texto: 'A única' });
+    devicePreferences.set('mostrarRespostaCerta', false);
     await openQuestion();
     const card = () => screen.getByRole('region', { name: 'Pergunta' });
     const before = card().dataset.showing;
@@ -165,6 +169,7 @@ describe('PerguntaScreen', () => {
   it('opens the time-out screen when the countdown runs out, then plays on, scoring nothing', async () => {
     await addQuestion({ idPergunta: 906, area: AREA });
     await sql('UPDATE jogador SET qt_pergunta_correta_seguida = 3, qt_score = 500');
+    devicePreferences.set('mostrarRespostaCerta', false);
     await openQuestion();
     await elapse(29_000);
     expect(screen.getByRole('radiogroup')).toBeVisible();
@@ -237,5 +242,87 @@ describe('PerguntaScreen', () => {
     await openQuestion();
     const panel = screen.getByRole('radiogroup').parentElement!;
     expect(panel).toHaveStyle({ background: colour });
+  });
+});
+
+describe('PerguntaScreen as the player likes it', () => {
+  it.each([
+    ['a mistake', () => confirm(), 'Errado'],
+    ['a time-out', () => elapse(30_000 + FRAME), 'Tempo esgotado'],
+  ])(
+    'shows the right alternative after %s and plays on after Continuar',
+    async (_, miss, title) => {
+      await addQuestion({
+        idPergunta: 912,
+        area: AREA,
+        alternativas: ['Sim', 'Não', 'Talvez', 'Nunca'],
+      });
+      await openQuestion();
+      await miss();
+      await elapse(5000);
+      expect(screen.getByText(title)).toBeVisible();
+      expect(screen.getByText('Sim', { selector: '.right-answer-text' })).toBeVisible();
+      fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
+      await elapse();
+      expect(screen.getByRole('radiogroup')).toBeVisible();
+    },
+  );
+
+  it('plays without a clock: no countdown, no countdown sound and never a time-out', async () => {
+    devicePreferences.set('tempoPorPergunta', null);
+    await addQuestion({ idPergunta: 913, area: AREA });
+    await openQuestion();
+    expect(screen.queryByRole('timer')).toBeNull();
+    await elapse(10 * 60_000);
+    expect(screen.getByRole('radiogroup')).toBeVisible();
+    expect(screen.queryByText('Tempo esgotado')).toBeNull();
+    expect(questionPlayer().played).toEqual([]);
+  });
+
+  it('gives 60 seconds, with the countdown sound for the last 30', async () => {
+    devicePreferences.set('tempoPorPergunta', 60);
+    await addQuestion({ idPergunta: 914, area: AREA });
+    await openQuestion();
+    expect(seconds()).toBe('60');
+    expect(questionPlayer().played).toEqual([]);
+    await elapse(30_000);
+    expect(questionPlayer().played).toEqual(['../sounds/countdown.wav']);
+    await elapse(29_000);
+    expect(screen.queryByText('Tempo esgotado')).toBeNull();
+    await elapse(1000 + FRAME);
+    expect(screen.getByText('Tempo esgotado')).toBeVisible();
+  });
+
+  it('shows how to play before a new player’s first question, holding the clock, and only once', async () => {
+    devicePreferences.set('comoJogarVisto', false);
+    await addQuestion({ idPergunta: 915, area: AREA });
+    const { navigator } = await openQuestion();
+    expect(screen.getByRole('heading', { name: 'Como jogar' })).toBeVisible();
+    await elapse(40_000);
+    expect(screen.queryByText('Tempo esgotado')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Começar' }));
+    await elapse(1000);
+    expect(seconds()).toBe('29');
+    act(() => navigator.replace(<PerguntaScreen />));
+    await elapse();
+    expect(screen.queryByRole('heading', { name: 'Como jogar' })).toBeNull();
+    expect(screen.getByRole('radiogroup')).toBeVisible();
+  });
+});
+
+describe('PerguntaScreen practising the mistakes of an area', () => {
+  it('plays only the mistakes, and closes once every one is put right', async () => {
+    await addQuestion({ idPergunta: 920, area: AREA, texto: 'Acertada' });
+    await addQuestion({ idPergunta: 921, area: AREA, texto: 'Errada' });
+    await sql('UPDATE pergunta SET qt_score = ? WHERE id_pergunta = ?', [-50, 921]);
+    await sql('UPDATE pergunta SET qt_score = ? WHERE id_pergunta = ?', [100, 920]);
+    const { result } = openScreen(<PerguntaScreen practice={AREA} />);
+    await elapse();
+    expect(screen.getByRole('region', { name: 'Pergunta' })).toHaveTextContent('Errada');
+    choose('A');
+    confirm();
+    await elapse(1000);
+    await expect(result).resolves.toBe(true);
+    expect((await jogador()).qt_score).toBe(100);
   });
 });

@@ -1,20 +1,24 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { PerguntaDao } from '../dao/pergunta_dao';
+import { ReviewDao } from '../dao/review_dao';
 import { areaColour, displayAlternatives } from '../game/question_display';
 import { globals } from '../globals';
 import type { Pergunta } from '../models/pergunta';
 import { useBackHandler, useNavigator } from '../navigation/navigator';
 import { useCountdown } from '../platform/countdown';
+import { devicePreferences } from '../platform/device_preferences';
 import { randomIndex } from '../platform/random';
 import { ariaLabel } from '../ui/aria_labels';
 import { h, textSize, w } from '../ui/sizing';
 import { useScreenAudio } from '../ui/screen_audio';
 import { BannerAd } from './ads_admob';
+import { ComoJogarScreen } from './como_jogar_screen';
 import { RespostaScreen } from './resposta_screen';
 import { TempoEsgotado } from './tempo_esgotado_screen';
 import './quiz.css';
 
-const SECONDS = 30;
+/** The countdown sound lasts the last 30 seconds of a count. */
+const SOUND_SECONDS = 30;
 const COUNTDOWN_SOUND = '../sounds/countdown.wav';
 const HIGHLIGHT = '#1FAE56';
 
@@ -137,55 +141,102 @@ function Control({
   );
 }
 
-/** One question of the selected area against the 30-second countdown; it serves a whole run. */
-export function PerguntaScreen() {
+/** The text of the right alternative of the question on display. */
+function rightText(shown: Shown | null): string | null {
+  if (!shown || shown.correctPosition === null) return null;
+  return shown.alternativas[shown.correctPosition - 1] ?? null;
+}
+
+/**
+ * One question of the selected area against the countdown the player chose (30 s, 60 s or
+ * none); it serves a whole run. With `practice` it plays only that area's mistakes, and closes
+ * once none is left.
+ */
+export function PerguntaScreen({ practice }: { practice?: number } = {}) {
   const navigator = useNavigator();
   const audio = useScreenAudio();
   const [shown, setShown] = useState<Shown | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
   const [highlighted, setHighlighted] = useState<number | null>(null);
   const mounted = useRef(true);
+  const lastShown = useRef<number | null>(null);
+  // Chosen in the settings while no question is open: read once for the screen.
+  const [seconds] = useState(() => devicePreferences.read().tempoPorPergunta);
 
   const loadQuestion = useCallback(() => {
-    new PerguntaDao()
-      .getPergunta()
-      .then((pergunta) => mounted.current && setShown(prepare(pergunta)))
+    const next =
+      practice === undefined
+        ? new PerguntaDao().getPergunta()
+        : new ReviewDao().nextMistake(practice, lastShown.current);
+    next
+      .then((pergunta) => {
+        if (!mounted.current) return;
+        // Every mistake of the area put right: the practice is over.
+        if (!pergunta) return navigator.pop(true);
+        lastShown.current = pergunta.id_pergunta;
+        setShown(prepare(pergunta));
+      })
       .catch(() => undefined);
-  }, []);
+  }, [practice, navigator]);
 
   // Set below, once the countdown exists; the countdown calls it when it runs out.
   const timeUp = useRef<() => void>(() => undefined);
-  const countdown = useCountdown(SECONDS, () => timeUp.current());
-  const { start: startCountdown } = countdown;
+  const countdown = useCountdown(seconds ?? SOUND_SECONDS, () => timeUp.current());
+  const { start: startCountdown, remaining } = countdown;
+
+  /** Starts the count, if the player plays with one; its sound comes with its last 30 s. */
+  const startClock = useCallback(
+    (begin: () => void) => {
+      if (seconds === null) return;
+      begin();
+      if (seconds === SOUND_SECONDS) audio.playEffect(COUNTDOWN_SOUND);
+    },
+    [seconds, audio],
+  );
+
+  useEffect(() => {
+    if (seconds !== null && seconds > SOUND_SECONDS && remaining === SOUND_SECONDS)
+      audio.playEffect(COUNTDOWN_SOUND);
+  }, [seconds, remaining, audio]);
 
   const restart = useCallback(() => {
     setChosen(0);
     setHighlighted(null);
     loadQuestion();
     audio.stop();
-    countdown.restart();
-    audio.playEffect(COUNTDOWN_SOUND);
-  }, [loadQuestion, audio, countdown]);
+    startClock(countdown.restart);
+  }, [loadQuestion, audio, countdown, startClock]);
 
   useEffect(() => {
     timeUp.current = () => {
       audio.stop();
+      const respostaCerta = rightText(shown);
       requestAnimationFrame(() => {
-        if (mounted.current) void navigator.push(<TempoEsgotado />).then(() => restart());
+        if (mounted.current)
+          void navigator
+            .push(<TempoEsgotado respostaCerta={respostaCerta} />)
+            .then(() => restart());
       });
     };
   });
 
-  // Once, when the screen is first shown: all three are stable.
+  // A new player reads how to play before the very first question; the clock waits for it.
+  const howToPlay = useRef<Promise<unknown> | null>(null);
+
+  // Once, when the screen is first shown: all of these are stable.
   useEffect(() => {
     mounted.current = true;
     loadQuestion();
-    startCountdown();
-    audio.playEffect(COUNTDOWN_SOUND);
+    if (!howToPlay.current) {
+      const seen = devicePreferences.read().comoJogarVisto;
+      devicePreferences.set('comoJogarVisto', true);
+      howToPlay.current = seen ? Promise.resolve() : navigator.push(<ComoJogarScreen first />);
+    }
+    void howToPlay.current.then(() => mounted.current && startClock(startCountdown));
     return () => {
       mounted.current = false;
     };
-  }, [loadQuestion, startCountdown, audio]);
+  }, [loadQuestion, startCountdown, startClock, navigator]);
 
   useBackHandler(() => {
     audio.stop();
@@ -207,6 +258,7 @@ export function PerguntaScreen() {
         escolhida={chosen}
         correta={shown.correctPosition}
         idPergunta={shown.idPergunta}
+        respostaCerta={rightText(shown)}
       />,
     );
     if (result === true) restart();
@@ -219,7 +271,7 @@ export function PerguntaScreen() {
 
   const skip = () => {
     audio.stop();
-    navigator.replace(<PerguntaScreen />);
+    navigator.replace(<PerguntaScreen practice={practice} />);
   };
 
   const portuguese = globals.idiomaAtual === 'pt';
@@ -233,16 +285,21 @@ export function PerguntaScreen() {
           style={{ height: portuguese ? h(4.5) : h(9.5) }}
         />
       </header>
-      <div className="countdown-row" style={{ width: w(90) }}>
-        <img src="/images/relogio.png" alt="" style={{ height: h(3.7) }} />
-        <span
-          className="countdown-box"
-          role="timer"
-          aria-label={`${ariaLabel('segundos')}: ${countdown.remaining}`}
-          style={{ width: w(10), height: h(5), fontSize: textSize(3) }}
-        >
-          {countdown.remaining}
-        </span>
+      {/* Without a limit the row stays, empty, so the screen keeps its layout. */}
+      <div className="countdown-row" style={{ width: w(90), height: h(5) }}>
+        {seconds !== null && (
+          <>
+            <img src="/images/relogio.png" alt="" style={{ height: h(3.7) }} />
+            <span
+              className="countdown-box"
+              role="timer"
+              aria-label={`${ariaLabel('segundos')}: ${countdown.remaining}`}
+              style={{ width: w(10), height: h(5), fontSize: textSize(3) }}
+            >
+              {countdown.remaining}
+            </span>
+          </>
+        )}
       </div>
       <section
         className="question-card"

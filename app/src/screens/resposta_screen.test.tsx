@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PerguntaDao } from '../dao/pergunta_dao';
 import { globals } from '../globals';
 import { setConfettiCannonFactory } from '../platform/confetti';
+import { devicePreferences } from '../platform/device_preferences';
 import { RespostaScreen } from './resposta_screen';
 import {
   addQuestion,
@@ -286,5 +287,56 @@ describe('RespostaScreen scoring', () => {
     await elapse(1);
     await expect(result).resolves.toBe(true);
     expect(await jogador()).toMatchObject({ qt_score: 0, qt_pergunta_correta_seguida: 0 });
+  });
+});
+
+describe('RespostaScreen after a mistake', () => {
+  beforeEach(async () => {
+    await addSpecialty({ id: 45, nome: 'Aves' });
+    await areaWithQuestions(45, 10);
+  });
+
+  const open = (escolhida: number) =>
+    openScreen(
+      <RespostaScreen
+        escolhida={escolhida}
+        correta={2}
+        idPergunta={4500}
+        respostaCerta="Beija-flor"
+      />,
+    );
+
+  it('shows the right alternative and waits for Continuar instead of its second', async () => {
+    const { result } = open(3);
+    await elapse(5000);
+    expect(screen.getByText('Beija-flor')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Continuar' })).toHaveFocus();
+    let closed = false;
+    void result.then(() => (closed = true));
+    await elapse(0);
+    expect(closed).toBe(false);
+    await act(async () => screen.getByRole('button', { name: 'Continuar' }).click());
+    await expect(result).resolves.toBe(true);
+    expect((await jogador()).qt_score).toBe(-50);
+  });
+
+  it('goes on with the system back too, once the right answer is shown', async () => {
+    const { navigator, result } = open(3);
+    await elapse(1000);
+    await act(() => navigator.back());
+    await expect(result).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a right answer, whatever the switch', 2, true],
+    ['a mistake with the switch off', 3, false],
+  ])('keeps the one second and no right answer for %s', async (_, escolhida, switchOn) => {
+    devicePreferences.set('mostrarRespostaCerta', switchOn);
+    const { result } = open(escolhida);
+    await elapse(999);
+    expect(screen.queryByText('Beija-flor')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
+    await elapse(1);
+    await expect(result).resolves.toBe(true);
   });
 });

@@ -16,10 +16,12 @@ import { isRightAnswer, scoreAnswer } from '../game/scoring';
 import { unlocksAfterInvestiture } from '../game/unlocking';
 import { useS } from '../generated/l10n';
 import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { useDevicePreferences } from '../platform/device_preferences';
 import { colours } from '../ui/colours';
 import { GreyBoxStrip } from '../ui/grey_box_strip';
 import { useScreenAudio, type ScreenAudio } from '../ui/screen_audio';
-import { h, w } from '../ui/sizing';
+import { RightAnswer } from '../ui/right_answer';
+import { h, textSize, w } from '../ui/sizing';
 import { InvestiduraScreen } from './investidura_screen';
 import { NivelConcluidoScreen } from './nivel_concluido_screen';
 import './quiz.css';
@@ -30,6 +32,11 @@ interface Answer {
   escolhida: number | null;
   correta: number | null;
   idPergunta: number;
+}
+
+interface Shown extends Answer {
+  /** The text of the right alternative, shown after a mistake when the player wants it. */
+  respostaCerta?: string | null;
 }
 
 /** What scoring found out, kept as far as it got when a step fails. */
@@ -151,22 +158,34 @@ async function scoreAndStore(
   return outcome;
 }
 
-/** Right or wrong for one second while the answer is scored; then the next step. */
-export function RespostaScreen({ escolhida, correta, idPergunta }: Answer) {
+/**
+ * Right or wrong while the answer is scored; then the next step, after one second or, when a
+ * mistake shows the right answer, once the player taps "Continuar".
+ */
+export function RespostaScreen({ escolhida, correta, idPergunta, respostaCerta }: Shown) {
   const navigator = useNavigator();
   const s = useS();
   const audio = useScreenAudio();
   const [points, setPoints] = useState<number | null>(null);
   const scoring = useRef<Promise<Outcome> | null>(null);
   const right = isRightAnswer(escolhida, correta);
+  const { mostrarRespostaCerta } = useDevicePreferences();
+  const teaches = !right && mostrarRespostaCerta && !!respostaCerta;
+  const [read, setRead] = useState<() => void>(() => () => undefined);
 
-  useBackHandler(() => false);
+  // Refused while the answer is shown for its second; after a mistake it reads as "Continuar".
+  useBackHandler(() => {
+    if (teaches) read();
+    return false;
+  });
 
   useEffect(() => {
     scoring.current ??= scoreAndStore({ escolhida, correta, idPergunta }, audio, setPoints);
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const second = new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_MS)));
+    const second = teaches
+      ? new Promise<void>((resolve) => setRead(() => resolve))
+      : new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_MS)));
     void Promise.all([scoring.current, second]).then(([outcome]) => {
       if (!live) return;
       const step = nextStepAfterAnswer(outcome);
@@ -179,7 +198,7 @@ export function RespostaScreen({ escolhida, correta, idPergunta }: Answer) {
       live = false;
       clearTimeout(timer);
     };
-  }, [escolhida, correta, idPergunta, audio, navigator]);
+  }, [escolhida, correta, idPergunta, audio, navigator, teaches]);
 
   const label = right ? s.respostaCerta : s.respostaErrada;
   return (
@@ -189,15 +208,16 @@ export function RespostaScreen({ escolhida, correta, idPergunta }: Answer) {
         alt=""
         style={{ height: h(30) }}
       />
-      <div aria-live="assertive" aria-atomic="true">
+      <div className="result-texts" aria-live="assertive" aria-atomic="true">
         <GreyBoxStrip
           width={w(45)}
           height={h(6)}
           label={label}
-          labelSize={h(2.5)}
+          labelSize={textSize(2.5)}
           value={points === null ? ' ' : String(points)}
-          valueSize={h(2.5)}
+          valueSize={textSize(2.5)}
         />
+        {teaches && <RightAnswer text={respostaCerta} onContinue={read} />}
       </div>
     </div>
   );

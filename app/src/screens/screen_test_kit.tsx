@@ -8,6 +8,7 @@ import { globals, type TelaAtual } from '../globals';
 import type { Jogador } from '../models/jogador';
 import { NavigatorProvider, useNavigator, type Navigator } from '../navigation/navigator';
 import { RecordingAudioPlayer, setAudioPlayerFactory } from '../platform/audio';
+import { devicePreferences } from '../platform/device_preferences';
 
 /** The screens a test can tell apart by their text: the first screen and the two routes. */
 export const FIRST_SCREEN = 'first screen';
@@ -57,7 +58,7 @@ export function recordAudio(): RecordingAudioPlayer[] {
 
 /**
  * Where a screen test starts: the Portuguese catalogue and language, sound effects on, the screen
- * the menus think they are on, and every audio player recorded. The globals outlive a test, so
+ * the menus think they are on, how to play already read, and every audio player recorded. The globals outlive a test, so
  * each test sets them again.
  */
 export async function startScreenTest(
@@ -65,6 +66,8 @@ export async function startScreenTest(
 ): Promise<RecordingAudioPlayer[]> {
   await S.load({ languageCode: 'pt' });
   Object.assign(globals, { idiomaAtual: 'pt', sonsAtivos: true, telaAtual });
+  // A player who has read how to play; the tests of the first question say otherwise.
+  devicePreferences.set('comoJogarVisto', true);
   return recordAudio();
 }
 

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devicePreferences } from '../platform/device_preferences';
 import { openScreen, recordAudio, startScreenTest } from './screen_test_kit';
 import { TempoEsgotado } from './tempo_esgotado_screen';
 
@@ -35,5 +36,23 @@ describe('TempoEsgotado', () => {
     await expect(result).resolves.toBeUndefined();
     await elapse(1000);
     expect(screen.getByText('pergunta')).toBeVisible();
+  });
+});
+
+describe('TempoEsgotado with the right answer', () => {
+  it('shows it and waits for Continuar, which closes with true', async () => {
+    const { result } = openScreen(<TempoEsgotado respostaCerta="Triangular" />);
+    await elapse(5000);
+    expect(screen.getByText('Triangular')).toBeVisible();
+    await act(async () => screen.getByRole('button', { name: 'Continuar' }).click());
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('keeps the one second with the switch off', async () => {
+    devicePreferences.set('mostrarRespostaCerta', false);
+    const { result } = openScreen(<TempoEsgotado respostaCerta="Triangular" />);
+    expect(screen.queryByText('Triangular')).toBeNull();
+    await elapse(1000);
+    await expect(result).resolves.toBe(true);
   });
 });

@@ -1,0 +1,41 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useS } from '../generated/l10n';
+import { textSize, w } from './sizing';
+import './widgets.css';
+
+/**
+ * After a mistake: the right alternative, and "Continuar" to go on when the player has read it.
+ * The button takes the focus, so a keyboard or a screen reader lands on it.
+ */
+export function RightAnswer({
+  text,
+  onContinue,
+}: {
+  text: string;
+  onContinue: () => void;
+}): ReactNode {
+  const s = useS();
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => button.current?.focus({ preventScroll: true }), []);
+  return (
+    <>
+      <p className="right-answer" style={{ width: w(85) }}>
+        <span className="right-answer-label" style={{ fontSize: textSize(1.8) }}>
+          {s.respostaCertaEra}
+        </span>
+        <span className="right-answer-text" style={{ fontSize: textSize(2.4) }}>
+          {text}
+        </span>
+      </p>
+      <button
+        ref={button}
+        type="button"
+        className="continue-button"
+        style={{ width: w(60), fontSize: textSize(2.2) }}
+        onClick={onContinue}
+      >
+        {s.continuar}
+      </button>
+    </>
+  );
+}
