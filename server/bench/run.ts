@@ -136,7 +136,15 @@ async function direct(
   return { p50: pct(lat, 50), p99: pct(lat, 99), rps: lat.length / seconds };
 }
 
-async function http(url: string, makeBody: () => string, seconds: number) {
+/** One request of a case: its body, and the player's token for the player's own documents. */
+interface Sent {
+  body: string;
+  token?: string;
+}
+
+const sent = (made: string | Sent): Sent => (typeof made === 'string' ? { body: made } : made);
+
+async function http(url: string, make: () => string | Sent, seconds: number) {
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -144,11 +152,15 @@ async function http(url: string, makeBody: () => string, seconds: number) {
     requests: [
       {
         method: 'POST',
-        setupRequest: (req: Record<string, unknown>) => ({
-          ...req,
-          headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': API_KEY },
-          body: makeBody(),
-        }),
+        setupRequest: (req: Record<string, unknown>) => {
+          const { body, token } = sent(make());
+          const headers: Record<string, string> = {
+            'content-type': 'application/json; charset=utf-8',
+            'api-key': API_KEY,
+          };
+          if (token) headers.authorization = `Bearer ${token}`;
+          return { ...req, headers, body };
+        },
       },
     ],
   });
@@ -201,7 +213,7 @@ async function main() {
         OPERATOR_API_KEY,
         // autocannon sends far more than the per-key budget from one address.
         RATE_LIMIT_MAX: '0',
-        // Unset: the player's own documents are open (local play), as the upserts need.
+        // Unset: the upserts carry local sign-in tokens.
         GOOGLE_CLIENT_ID: '',
         PORT: String(port),
         LOG_LEVEL: 'warn',
@@ -279,9 +291,21 @@ async function main() {
   const count = (score: number, place: Record<string, unknown> = {}) =>
     env({ pipeline: [{ $match: { qtScore: { $gt: score }, ...place } }, { $count: 'posicao' }] });
   const hex = (i: number) => i.toString(16).padStart(24, '0');
-  const upsert = () => {
-    const i = 1 + Math.floor(Math.random() * PLAYERS);
-    return env({
+  // The upserts are R1 of players signed in with the local sign-in (the e-mails of the loaded
+  // players, whose documents their first upsert claims).
+  const signedIn = Math.min(PLAYERS, 200);
+  const tokens: string[] = [];
+  for (let i = 1; i <= signedIn; i++) {
+    const r = await fetch(`http://127.0.0.1:${port}/app/data-ryljz/local-sign-in`, {
+      method: 'POST',
+      headers: { 'api-key': API_KEY },
+      body: JSON.stringify({ name: `Jogador ${i}`, email: `user${i}@example.org` }),
+    });
+    tokens[i] = ((await r.json()) as { token: string }).token;
+  }
+  const upsert = (): Sent => {
+    const i = 1 + Math.floor(Math.random() * signedIn);
+    const body = env({
       filter: { _id: { $oid: hex(i) } },
       update: {
         $set: {
@@ -294,8 +318,9 @@ async function main() {
       },
       upsert: true,
     });
+    return { body, token: tokens[i] };
   };
-  const cases: Array<[string, string, () => string]> = [
+  const cases: Array<[string, string, () => string | Sent]> = [
     ['world top 10', 'find', () => list()],
     ['country top 10', 'find', () => list({ nmPais: 'BR' })],
     ['state top 10', 'find', () => list({ nmPais: 'BR', nmEstado: 'SP' })],
@@ -338,7 +363,7 @@ async function main() {
   const rows: string[] = [];
   for (const [name, action, make] of cases) {
     const h = await http(base + action, make, SECONDS);
-    const d = await direct(store, () => sqlOf(action, make()), SECONDS);
+    const d = await direct(store, () => sqlOf(action, sent(make()).body), SECONDS);
     rows.push(
       `| ${name.padEnd(24)} | ${h.p50.toFixed(1).padStart(6)} | ${h.p99.toFixed(1).padStart(7)} | ${d.p50.toFixed(1).padStart(6)} | ${d.p99.toFixed(1).padStart(7)} | ${(h.p50 / Math.max(d.p50, 0.01)).toFixed(2).padStart(5)} | ${Math.round(h.rps).toString().padStart(6)} | ${Math.round(d.rps).toString().padStart(6)} |${h.bad ? ` ${h.bad} non-2xx` : ''}`,
     );

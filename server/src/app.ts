@@ -14,6 +14,9 @@ import { toApiError } from './failure_answer.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 import { createGuard } from './security/access.js';
 import type { GoogleIdTokens } from './security/identity.js';
+import { LocalIdTokens } from './security/local_sign_in.js';
+import { localSignInRoute } from './security/local_sign_in_route.js';
+import { generateApiKey } from './local_files.js';
 import { KeyRing } from './security/keys.js';
 import { backupRoute } from './ops/backup_route.js';
 import { healthPlugin, type HealthCheck, type OverloadLimits } from './ops/health.js';
@@ -35,8 +38,10 @@ export interface AppOptions {
   apiKey: string;
   /** The operator's key (full access); without it only the game's key is accepted. */
   operatorKey?: string;
-  /** Google ID tokens for the player's own documents; without it they are open (local play). */
+  /** Google ID tokens for the player's own documents; without it the local sign-in's tokens. */
   identity?: GoogleIdTokens;
+  /** The local sign-in's signing key (without `identity`); absent: a new one for this process. */
+  localSignInKey?: string;
   appId?: string;
   dataSource?: string;
   database?: string;
@@ -117,15 +122,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(largeBodiesPlugin, opts);
   await app.register(metricsPlugin, { ...opts, snapshots });
   await app.register(backupRoute, { ...opts, snapshots });
+  const localSignIn = opts.identity
+    ? undefined
+    : new LocalIdTokens(opts.localSignInKey ?? generateApiKey(), appId);
   await app.register(actionRoutes, {
     keys,
-    guard: createGuard(opts.store, opts.identity),
+    guard: createGuard(opts.store, opts.identity ?? localSignIn!),
     appId,
     dataSource: opts.dataSource ?? DEFAULTS.dataSource,
     database: opts.database ?? DEFAULTS.database,
     limits: opts.pipelineLimits ?? DEFAULT_PIPELINE_LIMITS,
     rateLimit: opts.rateLimit,
   });
+
+  if (localSignIn) {
+    await app.register(localSignInRoute, {
+      appId,
+      keys,
+      tokens: localSignIn,
+      rateLimit: opts.rateLimit,
+    });
+  }
 
   await app.register(adminPlugin, {
     store: opts.store,

@@ -26,6 +26,8 @@ export interface Config {
   apiKey?: string;
   /** From OPERATOR_API_KEY; when absent the server generates one in DATA_DIR. */
   operatorApiKey?: string;
+  /** From SIGN_IN_KEY: signs the local sign-in's tokens; when absent generated in DATA_DIR. */
+  signInKey?: string;
   /** With a client id the player's own documents need the player's Google ID token. */
   googleClientId?: string;
   googleJwksUrl: string;
@@ -124,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     database: env.DATABASE_NAME || DEFAULTS.database,
     apiKey,
     operatorApiKey,
+    signInKey: key(env, 'SIGN_IN_KEY'),
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
     googleJwksUrl: env.GOOGLE_JWKS_URL || DEFAULTS.googleJwksUrl,
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', DEFAULTS.rateLimitMax),

@@ -23,6 +23,9 @@ async function main(config: Config): Promise<void> {
   const opened = await openConfiguredStore(config);
   const apiKey = config.apiKey ?? loadOrCreateKey(config.dataDir, 'api-key');
   const operatorKey = config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key');
+  const localSignInKey = config.googleClientId
+    ? undefined
+    : (config.signInKey ?? loadOrCreateKey(config.dataDir, 'sign-in-key'));
   const identity = config.googleClientId
     ? new GoogleIdTokens(config.googleClientId, publishedKeys(config.googleJwksUrl))
     : undefined;
@@ -32,6 +35,7 @@ async function main(config: Config): Promise<void> {
     apiKey,
     operatorKey,
     identity,
+    localSignInKey,
     appId: config.appId,
     dataSource: config.dataSource,
     database: config.database,
@@ -76,7 +80,7 @@ async function main(config: Config): Promise<void> {
   log.info(
     identity
       ? `identity: Google ID tokens for client ${identity.clientId} on the players' own documents`
-      : "identity: none (GOOGLE_CLIENT_ID unset): open for local play, the game's key reads and writes any player's own documents by id",
+      : `identity: local sign-in tokens (GOOGLE_CLIENT_ID unset; signing key ${config.signInKey ? 'from SIGN_IN_KEY' : `kept in ${config.dataDir}/sign-in-key`}): the e-mail typed into the local sign-in is the account`,
   );
   if (!config.databaseUrl && config.sampleCatalogue === 'auto') {
     const r = await loadSampleIfEmpty(opened.store);

@@ -60,16 +60,27 @@ const listOptions = {
   projection: { _id: 1, nmName: 1, qtScore: 1 },
 };
 
+/** The local sign-in's token for a player, from the service (local play). */
+export async function localToken(app: FastifyInstance, p: Pick<Player, 'name' | 'email'>) {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/app/data-ryljz/local-sign-in',
+    headers: GAME_HEADERS,
+    payload: JSON.stringify({ name: p.name, email: p.email }),
+  });
+  if (r.statusCode !== 200) throw new Error(`local sign-in answered ${r.statusCode}: ${r.body}`);
+  return (JSON.parse(r.body) as { token: string }).token;
+}
+
 export class GameClient {
-  /** `token` gives the ID token sent on R1 to R8 (none: local play). */
+  /** `token` gives the ID token sent on R1 to R8 (default: the local sign-in's, local play). */
   constructor(
     private readonly app: FastifyInstance,
     readonly player: Player,
-    private readonly token?: () => Promise<string>,
+    private readonly token: () => Promise<string> = () => localToken(app, player),
   ) {}
 
   private async own(): Promise<Record<string, string>> {
-    if (!this.token) return GAME_HEADERS;
     return { ...GAME_HEADERS, Authorization: `Bearer ${await this.token()}` };
   }
 

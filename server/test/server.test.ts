@@ -53,12 +53,13 @@ const exited = (c: ChildProcess) =>
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 describe('the service process', () => {
-  it("generates two 0600 keys on first start, hands out the game's in /settings.json, says it runs open, and keeps acknowledged writes across SIGTERM", async () => {
+  it("generates three 0600 keys on first start, hands out the game's in /settings.json, says the local sign-in is the identity, and keeps acknowledged writes across SIGTERM", async () => {
     let child = start();
     await waitUp();
     const keyFile = path.join(dataDir, 'api-key');
     const operatorFile = path.join(dataDir, 'operator-api-key');
-    for (const file of [keyFile, operatorFile]) {
+    const signInFile = path.join(dataDir, 'sign-in-key');
+    for (const file of [keyFile, operatorFile, signInFile]) {
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
       expect(fs.readFileSync(file, 'utf8').trim()).toMatch(/^[A-Za-z0-9]{64}$/);
     }
@@ -76,7 +77,7 @@ describe('the service process', () => {
     const writes = Array.from({ length: 20 }, (_, i) =>
       fetch(url, {
         method: 'POST',
-        headers: { 'api-key': key, 'Content-type': 'application/json; charset=utf-8' },
+        headers: { 'api-key': operatorKey, 'Content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify({
           collection: 'JogadorLog',
           database: 'brimora',
@@ -108,7 +109,8 @@ describe('the service process', () => {
     const again = exited(child);
     child.kill('SIGINT');
     expect(await again).toBe(0);
-    expect(output.match(/identity: none[^"]*/g)).toHaveLength(2);
+    expect(output.match(/identity: local sign-in tokens[^"]*/g)).toHaveLength(2);
+    expect(output).not.toContain(fs.readFileSync(signInFile, 'utf8').trim());
     expect(output).not.toContain(key);
     expect(output).not.toContain(operatorKey);
   });

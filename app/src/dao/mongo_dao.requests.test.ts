@@ -6,11 +6,16 @@ import { LocalDateTime } from '../models/local_date_time';
 import { Pergunta } from '../models/pergunta';
 import { coordinatesOf, locationText, pointOf } from './data_service/location_text';
 import * as requests from './data_service/requests';
-import { TEST_API_KEY } from './data_service/testing/data_service';
-import { player, registeredPlayer, withTestService } from './data_service/testing/fixtures';
+import {
+  forOwnDocuments,
+  ours,
+  player,
+  registeredPlayer,
+  THREE,
+  withTestService,
+} from './data_service/testing/fixtures';
 import { MongoDAO } from './mongo_dao';
 import { GAME_REQUESTS, GOLDEN_PLAYER_ID } from '@brimora/server/testing';
-import { setIdTokenSource } from '../platform/google_id_tokens';
 
 const ID = GOLDEN_PLAYER_ID;
 
@@ -81,7 +86,7 @@ describe('request bodies', () => {
     const request = built[golden.name]!;
     expect(request.action).toBe(golden.action);
     expect(request.body).toBe(golden.body);
-    expect(request.ownDocuments).toBe(golden.ownDocuments);
+    expect(request.account !== null).toBe(golden.ownDocuments);
   });
 
   it('sends absent place fields as null, matching players without a place', () => {
@@ -120,25 +125,6 @@ describe('on the wire', () => {
     process.env.TZ = tz;
   });
 
-  const THREE = [
-    'Content-type',
-    'application/json; charset=utf-8',
-    'Access-Control-Request-Headers',
-    '*',
-    'api-key',
-    TEST_API_KEY,
-  ];
-  /** The headers of ours a request carried, in order. */
-  const ours = (raw: string[]) =>
-    raw.flatMap((value, i) =>
-      i % 2 === 0 && [...THREE, 'Authorization'].includes(value) ? [value, raw[i + 1]!] : [],
-    );
-  const forOwnDocuments = (r: { action: string; body: string }) => {
-    const collection = (JSON.parse(r.body) as { collection: string }).collection;
-    if (collection === 'Area' || collection === 'Pergunta') return false;
-    return collection !== 'Jogador' || r.action === 'updateOne' || r.action === 'findOne';
-  };
-
   it('every request carries the query parameter and the three headers, in order, and the exact body', async () => {
     await registeredPlayer(env.service, { qt_score: 10 });
     await new MongoDAO().sincronizaGeral();
@@ -149,34 +135,18 @@ describe('on the wire', () => {
       expect(request.url).toBe(
         `/app/data-ryljz/endpoint/data/beta/action/${request.action}?q=%7Bhttps%7D`,
       );
-      // The local sign-in has no ID token: no Authorization header at all.
-      expect(ours(request.rawHeaders)).toEqual(THREE);
-    }
-    const log = env.proxy.seen.find((r) => r.action === 'insertOne')!;
-    const moment = Number(JSON.parse(log.body).document.dh_sincronizacao.$date.$numberLong);
-    expect(log.body).toBe(requests.synchronisationLog(await player(), moment).body);
-  });
-
-  it('signed in with Google, R1 to R8 carry the ID token after the three headers, and only they', async () => {
-    const token = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJhbmEifQ.c2lnbmF0dXJl';
-    setIdTokenSource({ idToken: async () => token, signedIn: () => undefined });
-    try {
-      await registeredPlayer(env.service, { qt_score: 1200 });
-      await new MongoDAO().getNovosDados();
-      await new MongoDAO().baixarServidor();
-      await new MongoDAO().sincronizaGeral();
-    } finally {
-      setIdTokenSource(null);
-    }
-    const own = env.proxy.seen.filter(forOwnDocuments);
-    expect(own.length).toBeGreaterThanOrEqual(5);
-    expect(env.proxy.seen.length).toBeGreaterThan(own.length);
-    for (const request of env.proxy.seen) {
+      // R1 to R8 carry the local sign-in's token from the service, after the three headers.
       const expected = forOwnDocuments(request)
-        ? [...THREE, 'Authorization', `Bearer ${token}`]
+        ? [...THREE, 'Authorization', expect.stringMatching(/^Bearer eyJ/)]
         : THREE;
       expect(ours(request.rawHeaders), request.body).toEqual(expected);
     }
+    // One token for the whole synchronisation, asked for with the game's key.
+    expect(env.proxy.signIns).toHaveLength(1);
+    expect(ours(env.proxy.signIns[0]!.rawHeaders)).toEqual(THREE);
+    const log = env.proxy.seen.find((r) => r.action === 'insertOne')!;
+    const moment = Number(JSON.parse(log.body).document.dh_sincronizacao.$date.$numberLong);
+    expect(log.body).toBe(requests.synchronisationLog(await player(), moment).body);
   });
 
   it('counts the last download from the local wall-clock time, converted to UTC', async () => {

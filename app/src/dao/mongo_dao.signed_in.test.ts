@@ -5,11 +5,15 @@ import { FakeGoogle } from '@brimora/server/testing';
 import { setIdTokenSource } from '../platform/google_id_tokens';
 import {
   documents,
+  forOwnDocuments,
+  ours,
   player,
+  registeredPlayer,
   rows,
   serverPlayer,
   setPlayer,
   SIGNED_IN,
+  THREE,
   withTestService,
 } from './data_service/testing/fixtures';
 import { JogadorDAO } from './jogador_dao';
@@ -22,7 +26,6 @@ const env = withTestService({ identity: google.verifier() });
 const signedInFor = (expiresIn: number) =>
   setIdTokenSource({
     idToken: () => google.token({ sub: 'sub-ana', email: SIGNED_IN.cd_email, expiresIn }),
-    signedIn: () => undefined,
   });
 
 const pending = async () => ({
@@ -50,6 +53,23 @@ describe('signed in with Google', () => {
     expect((await player()).cd_id_mongo).toBe(created!._id);
     expect(await pending()).toEqual({ areas: 0, questions: 0 });
     expect(await documents(env.service, 'JogadorPergunta')).toHaveLength(answered);
+  });
+
+  it('R1 to R8 carry the ID token after the three headers, and only they', async () => {
+    await registeredPlayer(env.service, { qt_score: 1200 });
+    await new MongoDAO().getNovosDados();
+    await new MongoDAO().baixarServidor();
+    await new MongoDAO().sincronizaGeral();
+    const own = env.proxy.seen.filter(forOwnDocuments);
+    expect(own.length).toBeGreaterThanOrEqual(5);
+    expect(env.proxy.seen.length).toBeGreaterThan(own.length);
+    for (const request of env.proxy.seen) {
+      const expected = forOwnDocuments(request)
+        ? [...THREE, 'Authorization', expect.stringMatching(/^Bearer eyJ/)]
+        : THREE;
+      expect(ours(request.rawHeaders), request.body).toEqual(expected);
+    }
+    expect(env.proxy.signIns).toEqual([]);
   });
 
   it('a request refused for an expired token is a refused request: the rows stay pending', async () => {

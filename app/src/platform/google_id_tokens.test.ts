@@ -86,7 +86,7 @@ describe('the ID token for the data service', () => {
     const unreachable = new GoogleIdTokens('client', () => Promise.reject(new Error('offline')));
     expect(await unreachable.idToken()).toBeNull();
     settings.googleClientId = '';
-    expect(await idTokenSource().idToken()).toBeNull();
+    expect(idTokenSource()).toBeNull();
   });
 
   it('reads the expiry of a token and nothing from what is not one', () => {

@@ -1,15 +1,19 @@
 import { settings } from '../settings';
 import { loadGoogleScript } from './google_script';
 
+/** The account a request for the player's own documents is made for: the stored player's. */
+export interface TokenAccount {
+  name: string | null;
+  email: string | null;
+}
+
 /**
- * The signed-in account's Google ID token (a JWT), which the data service checks on the
- * requests for the player's own documents. The local sign-in has none.
+ * The signed-in account's ID token (a JWT), which the data service checks on the requests for
+ * the player's own documents: Google's here; the local sign-in's is the data service's own.
  */
 export interface IdTokenSource {
-  /** The current token, asked for again silently first when it is near its expiry; null: none. */
-  idToken(): Promise<string | null>;
-  /** The player has just signed in: a token that could not be had may be asked for again. */
-  signedIn(): void;
+  /** The current token, asked for again first when it is near its expiry; null: none. */
+  idToken(account: TokenAccount): Promise<string | null>;
 }
 
 // Google's tokens last an hour; one about to lapse is renewed before it travels.
@@ -67,6 +71,7 @@ export class GoogleIdTokens implements IdTokenSource {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Google's token is for whoever is signed in with Google; the account is not looked at. */
   async idToken(): Promise<string | null> {
     const expiry = this.held === null ? null : idTokenExpiry(this.held);
     if (expiry !== null && expiry - this.now() > RENEW_BEFORE_EXPIRY_MS) return this.held;
@@ -76,6 +81,7 @@ export class GoogleIdTokens implements IdTokenSource {
     return renewed ?? this.unexpired(expiry);
   }
 
+  /** The player has just signed in: a token that could not be had may be asked for again. */
   signedIn(): void {
     this.promptFailed = false;
   }
@@ -124,16 +130,23 @@ export class GoogleIdTokens implements IdTokenSource {
   }
 }
 
-const NO_ID_TOKEN: IdTokenSource = { idToken: async () => null, signedIn: () => undefined };
 let googleIdTokens: GoogleIdTokens | null = null;
 let idTokenOverride: IdTokenSource | null = null;
 
-/** The game's: Google's credential when a client id is set, none with the local sign-in. */
-export function idTokenSource(): IdTokenSource {
-  if (idTokenOverride) return idTokenOverride;
-  if (!settings.googleClientId) return NO_ID_TOKEN;
+function googleTokens(): GoogleIdTokens | null {
+  if (!settings.googleClientId) return null;
   googleIdTokens ??= new GoogleIdTokens(settings.googleClientId);
   return googleIdTokens;
+}
+
+/** Google's credential when a client id is set; null with the local sign-in. */
+export function idTokenSource(): IdTokenSource | null {
+  return idTokenOverride ?? googleTokens();
+}
+
+/** A Google sign-in has just completed. */
+export function signedInWithGoogle(): void {
+  googleTokens()?.signedIn();
 }
 
 /** Swaps the source (tests, a native shell); null restores the game's. */

@@ -1,5 +1,5 @@
 import { AccountListeners } from './account_listeners';
-import { idTokenSource } from './google_id_tokens';
+import { signedInWithGoogle } from './google_id_tokens';
 import { loadGoogleScript } from './google_script';
 import { RememberedAccount } from './remembered_account';
 import type { GoogleAccount, SignInClient } from './sign_in';
@@ -59,7 +59,7 @@ export class GoogleIdentityClient implements SignInClient {
       photoUrl: body.picture ?? null,
     };
     this.remembered.write(account);
-    idTokenSource().signedIn();
+    signedInWithGoogle();
     this.setCurrent(account);
     return account;
   }

@@ -3,23 +3,15 @@
  * check, the rate limit and the envelope, every action run through the security guard.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import { DEFAULTS } from '../defaults.js';
 import { ApiError, badRequest } from '../errors.js';
 import type { PipelineLimits } from '../query/pipeline.js';
 import type { Guard } from '../security/access.js';
-import { WRONG_KEYS_PER_WINDOW, type KeyRing, type Role } from '../security/keys.js';
+import { keyRateLimit } from '../security/key_rate_limit.js';
+import { presentedRole, refuseWrongKey, type KeyRing } from '../security/keys.js';
 import { findCollection } from '../store/collections.js';
 import { withRequestSignal } from '../store/request_signal.js';
 import { parseBody, toCanonicalEjson, toPlainJson } from '../values.js';
 import { ACTIONS } from './index.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The role of the request's API key, once checked. */
-    keyRole: Role | null;
-  }
-}
 
 export interface ActionRoutesOptions {
   keys: KeyRing;
@@ -42,38 +34,14 @@ type ActionRequest = FastifyRequest<{
 
 export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptions): Promise<void> {
   const { keys, guard, limits } = opts;
-  app.decorateRequest('keyRole', null);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    keyGenerator: (req) => `${req.keyRole}:${normalizeIP(req.ip)}`,
-    errorResponseBuilder: (_req, ctx) =>
-      new ApiError(429, 'TooManyRequests', `too many requests; retry in ${ctx.after}`),
-  });
-  // Wrong keys have their own small budget per address, even with the limit turned off, so
-  // guessing a key costs a window per few guesses; the right key's budget is not touched.
-  const perKey = opts.rateLimit && opts.rateLimit.max > 0 ? opts.rateLimit.max : undefined;
-  const rateLimit = {
-    max: (req: FastifyRequest) => (req.keyRole === null ? WRONG_KEYS_PER_WINDOW : (perKey ?? 0)),
-    timeWindow: opts.rateLimit?.windowMs ?? DEFAULTS.rateLimitWindowMs,
-    allowList: (req: FastifyRequest) => req.keyRole !== null && perKey === undefined,
-  };
+  const rateLimit = await keyRateLimit(app, opts.rateLimit);
 
   const checkPathAndKey = async (req: ActionRequest): Promise<void> => {
     const { appId: id, version, action } = req.params;
     if (id !== opts.appId || !VERSIONS.has(version) || !Object.hasOwn(ACTIONS, action)) {
       throw new ApiError(404, 'NotFound', 'no such endpoint');
     }
-    const raw = req.headers['api-key'] ?? req.headers['apikey'];
-    if (raw === undefined) {
-      throw new ApiError(400, 'InvalidParameter', 'no authentication methods were specified');
-    }
-    req.keyRole = keys.roleOf(Array.isArray(raw) ? raw[0] : raw) ?? null;
-  };
-  // After the rate limit has counted it, before its body is read.
-  const refuseWrongKey = async (req: ActionRequest): Promise<void> => {
-    if (req.keyRole === null) {
-      throw new ApiError(401, 'InvalidSession', 'invalid session: the API key is not valid');
-    }
+    req.keyRole = presentedRole(keys, req.headers);
   };
 
   app.post(

@@ -1,13 +1,13 @@
 /**
  * Runs an action as the presented key and account may: the operator's key with full access,
- * the game's key by the rules, its public reads through the public view, and, when Google
- * sign-in is configured, the player's own documents only with the player's ID token.
+ * the game's key by the rules, its public reads through the public view, and the player's own
+ * documents only with the player's ID token (Google's, or the local sign-in's).
  */
 import type { CollectionDef } from '../store/collections.js';
 import type { Store } from '../store/db.js';
 import type { Doc } from '../values.js';
 import { keepingBuiltIns } from './built_in_guard.js';
-import type { GoogleIdTokens } from './identity.js';
+import type { IdTokens } from './identity.js';
 import type { Role } from './keys.js';
 import {
   checkOwnPlayerId,
@@ -30,8 +30,7 @@ export interface GuardedAction {
 
 export type Guard = (request: GuardedAction, run: RunAction) => Promise<ActionResult>;
 
-/** Without `identity` (local play) the player's documents are open to the game's key. */
-export function createGuard(store: Store, identity?: GoogleIdTokens): Guard {
+export function createGuard(store: Store, identity: IdTokens): Guard {
   return async ({ action, collection, body, role, authorization }, run) => {
     if (role === 'operator') {
       const catalogueWrite = CATALOGUE.has(collection.name) && !READS.has(action);
@@ -43,7 +42,6 @@ export function createGuard(store: Store, identity?: GoogleIdTokens): Guard {
       const view = publicRead(action, body);
       return showOnly(await run(store, view.body), view.shown);
     }
-    if (!identity) return run(store, body);
     const who = await identity.identify(authorization);
     switch (access.kind) {
       case 'log':

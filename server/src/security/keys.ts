@@ -4,11 +4,31 @@
  * key is a secret for the catalogue tool and administration, with full access.
  */
 import crypto from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { ApiError } from '../errors.js';
 
 export type Role = 'game' | 'operator';
 
 /** Requests with a wrong key one address may send per rate-limit window. */
 export const WRONG_KEYS_PER_WINDOW = 30;
+
+/**
+ * The role of the key a request presents in the `api-key` header (also `apiKey`), null for a
+ * wrong key (refused by `refuseWrongKey` once the rate limit has counted it); 400 without one.
+ */
+export function presentedRole(keys: KeyRing, headers: IncomingHttpHeaders): Role | null {
+  const raw = headers['api-key'] ?? headers['apikey'];
+  if (raw === undefined) {
+    throw new ApiError(400, 'InvalidParameter', 'no authentication methods were specified');
+  }
+  return keys.roleOf(Array.isArray(raw) ? raw[0] : raw) ?? null;
+}
+
+export async function refuseWrongKey(req: { keyRole: Role | null }): Promise<void> {
+  if (req.keyRole === null) {
+    throw new ApiError(401, 'InvalidSession', 'invalid session: the API key is not valid');
+  }
+}
 
 function digest(key: string): Buffer {
   return crypto.createHash('sha256').update(key).digest();

@@ -12,7 +12,7 @@
 import { ApiError } from '../errors.js';
 import { translateFilter } from '../query/filter.js';
 import { Params, TABLE } from '../query/sql.js';
-import type { CollectionDef } from '../store/collections.js';
+import { findCollection, type CollectionDef } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
 import { decode, encode, isDoc, type Doc, type Value } from '../values.js';
 import type { Identity } from './identity.js';
@@ -42,20 +42,40 @@ function sameEmail(v: Value | null | undefined, email: string | undefined): bool
   return typeof v === 'string' && email !== undefined && v.toLowerCase() === email.toLowerCase();
 }
 
+/**
+ * Whether the player document of this id is the account's: bound to it, or unbound and holding
+ * its verified e-mail (its next upload claims it; until then it may restore from it).
+ */
+async function isOwnPlayer(db: Queryable, id: Value | undefined, who: Identity): Promise<boolean> {
+  if (id === undefined) return false;
+  if (sameValue(id, await ownPlayerId(db, who.subject))) return true;
+  if (!who.emailVerified) return false;
+  const p = new Params();
+  const f = translateFilter({ _id: id }, TABLE, p, findCollection('Jogador')!);
+  const rows = await db.query<{ email: string | null }>(
+    `SELECT doc->>'cdEmail' AS email FROM jogador WHERE (${f.where}) AND owner IS NULL`,
+    p.values,
+  );
+  return rows.length > 0 && sameEmail(rows[0].email, who.email);
+}
+
 /** A pinned read: by id only the own player's; by e-mail (R2) the own account or nothing. */
 export async function ownRead(db: Queryable, pin: Pin, body: Doc, who: Identity): Promise<Doc> {
-  const mine = await ownPlayerId(db, who.subject);
   if (pin.by === 'login') {
-    const own: Value = mine ?? { $in: [] };
-    return { ...body, filter: { $and: [body.filter as Doc, { _id: own }] } };
+    let own = await ownPlayerId(db, who.subject);
+    if (own === undefined && who.emailVerified && sameEmail(pin.email, who.email)) {
+      const named = await lockNamed(db, findCollection('Jogador')!, namedBy(pin), false);
+      if (named?.owner === null) own = named.id;
+    }
+    return { ...body, filter: { $and: [body.filter as Doc, { _id: own ?? { $in: [] } }] } };
   }
-  if (!sameValue(pin.value, mine)) throw notYours();
+  if (!(await isOwnPlayer(db, pin.value, who))) throw notYours();
   return body;
 }
 
-/** Progress documents (R4, R5) and log entries (R3) carry the own player's id. */
+/** Progress documents (R4, R5, R7, R8) and log entries (R3) carry the own player's id. */
 export async function checkOwnPlayerId(db: Queryable, id: Value | undefined, who: Identity) {
-  if (!sameValue(id, await ownPlayerId(db, who.subject))) throw notYours();
+  if (!(await isOwnPlayer(db, id, who))) throw notYours();
 }
 
 export function logPlayerId(body: Doc): Value | undefined {
@@ -75,15 +95,17 @@ interface Named {
   email: string | null;
 }
 
+/** The named document, locked for the rest of the transaction unless `forUpdate` is false. */
 async function lockNamed(
   tx: Queryable,
   coll: CollectionDef,
   named: Doc,
+  forUpdate = true,
 ): Promise<Named | undefined> {
   const p = new Params();
   const f = translateFilter(named, TABLE, p, coll);
   const rows = await tx.query<{ i: string; owner: string | null; email: string | null }>(
-    `SELECT id::text AS i, owner, doc->>'cdEmail' AS email FROM ${coll.table} WHERE (${f.where}) LIMIT 1 FOR UPDATE`,
+    `SELECT id::text AS i, owner, doc->>'cdEmail' AS email FROM ${coll.table} WHERE (${f.where}) LIMIT 1${forUpdate ? ' FOR UPDATE' : ''}`,
     p.values,
   );
   return rows.length > 0

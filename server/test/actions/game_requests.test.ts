@@ -1,8 +1,8 @@
 /**
  * The game's requests R1 to R14, sent as the game writes them: envelope first, Extended
  * JSON ids and dates, GeoJSON points longitude first, the game's headers and query string;
- * with the answers its upload, download and ranking steps rely on. Once for local play (no
- * Google sign-in configured) and once signed in, where R1 to R8 carry the player's ID token.
+ * with the answers its upload, download and ranking steps rely on. R1 to R8 carry the player's
+ * ID token: once the local sign-in's (no Google client id configured), once Google's.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -18,7 +18,7 @@ import {
   point,
   post,
 } from '../helpers.js';
-import { playerSet, type Player } from '../game_client.js';
+import { localToken, playerSet, type Player } from '../game_client.js';
 import { FakeGoogle } from '../google.js';
 import type { Store } from '../../src/store/db.js';
 import { importCatalogue } from '../../src/catalogue/import.js';
@@ -27,7 +27,7 @@ const runs = backends().flatMap((backend) =>
   [false, true].map((signedIn) => ({
     backend,
     signedIn,
-    name: `${backend.name}, ${signedIn ? 'signed in' : 'local play'}`,
+    name: `${backend.name}, ${signedIn ? 'Google sign-in' : 'local sign-in'}`,
   })),
 );
 
@@ -56,14 +56,15 @@ describe.each(runs)('the game requests on $name', ({ backend, signedIn }) => {
   };
   let anaId = '';
 
-  /** The headers of R1 to R8: the game's three, then the player's ID token when signed in. */
-  const own = async (p: Player = ana): Promise<Record<string, string>> =>
-    signedIn
-      ? {
-          ...GAME_HEADERS,
-          Authorization: `Bearer ${await google.token({ sub: `sub-${p.name}`, email: p.email })}`,
-        }
-      : GAME_HEADERS;
+  /** The headers of R1 to R8: the game's three, then the player's ID token. */
+  const own = async (p: Player = ana): Promise<Record<string, string>> => ({
+    ...GAME_HEADERS,
+    Authorization: `Bearer ${
+      signedIn
+        ? await google.token({ sub: `sub-${p.name}`, email: p.email })
+        : await localToken(app, p)
+    }`,
+  });
 
   /** R1 by e-mail and login type, as at sign-in (no score). */
   const r1ByEmail = async (p: Player) =>
@@ -132,16 +133,14 @@ describe.each(runs)('the game requests on $name', ({ backend, signedIn }) => {
     expect(r6.document.nmIgreja).toBe('Central');
   });
 
-  it('R6 for an unknown id answers {"document": null}; signed in, it is not the own player (403)', async () => {
+  it('R6 for an id that is not the own player answers 403', async () => {
     const r = await post(
       app,
       'findOne',
       body('Jogador', { filter: { _id: oid('0123456789abcdef01234567') } }),
       await own(),
     );
-    if (signedIn) return void expect(r.status).toBe(403);
-    expect(r.status).toBe(200);
-    expect(r.text).toBe('{"document":null}');
+    expect(r.status).toBe(403);
   });
 
   it('R3 appends a log entry (a success status) keeping the date and id types', async () => {

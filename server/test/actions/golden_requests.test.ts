@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { GAME_REQUESTS, GOLDEN_PLAYER_ID } from '../game_requests.js';
-import { backends, makeApp, post } from '../helpers.js';
+import { GAME_HEADERS, backends, makeApp, post } from '../helpers.js';
+import { localToken } from '../game_client.js';
 import type { Store } from '../../src/store/db.js';
 
 type Answer = Record<string, unknown>;
@@ -53,8 +54,16 @@ describe.each(backends())('the golden game requests on $name', (backend) => {
   it('answers each, in order, as the game expects', async () => {
     // The game sends the id the service gave it where the golden bodies hold the fixed one.
     let id = GOLDEN_PLAYER_ID;
+    // R1 to R8 carry the player's token (the local sign-in's here).
+    const token = await localToken(app, { name: 'Ana Souza', email: 'ana@clube.org' });
+    const own = { ...GAME_HEADERS, Authorization: `Bearer ${token}` };
     for (const request of GAME_REQUESTS) {
-      const answer = await post(app, request.action, request.body.replaceAll(GOLDEN_PLAYER_ID, id));
+      const answer = await post(
+        app,
+        request.action,
+        request.body.replaceAll(GOLDEN_PLAYER_ID, id),
+        request.ownDocuments ? own : GAME_HEADERS,
+      );
       expect(answer.status, `${request.name}: ${answer.text}`).toBe(
         request.action === 'insertOne' ? 201 : 200,
       );

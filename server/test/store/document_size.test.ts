@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { GAME_HEADERS, OPERATOR_HEADERS, backends, body, makeApp, post } from '../helpers.js';
-import { ANA, GameClient } from '../game_client.js';
+import { ANA, GameClient, localToken } from '../game_client.js';
 import { COLLECTIONS } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/db.js';
 
@@ -35,7 +35,8 @@ describe.each(backends())('document sizes on $name', (backend) => {
 
   it('a synchronisation log entry of 16 MB from the game answers 400', async () => {
     const document = { idJogador: { $oid: playerId }, pontuacao: 1, pad: text(16 * 1024 * 1024) };
-    const r = await post(app, 'insertOne', body('JogadorLog', { document }), GAME_HEADERS);
+    const signedIn = { ...GAME_HEADERS, Authorization: `Bearer ${await localToken(app, ANA)}` };
+    const r = await post(app, 'insertOne', body('JogadorLog', { document }), signedIn);
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject(tooLarge);
   });

@@ -22,6 +22,12 @@ export function actionUrl(action: Action): string {
   return `${base}${path}?q=${encodeURIComponent('{https}')}`;
 }
 
+/** Where the local sign-in (no Google client id) gets its token for an account. */
+export function localSignInUrl(): string {
+  const base = baseUrl().href.replace(/\/+$/, '');
+  return `${base}/app/${encodeURIComponent(settings.appId)}/local-sign-in`;
+}
+
 /** The same three headers, in this order, on every request. */
 export function requestHeaders(): Record<string, string> {
   return {

@@ -1,6 +1,7 @@
 import type { Area } from '../../models/area';
 import type { Jogador } from '../../models/jogador';
 import type { Pergunta } from '../../models/pergunta';
+import type { TokenAccount } from '../../platform/google_id_tokens';
 import type { Action } from './endpoint';
 import { pointOf } from './location_text';
 import { dateValue, objectId, type GeoJsonPoint, type Json } from './wire';
@@ -9,8 +10,8 @@ import { dateValue, objectId, type GeoJsonPoint, type Json } from './wire';
 export interface DataServiceRequest {
   action: Action;
   body: string;
-  /** Reads or writes the player's own documents (R1 to R8): sent with the ID token. */
-  ownDocuments: boolean;
+  /** For the player's own documents (R1 to R8): the player, whose ID token goes with it. */
+  account: TokenAccount | null;
 }
 
 export const QUESTION_PAGE_SIZE = 1000;
@@ -21,11 +22,17 @@ type Members = { readonly [member: string]: Json };
 
 function request(action: Action, collection: string, members: Members): DataServiceRequest {
   const body = { collection, database: 'brimora', dataSource: 'BRIMORA', ...members };
-  return { action, body: JSON.stringify(body), ownDocuments: false };
+  return { action, body: JSON.stringify(body), account: null };
 }
 
-function ownRequest(action: Action, collection: string, members: Members): DataServiceRequest {
-  return { ...request(action, collection, members), ownDocuments: true };
+function ownRequest(
+  jogador: Jogador,
+  action: Action,
+  collection: string,
+  members: Members,
+): DataServiceRequest {
+  const account = { name: jogador.nm_name, email: jogador.cd_email };
+  return { ...request(action, collection, members), account };
 }
 
 function playerId(jogador: Jogador) {
@@ -69,17 +76,24 @@ export function playerUpsert(jogador: Jogador, withScore: boolean): DataServiceR
     nmRegiao: jogador.nm_regiao,
     nmClube: jogador.nm_clube,
   };
-  return ownRequest('updateOne', 'Jogador', { filter, update: { $set: fields }, upsert: true });
+  return ownRequest(jogador, 'updateOne', 'Jogador', {
+    filter,
+    update: { $set: fields },
+    upsert: true,
+  });
 }
 
 /** R2 */
 export function playerIdLookup(jogador: Jogador): DataServiceRequest {
-  return ownRequest('findOne', 'Jogador', { filter: byLogin(jogador), projection: { _id: 1 } });
+  return ownRequest(jogador, 'findOne', 'Jogador', {
+    filter: byLogin(jogador),
+    projection: { _id: 1 },
+  });
 }
 
 /** R3 */
 export function synchronisationLog(jogador: Jogador, epochMillis: number): DataServiceRequest {
-  return ownRequest('insertOne', 'JogadorLog', {
+  return ownRequest(jogador, 'insertOne', 'JogadorLog', {
     document: {
       idJogador: playerId(jogador),
       location: pointOf(jogador.user_location),
@@ -93,7 +107,7 @@ export function synchronisationLog(jogador: Jogador, epochMillis: number): DataS
 /** R4 */
 export function areaProgressUpsert(jogador: Jogador, area: Area): DataServiceRequest {
   const key = { idUsuario: playerId(jogador), idArea: area.id };
-  return ownRequest('updateOne', 'JogadorArea', {
+  return ownRequest(jogador, 'updateOne', 'JogadorArea', {
     filter: key,
     update: {
       $set: {
@@ -111,7 +125,7 @@ export function areaProgressUpsert(jogador: Jogador, area: Area): DataServiceReq
 /** R5 */
 export function questionProgressUpsert(jogador: Jogador, pergunta: Pergunta): DataServiceRequest {
   const key = { idUsuario: playerId(jogador), idPergunta: pergunta.id_pergunta };
-  return ownRequest('updateOne', 'JogadorPergunta', {
+  return ownRequest(jogador, 'updateOne', 'JogadorPergunta', {
     filter: key,
     update: {
       $set: { ...key, fl_em_respondida: pergunta.fl_em_respondida, qt_score: pergunta.qt_score },
@@ -122,17 +136,19 @@ export function questionProgressUpsert(jogador: Jogador, pergunta: Pergunta): Da
 
 /** R6 */
 export function playerRestore(jogador: Jogador): DataServiceRequest {
-  return ownRequest('findOne', 'Jogador', { filter: { _id: playerId(jogador) } });
+  return ownRequest(jogador, 'findOne', 'Jogador', { filter: { _id: playerId(jogador) } });
 }
 
 /** R7 */
 export function areaProgressDownload(jogador: Jogador): DataServiceRequest {
-  return ownRequest('find', 'JogadorArea', { filter: { idUsuario: playerId(jogador) } });
+  return ownRequest(jogador, 'find', 'JogadorArea', { filter: { idUsuario: playerId(jogador) } });
 }
 
 /** R8 */
 export function questionProgressDownload(jogador: Jogador): DataServiceRequest {
-  return ownRequest('find', 'JogadorPergunta', { filter: { idUsuario: playerId(jogador) } });
+  return ownRequest(jogador, 'find', 'JogadorPergunta', {
+    filter: { idUsuario: playerId(jogador) },
+  });
 }
 
 const modifiedSince = (epochMillis: number) => ({

@@ -30,8 +30,10 @@ interface Rule {
 
 export interface FaultProxy {
   url: string;
-  /** Every request that reached the proxy, faulted or not. */
+  /** Every action request that reached the proxy, faulted or not. */
   seen: SeenRequest[];
+  /** The local sign-in's token requests. */
+  signIns: SeenRequest[];
   /** Applies `fault` to the next `times` requests that match (every one by default). */
   inject(matches: (request: SeenRequest) => boolean, fault: Fault, times?: number): void;
   /** Drops the rules and the record of requests, and listens again after a stop. */
@@ -47,6 +49,7 @@ export function action(name: string, bodyPart?: string): (request: SeenRequest) 
 
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const seen: SeenRequest[] = [];
+  const signIns: SeenRequest[] = [];
   let rules: Rule[] = [];
   const sockets = new Set<Socket>();
   const upstream = new URL(target);
@@ -78,7 +81,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         rawHeaders: incoming.rawHeaders,
         body: Buffer.concat(chunks).toString('utf8'),
       };
-      seen.push(request);
+      (url.includes('/endpoint/data/') ? seen : signIns).push(request);
       const rule = rules.find((r) => r.remaining > 0 && r.matches(request));
       if (rule) rule.remaining -= 1;
       const fault = rule?.fault;
@@ -116,12 +119,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    signIns,
     inject(matches, fault, times = Infinity) {
       rules.push({ matches, fault, remaining: times });
     },
     async reset() {
       rules = [];
       seen.length = 0;
+      signIns.length = 0;
       if (!stopped) return;
       await stopped;
       stopped = null;

@@ -163,3 +163,26 @@ export function trail(proxy: FaultProxy): string[] {
     (r) => `${r.action} ${(JSON.parse(r.body) as { collection: string }).collection}`,
   );
 }
+
+/** The game's three headers, names and values in order. */
+export const THREE = [
+  'Content-type',
+  'application/json; charset=utf-8',
+  'Access-Control-Request-Headers',
+  '*',
+  'api-key',
+  TEST_API_KEY,
+];
+
+/** The headers of ours a request carried, in order. */
+export const ours = (raw: string[]) =>
+  raw.flatMap((value, i) =>
+    i % 2 === 0 && [...THREE, 'Authorization'].includes(value) ? [value, raw[i + 1]!] : [],
+  );
+
+/** R1 to R8: the requests for the player's own documents. */
+export const forOwnDocuments = (r: { action: string; body: string }) => {
+  const collection = (JSON.parse(r.body) as { collection: string }).collection;
+  if (collection === 'Area' || collection === 'Pergunta') return false;
+  return collection !== 'Jogador' || r.action === 'updateOne' || r.action === 'findOne';
+};
