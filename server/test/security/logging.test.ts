@@ -58,7 +58,8 @@ describe.each(backends())('the log on $name', (backend) => {
 
   it('records each request by method, path and status', () => {
     const text = lines.join('');
-    expect(lines.length).toBeGreaterThan(20);
+    // One line per request: the synchronisation's 13 and the three sent after it.
+    expect(lines.length).toBeGreaterThanOrEqual(16);
     expect(text).toContain('"url":"/app/data-ryljz/endpoint/data/beta/action/updateOne"');
     expect(text).toContain('"statusCode":403');
   });
