@@ -54,6 +54,7 @@ const POSITIONS: readonly [requests.PlaceScope, PositionColumn][] = [
 ];
 
 const NEARBY_RANKING = 5;
+const QUESTIONS_PER_COMMIT = 20;
 const POSITIONS_FROM_SCORE = 1000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -189,9 +190,14 @@ export class MongoDAO {
       // The next page travels while this one is written.
       const next = this.questionPage(since, ++page);
       next.catch(() => undefined); // abandoned if writing this page fails
-      await grouped(async () => {
-        for (const document of documents) await this.applyQuestion(document);
-      });
+      // A few questions per commit: whatever the player does meanwhile joins the open commit, so
+      // a long one would leave a tap's write unsaved until the whole page is written.
+      for (let start = 0; start < documents.length; start += QUESTIONS_PER_COMMIT) {
+        const chunk = documents.slice(start, start + QUESTIONS_PER_COMMIT);
+        await grouped(async () => {
+          for (const document of chunk) await this.applyQuestion(document);
+        });
+      }
       documents = await next;
     }
   }
