@@ -1,7 +1,8 @@
-/** Files the service keeps in its data folder: the generated API keys and the PGlite lock. */
+/** Files the service keeps in its data folder: the generated keys and the PGlite lock. */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { flockSync } from 'fs-ext-extra-prebuilt';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -36,41 +37,35 @@ export function loadOrCreateKey(dataDir: string, name: string): string {
 }
 
 /**
- * An embedded database folder can be opened by one process only: take DATA_DIR/pglite.lock
- * (holding our pid), or fail when a live process holds it.
+ * An embedded database folder can be opened by one process only: an exclusive advisory lock
+ * (flock) on DATA_DIR/pglite.lock, held on a file kept open for the life of the process. The
+ * kernel holds it whatever pid namespace or container the others start in (on one host's
+ * volume), and drops it when its holder dies, so a lock left by a dead process never blocks a
+ * restart. The file's content (the holder's pid) only informs; the file is never removed, as a
+ * process waiting on the old file would otherwise lock a file no one else sees.
  */
 export function lockDataDir(dataDir: string): () => void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'pglite.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      fs.writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
-      return () => {
-        try {
-          if (fs.readFileSync(file, 'utf8') === String(process.pid)) fs.unlinkSync(file);
-        } catch {
-          // already gone
-        }
-      };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const pid = Number(fs.readFileSync(file, 'utf8'));
-      let alive = false;
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid) {
-        try {
-          process.kill(pid, 0);
-          alive = true;
-        } catch {
-          alive = false;
-        }
-      }
-      if (alive) {
-        throw new Error(
-          `the embedded database in ${dataDir} is in use by process ${pid}; stop it first`,
-        );
-      }
-      fs.unlinkSync(file);
-    }
+  const fd = fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600);
+  try {
+    flockSync(fd, 'exnb');
+  } catch (err) {
+    const holder = fs.readFileSync(fd, 'utf8').trim();
+    fs.closeSync(fd);
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code !== 'EAGAIN' && code !== 'EWOULDBLOCK') throw err;
+    throw new Error(
+      `the embedded database in ${dataDir} is in use by another process${holder ? ` (pid ${holder} in its own namespace)` : ''}; stop it first`,
+    );
   }
-  throw new Error(`cannot lock ${dataDir}`);
+  fs.ftruncateSync(fd);
+  fs.writeSync(fd, String(process.pid), 0);
+  return () => {
+    try {
+      flockSync(fd, 'un');
+    } finally {
+      fs.closeSync(fd);
+    }
+  };
 }
