@@ -29,7 +29,6 @@ beforeAll(async () => {
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  settings.requestTimeoutMs = 300;
 });
 
 afterAll(async () => {
@@ -39,6 +38,8 @@ afterAll(async () => {
 
 describe('fetchHttpClient', () => {
   it('hands over any status with the body bytes untouched', async () => {
+    // Room for a first request in a busy test run; only the failures below need a short limit.
+    settings.requestTimeoutMs = 10_000;
     const answer = await fetchHttpClient.post(`${base}/refused`, [], '{}');
     expect(answer.status).toBe(503);
     expect(new TextDecoder().decode(answer.body)).toBe('{"error":"busy"}');
@@ -50,6 +51,7 @@ describe('fetchHttpClient', () => {
     ['the body stops coming within the time limit', () => `${base}/slow-body`],
     ['the connection drops mid-body', () => `${base}/cut`],
   ])('fails with a socket error when %s', async (_, url) => {
+    settings.requestTimeoutMs = 300;
     await expect(fetchHttpClient.post(url(), [], '{}')).rejects.toBeInstanceOf(SocketError);
   });
 });
