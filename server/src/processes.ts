@@ -2,13 +2,15 @@
  * Several service processes on one port (node:cluster): the first process forks SERVICE_PROCESSES
  * copies of the service, which share the listening socket, and forwards SIGTERM/SIGINT to them.
  * The keys are settled before forking (generated once in DATA_DIR when unset), so every process
- * answers with the same ones. A process that dies after it listened is replaced; one that dies
- * before (bad settings, no database) ends the service.
+ * answers with the same ones. The start line is printed here, once all of them listen. A process
+ * that dies after it listened is replaced; one that dies before (bad settings, no database) ends
+ * the service with exit code 1.
  */
 import cluster from 'node:cluster';
 import type { Config } from './config.js';
 import { loadOrCreateKey } from './local_files.js';
 import { answerWorkersMetrics } from './ops/metrics.js';
+import { startLine } from './start_line.js';
 
 export function superviseProcesses(config: Config): void {
   const env = {
@@ -16,11 +18,19 @@ export function superviseProcesses(config: Config): void {
     OPERATOR_API_KEY: config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key'),
   };
   const listened = new WeakSet<object>();
+  let listening = 0;
   let stopping = false;
-  cluster.on('listening', (worker) => listened.add(worker));
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker);
+    // One start line for the whole service, once every copy serves (replacements say nothing).
+    if (++listening === config.serviceProcesses) {
+      console.log(startLine(config.tls ? 'https' : 'http', config.host, address.port));
+    }
+  });
   cluster.on('exit', (worker, code) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      // exitCode stays 1 when the stop came from a copy that failed to start
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     if (!listened.has(worker)) {

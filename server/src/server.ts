@@ -103,7 +103,7 @@ async function main(config: Config): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as { port: number };
-  console.log(startLine(config.tls ? 'https' : 'http', config.host, port));
+  if (!cluster.isWorker) console.log(startLine(config.tls ? 'https' : 'http', config.host, port));
 }
 
 function fail(err: unknown): never {

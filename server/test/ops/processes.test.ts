@@ -1,0 +1,132 @@
+/**
+ * SERVICE_PROCESSES as an operator meets it: the copies share one port, a copy that dies is
+ * replaced, one start line is printed, SIGTERM stops them all, and a copy that cannot start ends the service with a reason.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const SERVER_DIR = path.join(import.meta.dirname, '..', '..');
+const url = process.env.TEST_DATABASE_URL;
+const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-processes-'));
+
+function start(databaseUrl: string, port: number): { child: ChildProcess; output: () => string } {
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      SERVICE_PROCESSES: '2',
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      API_KEY: '',
+      OPERATOR_API_KEY: '',
+      GOOGLE_CLIENT_ID: '',
+      BACKUP_EVERY: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (b: Buffer) => (output += b.toString()));
+  child.stderr!.on('data', (b: Buffer) => (output += b.toString()));
+  return { child, output: () => output };
+}
+
+function copiesOf(parent: ChildProcess): number[] {
+  try {
+    const out = execFileSync('ps', ['--ppid', String(parent.pid), '-o', 'pid='], {
+      encoding: 'utf8',
+    });
+    return out.split('\n').filter(Boolean).map(Number);
+  } catch {
+    return []; // ps exits 1 when there is none
+  }
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined) {
+  // Hang detection only: forking and migrating on a busy machine takes a while.
+  for (let i = 0; i < 600; i++) {
+    const got = await probe();
+    if (got !== undefined) return got;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const exited = (c: ChildProcess) =>
+  new Promise<number | null>((r) => {
+    if (c.exitCode !== null) r(c.exitCode);
+    else c.on('exit', (code) => r(code));
+  });
+
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe.runIf(url)('several service processes on PostgreSQL', () => {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  let databaseUrl = '';
+
+  beforeAll(async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+    const u = new URL(url!);
+    u.searchParams.set('options', `-c search_path=${schema},public`);
+    databaseUrl = u.toString();
+  });
+
+  afterAll(async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  });
+
+  it('replaces a copy that dies and stops every copy on SIGTERM', async () => {
+    const { child, output } = start(databaseUrl, port);
+    const healthy = async () => {
+      try {
+        return (await fetch(`http://127.0.0.1:${port}/healthz`)).ok || undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    // The one start line comes once both copies listen; a copy killed before that ends the service.
+    await until('the start line', () =>
+      output().includes('Brimora is running') ? true : undefined,
+    );
+    expect(output().match(/Brimora is running/g)).toHaveLength(1);
+    const first = await until('two copies', () => {
+      const pids = copiesOf(child);
+      return pids.length === 2 ? pids : undefined;
+    });
+
+    process.kill(first[0], 'SIGKILL');
+    const second = await until('a replacement copy', () => {
+      const pids = copiesOf(child);
+      return pids.length === 2 && !pids.includes(first[0]) ? pids : undefined;
+    });
+    expect(second).toContain(first[1]);
+    await until('the service after the replacement', healthy);
+
+    child.kill('SIGTERM');
+    expect(await exited(child), output()).toBe(0);
+    for (const pid of second) expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it('ends with a reason when the copies cannot reach the database', async () => {
+    const unreachable = new URL(url!);
+    unreachable.port = '9'; // discard: nothing listens there
+    const { child, output } = start(unreachable.toString(), port + 1);
+    expect(await exited(child)).toBe(1);
+    expect(output()).toContain('a service process failed to start');
+    expect(copiesOf(child)).toEqual([]);
+  });
+});
