@@ -13,7 +13,7 @@ const base = `http://127.0.0.1:${port}`;
 
 let output = '';
 
-function start(): ChildProcess {
+function start(settings: Record<string, string> = {}): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -26,6 +26,9 @@ function start(): ChildProcess {
       API_KEY: '',
       OPERATOR_API_KEY: '',
       GOOGLE_CLIENT_ID: '',
+      TLS_CERT: '',
+      TLS_KEY: '',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -114,4 +117,15 @@ describe('the service process', () => {
     expect(output).not.toContain(key);
     expect(output).not.toContain(operatorKey);
   });
+
+  it.each<Record<string, string>>([{ TLS_CERT: 'club.pem' }, { TLS_KEY: 'club-key.pem' }])(
+    'refuses to start with only one of the certificate and its key (%o), saying both go together',
+    async (settings) => {
+      output = '';
+      expect(await exited(start(settings))).toBe(1);
+      expect(output).toContain(
+        'brimora data service: TLS_CERT and TLS_KEY go together: set both or neither',
+      );
+    },
+  );
 });
