@@ -26,12 +26,15 @@ import { SnapshotClock } from './ops/snapshot_clock.js';
 import { loggerOptions, type LogOptions } from './security/redaction.js';
 import { largeBodiesPlugin, type LargeBodyLimits } from './large_bodies.js';
 import type { Store } from './store/db.js';
+import type { RankingReads } from './store/ranking_reads.js';
 import { clientDisconnectPlugin } from './store/request_signal.js';
 import requestLog from './request_log.js';
 import staticGame from './static_game.js';
 
 export interface AppOptions {
   store: Store;
+  /** Where the rankings are read (read replicas); absent: the store. */
+  rankingReads?: RankingReads;
   /** Large request bodies under way at once, per address and in all. */
   largeBodies?: LargeBodyLimits;
   /** The game's key, handed to the game in /settings.json. */
@@ -127,7 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     : new LocalIdTokens(opts.localSignInKey ?? generateApiKey(), appId);
   await app.register(actionRoutes, {
     keys,
-    guard: createGuard(opts.store, opts.identity ?? localSignIn!),
+    guard: createGuard(opts.store, opts.identity ?? localSignIn!, opts.rankingReads),
     appId,
     dataSource: opts.dataSource ?? DEFAULTS.dataSource,
     database: opts.database ?? DEFAULTS.database,

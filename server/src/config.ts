@@ -18,6 +18,8 @@ export interface Config {
   port: number;
   dataDir: string;
   databaseUrl?: string;
+  /** DATABASE_READ_URLS: read replicas of DATABASE_URL that serve the rankings. */
+  databaseReadUrls: string[];
   databasePoolSize: number;
   appId: string;
   dataSource: string;
@@ -105,6 +107,22 @@ function serviceProcesses(env: NodeJS.ProcessEnv): number {
   return n;
 }
 
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** Replicas copy a PostgreSQL server: they need one. */
+function databaseReadUrls(env: NodeJS.ProcessEnv): string[] {
+  const urls = list(env.DATABASE_READ_URLS);
+  if (urls.length > 0 && !env.DATABASE_URL) {
+    throw new Error('DATABASE_READ_URLS needs DATABASE_URL (the replicas copy that server)');
+  }
+  return urls;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const apiKey = key(env, 'API_KEY');
   const operatorApiKey = key(env, 'OPERATOR_API_KEY');
@@ -120,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env, 'PORT', DEFAULTS.port),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseReadUrls: databaseReadUrls(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULTS.databasePoolSize, 1),
     appId: env.APP_ID || DEFAULTS.appId,
     dataSource: env.DATA_SOURCE || DEFAULTS.dataSource,
@@ -141,10 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? resolvePath(env.STATIC_DIR, env)
       : path.join(REPO_ROOT, 'app', 'dist'),
     publicUrl: env.PUBLIC_URL ?? '',
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
+    corsOrigins: list(env.CORS_ORIGINS),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs),
     statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
     sampleCatalogue: sample,

@@ -32,6 +32,7 @@ async function main(config: Config): Promise<void> {
   const clock = new SnapshotClock();
   const app = await buildApp({
     store: opened.store,
+    rankingReads: opened.rankingReads,
     apiKey,
     operatorKey,
     identity,
@@ -71,6 +72,8 @@ async function main(config: Config): Promise<void> {
       ? 'database: PostgreSQL (DATABASE_URL)'
       : `database: embedded in ${config.dataDir}`,
   );
+  const replicas = config.databaseReadUrls.length;
+  if (replicas > 0) log.info(`rankings: read from ${replicas} replica(s) (DATABASE_READ_URLS)`);
   log.info(config.apiKey ? 'API key: from API_KEY' : `API key: kept in ${config.dataDir}/api-key`);
   log.info(
     config.operatorApiKey

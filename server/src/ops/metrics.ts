@@ -20,6 +20,8 @@ import type { SnapshotClock } from './snapshot_clock.js';
 
 export interface MetricsOptions {
   store: Store;
+  /** The read replicas' pools, counted beside the primary's. */
+  rankingReads?: Pick<Store, 'poolUse'>;
   apiKey: string;
   operatorKey?: string;
   /** A token for the scraper alone (Authorization: Bearer), so it needs no operator key. */
@@ -131,7 +133,8 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
       labelNames: ['pool'],
       registers: [registry],
       collect() {
-        for (const use of opts.store.poolUse()) this.set({ pool: use.pool }, pick(use));
+        const uses = [...opts.store.poolUse(), ...(opts.rankingReads?.poolUse() ?? [])];
+        for (const use of uses) this.set({ pool: use.pool }, pick(use));
       },
     });
   pool('brimora_db_connections_open', 'Database connections open', (u) => u.open);

@@ -4,7 +4,7 @@
  * documents only with the player's ID token (Google's, or the local sign-in's).
  */
 import type { CollectionDef } from '../store/collections.js';
-import type { Store } from '../store/db.js';
+import type { Queryable, Store } from '../store/db.js';
 import type { Doc } from '../values.js';
 import { keepingBuiltIns } from './built_in_guard.js';
 import type { IdTokens } from './identity.js';
@@ -30,7 +30,15 @@ export interface GuardedAction {
 
 export type Guard = (request: GuardedAction, run: RunAction) => Promise<ActionResult>;
 
-export function createGuard(store: Store, identity: IdTokens): Guard {
+/**
+ * `rankingReads` serves the public view (the rankings), which may lag the primary; everything
+ * else, the player's own reads included, runs on `store`.
+ */
+export function createGuard(
+  store: Store,
+  identity: IdTokens,
+  rankingReads: Queryable = store,
+): Guard {
   return async ({ action, collection, body, role, authorization }, run) => {
     if (role === 'operator') {
       const catalogueWrite = CATALOGUE.has(collection.name) && !READS.has(action);
@@ -40,7 +48,7 @@ export function createGuard(store: Store, identity: IdTokens): Guard {
     if (access.kind === 'catalogue') return run(store, body);
     if (access.kind === 'public') {
       const view = publicRead(action, body);
-      return showOnly(await run(store, view.body), view.shown);
+      return showOnly(await run(rankingReads, view.body), view.shown);
     }
     const who = await identity.identify(authorization);
     switch (access.kind) {

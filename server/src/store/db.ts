@@ -61,11 +61,16 @@ export type StoreOptions =
       statementTimeoutMs?: number;
     };
 
+type PgOptions = Extract<StoreOptions, { kind: 'postgres' }>;
+
 class PgStore implements Store {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
 
-  constructor(opts: Extract<StoreOptions, { kind: 'postgres' }>) {
+  constructor(
+    opts: PgOptions,
+    private readonly poolName = 'primary',
+  ) {
     const options: string[] = [];
     if (opts.schema) {
       if (!/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
@@ -153,7 +158,7 @@ class PgStore implements Store {
     const p = this.pool;
     return [
       {
-        pool: 'primary',
+        pool: this.poolName,
         open: p.totalCount,
         idle: p.idleCount,
         waiting: p.waitingCount,
@@ -165,6 +170,14 @@ class PgStore implements Store {
   async close(): Promise<void> {
     await this.pool.end();
   }
+}
+
+/**
+ * A pool on a read-only copy of the database (a streaming standby): no schema creation and no
+ * migrations, those reach it from the primary.
+ */
+export function openReadPool(opts: PgOptions, poolName: string): Store {
+  return new PgStore(opts, poolName);
 }
 
 /** Opens the store and applies the pending ones of `migrations` (all of them by default). */
