@@ -10,7 +10,7 @@ const gameInNode = [
   'app/src/**/*_node.ts',
   'app/src/test_setup.ts',
   'app/src/screens/screen_test_kit.tsx',
-  'app/src/screens/ranking_screen.fixtures.tsx',
+  'app/src/screens/ranking/ranking_screen.fixtures.tsx',
   'app/src/dao/data_service/testing/**',
   'app/src/database/fixtures/**',
 ];

@@ -1,5 +1,5 @@
 // Store benchmarks: `npm run bench` (not part of the tests).
-import { getDatabase, useDatabaseEngine } from '../src/database/app_database';
+import { getDatabase, chooseDatabaseEngine } from '../src/database/app_database';
 import type { Engine } from '../src/database/engine';
 import { openMemoryEngine } from '../src/database/memory_engine';
 import { PerguntaDao } from '../src/dao/pergunta_dao';
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const quiet = console.log;
   console.log = () => undefined;
   let engine: Engine | undefined;
-  useDatabaseEngine(async () => (engine = await openMemoryEngine()));
+  chooseDatabaseEngine(async () => (engine = await openMemoryEngine()));
   const createStart = performance.now();
   const db = await getDatabase();
   const createMs = performance.now() - createStart;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getDatabase, useDatabaseEngine } from '../src/database/app_database';
+import { getDatabase, chooseDatabaseEngine } from '../src/database/app_database';
 import { insertStatement } from '../src/database/connection';
 import type { Engine } from '../src/database/engine';
 import { openMemoryEngine } from '../src/database/memory_engine';
@@ -128,7 +128,7 @@ async function bulkInsert(engine: Engine): Promise<void> {
 /** A new installation, opened before the clock starts. */
 async function freshDatabase(): Promise<Engine> {
   let engine: Engine | undefined;
-  useDatabaseEngine(async () => (engine = await openMemoryEngine()));
+  chooseDatabaseEngine(async () => (engine = await openMemoryEngine()));
   await getDatabase();
   return engine!;
 }

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { wirePlayerRegistration } from './dao/mongo_dao';
-import { useDatabaseEngine } from './database/app_database';
+import { chooseDatabaseEngine } from './database/app_database';
 import { openMemoryEngine } from './database/memory_engine';
 import { scriptedHttpClient, setHttpClient, SocketError } from './platform/http';
 import { setReachability } from './platform/reachability';
@@ -13,7 +13,7 @@ wirePlayerRegistration();
 
 beforeEach(() => {
   // Every test starts from a new installation; the app's diagnostic lines stay out of the output.
-  useDatabaseEngine(() => openMemoryEngine());
+  chooseDatabaseEngine(() => openMemoryEngine());
   setReachability(nodeReachability);
   // No unit test reaches the network unless it says so: a request fails as an unplugged one.
   setHttpClient(

@@ -1,4 +1,4 @@
-import { getDatabase, useDatabaseEngine } from '../../src/database/app_database';
+import { getDatabase, chooseDatabaseEngine } from '../../src/database/app_database';
 import { openMemoryEngine } from '../../src/database/memory_engine';
 
 /** Question text → text of its right alternative, from the seed content of a new installation. */
@@ -6,7 +6,7 @@ export async function seedAnswers(language: 'pt' | 'es'): Promise<Map<string, st
   const log = console.log;
   console.log = () => undefined;
   try {
-    useDatabaseEngine(openMemoryEngine);
+    chooseDatabaseEngine(openMemoryEngine);
     const rows = await (
       await getDatabase()
     ).rawQuery(

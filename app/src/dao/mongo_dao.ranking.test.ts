@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDatabaseEngine } from '../database/app_database';
+import { chooseDatabaseEngine } from '../database/app_database';
 import { openMemoryEngine } from '../database/memory_engine';
 import { AnswerError } from './data_service/answers';
 import { action } from './data_service/testing/fault_proxy';
@@ -116,7 +116,7 @@ describe('ranking lists', () => {
 
   it('writes each refreshed list in one commit', async () => {
     const ran: string[] = [];
-    useDatabaseEngine(async () => {
+    chooseDatabaseEngine(async () => {
       const engine = await openMemoryEngine();
       const run: typeof engine.run = (sql, args) => {
         ran.push(sql);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { creationStatements, getDatabase, useDatabaseEngine } from './app_database';
+import { creationStatements, getDatabase, chooseDatabaseEngine } from './app_database';
 import type { Engine } from './engine';
 import { openMemoryEngine } from './memory_engine';
 
@@ -98,7 +98,7 @@ describe('getDatabase', () => {
     const db = await getDatabase();
     await db.execute('UPDATE jogador SET qt_score = 700');
     const bytes = await db.exportBytes();
-    useDatabaseEngine(() => openMemoryEngine(bytes));
+    chooseDatabaseEngine(() => openMemoryEngine(bytes));
     vi.mocked(console.log).mockClear();
     expect(await snapshot()).toEqual(NEW_INSTALLATION);
     expect(console.log).not.toHaveBeenCalled();
@@ -109,7 +109,7 @@ describe('getDatabase', () => {
 
   it('leaves version 0 when the first creation fails midway, and creates afresh next time', async () => {
     let left: Uint8Array = new Uint8Array();
-    useDatabaseEngine(async () =>
+    chooseDatabaseEngine(async () =>
       failingAt(40, await openMemoryEngine(), (bytes) => (left = bytes)),
     );
     await expect(getDatabase()).rejects.toThrow('disk gone');
@@ -120,7 +120,7 @@ describe('getDatabase', () => {
       (await reopened.run("SELECT name FROM sqlite_master WHERE type = 'table'", [])).rows,
     ).toEqual([]);
 
-    useDatabaseEngine(() => openMemoryEngine(left));
+    chooseDatabaseEngine(() => openMemoryEngine(left));
     expect(await snapshot()).toEqual(NEW_INSTALLATION);
   });
 

@@ -67,7 +67,7 @@ let connection: Promise<Database> | undefined;
  * Chooses how the database is stored: the browser worker at start-up, an in-memory engine in
  * tests and tools. Drops the connection opened before, so a test can start afresh.
  */
-export function useDatabaseEngine(opener: EngineOpener): void {
+export function chooseDatabaseEngine(opener: EngineOpener): void {
   engineOpener = opener;
   connection = undefined;
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
 import { OpenFailureScreen } from '../screens/state_screen';
-import { getDatabase, useDatabaseEngine } from './app_database';
+import { getDatabase, chooseDatabaseEngine } from './app_database';
 import {
   DatabaseOpenError,
   openFailureReason,
@@ -68,7 +68,7 @@ describe('database open failures', () => {
         );
       }
       render(<Root />);
-      useDatabaseEngine(() => Promise.reject(new DatabaseOpenError('insecure', 'not secure')));
+      chooseDatabaseEngine(() => Promise.reject(new DatabaseOpenError('insecure', 'not secure')));
       await act(async () => expect(getDatabase()).rejects.toThrow('not secure'));
       expect(screen.getByRole('heading')).toHaveTextContent(title);
       expect(screen.getByRole('alert')).toHaveTextContent(hint);

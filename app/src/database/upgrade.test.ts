@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JogadorDAO } from '../dao/jogador_dao';
-import { getDatabase, useDatabaseEngine } from './app_database';
+import { getDatabase, chooseDatabaseEngine } from './app_database';
 import { openMemoryEngine } from './memory_engine';
 import { readRelease, type ReleaseRows } from './fixtures/release_rows';
 
@@ -24,7 +24,7 @@ describe('a database file written by an earlier release', () => {
     const recorded = JSON.parse(
       fs.readFileSync(path.join(FIXTURES, `${name}.rows.json`), 'utf8'),
     ) as ReleaseRows;
-    useDatabaseEngine(() => openMemoryEngine(bytes));
+    chooseDatabaseEngine(() => openMemoryEngine(bytes));
 
     const opened = await readRelease(await getDatabase());
 

@@ -8,8 +8,8 @@ import { NavigatorProvider } from '../navigation/navigator';
 import { setConfettiCannonFactory } from '../platform/confetti';
 import { fakeLocationService, setLocationService } from '../platform/location';
 import { fixedReachability, setReachability } from '../platform/reachability';
-import { CategoriaScreen } from './categoria_screen';
-import { Inicio } from './inicio_screen';
+import { CategoriaScreen } from './menus/categoria_screen';
+import { Inicio } from './inicio/inicio_screen';
 import { rows, startScreenTest } from './screen_test_kit';
 
 /**

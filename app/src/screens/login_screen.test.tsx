@@ -9,7 +9,7 @@ import { settings } from '../settings';
 import { LoginScreen } from './login_screen';
 import { startScreenTest } from './screen_test_kit';
 
-vi.mock('./inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
+vi.mock('./inicio/inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
 vi.mock('../dao/mongo_dao', () => ({
   MongoDAO: class {
     insertJogadorServer = vi.fn(async () => undefined);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, describe, it, vi } from 'vitest';
-import { useDatabaseEngine as chooseDatabaseEngine } from '../database/app_database';
+import { chooseDatabaseEngine } from '../database/app_database';
 import { openMemoryEngine } from '../database/memory_engine';
 import {
   answer,

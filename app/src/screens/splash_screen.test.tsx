@@ -15,7 +15,7 @@ vi.mock('../dao/mongo_dao', () => ({
     sincronizaGeral = mongo.sincronizaGeral;
   },
 }));
-vi.mock('./inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
+vi.mock('./inicio/inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
 vi.mock('./login_screen', () => ({ LoginScreen: () => <p>login</p> }));
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { JogadorDAO } from '../dao/jogador_dao';
 import { MongoDAO } from '../dao/mongo_dao';
 import { useNavigator } from '../navigation/navigator';
 import { h } from '../ui/sizing';
-import { Inicio } from './inicio_screen';
+import { Inicio } from './inicio/inicio_screen';
 import { LoginScreen } from './login_screen';
 import './splash_screen.css';
 

@@ -1,0 +1,290 @@
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { JogadorDAO } from '../../dao/jogador_dao';
+import { RankingDAO } from '../../dao/ranking_dao';
+import { useS } from '../../generated/l10n';
+import { globals } from '../../globals';
+import { useNavigator } from '../../navigation/navigator';
+import { createSignInClient } from '../../platform/sign_in';
+import {
+  AfterSynchronisation,
+  RankingIconButton,
+  RankingMessage,
+  RankingTopStrip,
+  Spinner,
+  useReadOnce,
+} from './ranking_frame';
+import { pointsFormatter, RankingPage, type PositionKind } from './ranking_page';
+import { h, textSize } from '../../ui/sizing';
+import { RankingProximidadeScreen } from './ranking_proximidade_screen';
+
+/**
+ * E-mail and the basic profile, the same scopes as the login screen: the account is the same,
+ * and nothing in the game reads the player's contacts, so it does not ask for them.
+ */
+const SIGN_IN_SCOPES = ['email', 'https://www.googleapis.com/auth/userinfo.profile'] as const;
+
+interface Tab {
+  label: string;
+  kind: PositionKind;
+  firstBadgeWidth: number;
+  thirdPointsHeight: number;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'MUNDIAL', kind: 1, firstBadgeWidth: 3.5, thirdPointsHeight: 1.8 },
+  { label: 'NACIONAL', kind: 2, firstBadgeWidth: 4.5, thirdPointsHeight: 1.8 },
+  { label: 'ESTADUAL', kind: 3, firstBadgeWidth: 4.5, thirdPointsHeight: 2 },
+  { label: 'MUNICIPAL', kind: 4, firstBadgeWidth: 4.5, thirdPointsHeight: 1.8 },
+];
+
+/** Only the world page offers the sign-in; the others just say it is needed. */
+const WORLD = 1;
+
+/** A horizontal drag longer than this, in pixels, changes the page. */
+const SWIPE_DISTANCE = 48;
+
+/** Movement below this is still a tap. */
+const TAP_SLOP = 10;
+
+const textOf = (value: string | null | undefined) => value ?? 'null';
+
+function TabStrip(props: {
+  ids: string;
+  selected: number;
+  onSelect: (index: number) => void;
+}): ReactNode {
+  const strip = useRef<HTMLDivElement>(null);
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (!step) return;
+    const next = (props.selected + step + TABS.length) % TABS.length;
+    props.onSelect(next);
+    strip.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
+  return (
+    <div ref={strip} className="ranking-tabs" role="tablist" onKeyDown={onKeyDown}>
+      {TABS.map((tab, index) => (
+        <button
+          key={tab.kind}
+          type="button"
+          role="tab"
+          id={`${props.ids}-tab-${index}`}
+          aria-controls={`${props.ids}-page-${index}`}
+          aria-selected={index === props.selected}
+          tabIndex={index === props.selected ? 0 : -1}
+          className="ranking-tab"
+          style={{ height: h(5), fontSize: textSize(1) }}
+          onClick={() => props.onSelect(index)}
+        >
+          {tab.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The four pages side by side; a horizontal drag follows the finger and changes the page. */
+function SwipePages(props: {
+  ids: string;
+  selected: number;
+  onSelect: (index: number) => void;
+  children: (tab: Tab) => ReactNode;
+}): ReactNode {
+  const [drag, setDrag] = useState<{ startX: number; dx: number } | null>(null);
+  const swallowClick = useRef(false);
+  const { selected, onSelect } = props;
+
+  const end = (event: PointerEvent) => {
+    if (!drag) return;
+    const dx = event.clientX - drag.startX;
+    setDrag(null);
+    swallowClick.current = Math.abs(dx) > TAP_SLOP;
+    if (dx <= -SWIPE_DISTANCE && selected < TABS.length - 1) onSelect(selected + 1);
+    if (dx >= SWIPE_DISTANCE && selected > 0) onSelect(selected - 1);
+  };
+
+  return (
+    <div
+      className={drag ? 'ranking-pages dragging' : 'ranking-pages'}
+      style={{ transform: `translateX(calc(${-100 * selected}% + ${drag?.dx ?? 0}px))` }}
+      onPointerDown={(event) => {
+        if (event.isPrimary) setDrag({ startX: event.clientX, dx: 0 });
+      }}
+      onPointerMove={(event) => {
+        if (!drag) return;
+        const dx = event.clientX - drag.startX;
+        // Past the first or the last page the pages only give a little.
+        const beyond = (dx > 0 && selected === 0) || (dx < 0 && selected === TABS.length - 1);
+        setDrag({ ...drag, dx: beyond ? dx / 4 : dx });
+      }}
+      onPointerUp={end}
+      // The browser took the gesture over (a vertical scroll): the page stays.
+      onPointerCancel={() => setDrag(null)}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
+      {TABS.map((tab, index) => (
+        <div
+          key={tab.kind}
+          role="tabpanel"
+          id={`${props.ids}-page-${index}`}
+          aria-labelledby={`${props.ids}-tab-${index}`}
+          aria-hidden={index !== selected}
+          inert={index !== selected}
+        >
+          {props.children(tab)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function SignInPage(props: { signingIn: boolean; onSignIn: () => void }): ReactNode {
+  const s = useS();
+  return (
+    <RankingMessage>
+      <img src="/images/cadeado_.png" alt="" style={{ height: h(12) }} />
+      <p style={{ fontSize: textSize(1.3) }}>{s.messagelogin}</p>
+      {props.signingIn ? (
+        <Spinner width={h(4)} height={h(4)} />
+      ) : (
+        <RankingIconButton label={s.login} picture="google" onClick={props.onSignIn} />
+      )}
+    </RankingMessage>
+  );
+}
+
+function TabPage(props: {
+  tab: Tab;
+  formatter: Intl.NumberFormat;
+  signingIn: boolean;
+  onSignIn: () => void;
+  onNearby: () => void;
+}): ReactNode {
+  const s = useS();
+  const { tab } = props;
+  const read = useReadOnce(async () => {
+    const lista = await new RankingDAO().getRanking(tab.kind);
+    const jogador = await new JogadorDAO().getJogador();
+    return { lista, jogador };
+  });
+  if (!read) {
+    return tab.kind === WORLD ? (
+      <RankingMessage>
+        <Spinner width={h(4)} height={h(4)} />
+      </RankingMessage>
+    ) : null;
+  }
+  if (!read.jogador.cd_id_mongo) {
+    return tab.kind === WORLD ? (
+      <SignInPage signingIn={props.signingIn} onSignIn={props.onSignIn} />
+    ) : (
+      <RankingMessage>
+        <p style={{ fontSize: textSize(1.5) }}>Faça login para participar do ranking!</p>
+      </RankingMessage>
+    );
+  }
+  return (
+    <RankingPage
+      lista={read.lista}
+      jogador={read.jogador}
+      formatter={props.formatter}
+      above={
+        <RankingIconButton
+          label={s.rankingPorProximidade}
+          picture="localizacao"
+          onClick={props.onNearby}
+        />
+      }
+      podiumHeight={28}
+      firstBadgeWidth={tab.firstBadgeWidth}
+      thirdPointsHeight={tab.thirdPointsHeight}
+      photos
+      ownPositionKind={tab.kind}
+    />
+  );
+}
+
+/**
+ * The world, national, state and city rankings, in tabs. Every drawing (opening, a change of the
+ * sign-in flag, the return from the proximity ranking) synchronises first, then reads the cache.
+ */
+export function RankingScreen(): ReactNode {
+  const navigator = useNavigator();
+  const ids = useId();
+  const [drawing, setDrawing] = useState(0);
+  const [selected, setSelected] = useState(0);
+  const [signingIn, setSigningIn] = useState(false);
+  const [formatter] = useState(() => pointsFormatter(globals.idiomaAtual));
+  const [client] = useState(() => createSignInClient(SIGN_IN_SCOPES));
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const changeSigningIn = (value: boolean) => {
+    setSigningIn(value);
+    setDrawing((count) => count + 1);
+  };
+
+  const signIn = async () => {
+    changeSigningIn(true);
+    try {
+      const account = await client.signIn();
+      await new JogadorDAO().setInfoLogin(
+        textOf(account?.displayName),
+        textOf(account?.email),
+        textOf(account?.photoUrl),
+      );
+    } catch (error) {
+      console.log(String(error));
+      changeSigningIn(false);
+      return;
+    }
+    // A player who went back meanwhile is not sent to the rankings again.
+    if (open.current) navigator.replace(<RankingScreen />);
+  };
+
+  const openNearby = async () => {
+    await navigator.push(<RankingProximidadeScreen />);
+    setDrawing((count) => count + 1);
+  };
+
+  return (
+    <div className="ranking-screen">
+      <RankingTopStrip>
+        <TabStrip ids={ids} selected={selected} onSelect={setSelected} />
+      </RankingTopStrip>
+      <div className="ranking-body">
+        <AfterSynchronisation key={drawing}>
+          <SwipePages ids={ids} selected={selected} onSelect={setSelected}>
+            {(tab) => (
+              <TabPage
+                tab={tab}
+                formatter={formatter}
+                signingIn={signingIn}
+                onSignIn={() => void signIn()}
+                onNearby={() => void openNearby()}
+              />
+            )}
+          </SwipePages>
+        </AfterSynchronisation>
+      </div>
+    </div>
+  );
+}
