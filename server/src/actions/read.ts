@@ -3,7 +3,7 @@ import { badRequest } from '../errors.js';
 import type { Queryable } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
 import { decode, decodeRow, isDoc, type Doc } from '../values.js';
-import { translateFilter } from '../query/filter.js';
+import { translateFilter, type FilterSql } from '../query/filter.js';
 import { DEFAULT_PIPELINE_LIMITS, buildPipeline, type PipelineLimits } from '../query/pipeline.js';
 import {
   applyProjection,
@@ -30,12 +30,13 @@ export interface BuiltQuery {
 export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQuery {
   const p = new Params();
   const filter = optionalDoc(body, 'filter') ?? {};
-  const f = translateFilter(filter, TABLE, p, coll);
   const sortSpec = optionalDoc(body, 'sort');
-  let order = sortSpec ? translateSort(sortSpec, TABLE, p) : [];
   const limitGiven = optionalInt(body, 'limit', MAX_FIND_LIMIT);
   const skip = one ? 0 : (optionalInt(body, 'skip') ?? 0);
   const limit = one ? 1 : limitGiven || DEFAULT_FIND_LIMIT;
+  const nearby = nearbyListSource(coll, filter, sortSpec, limit, skip, p);
+  const f: FilterSql = nearby ?? translateFilter(filter, TABLE, p, coll);
+  let order = sortSpec ? translateSort(sortSpec, TABLE, p) : [];
   // $near orders by distance unless an explicit sort is given; pages without a sort are
   // ordered by _id so that skip/limit pages are stable.
   if (order.length === 0 && f.near) order = [`${f.near.distance} ASC`, 'id ASC'];
@@ -47,8 +48,7 @@ export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQue
   const doc = fields
     ? `coalesce((SELECT jsonb_object_agg(k, doc->k) FROM jsonb_array_elements_text(${p.json(JSON.stringify([...fields]))}) k WHERE doc ? k), '{}'::jsonb)`
     : 'doc';
-  const from = nearbyListSource(coll, filter, sortSpec, limit, skip, p) ?? coll.table;
-  let sql = `SELECT id::text AS i, ${doc}::text AS d FROM ${from} WHERE (${f.where})`;
+  let sql = `SELECT id::text AS i, ${doc}::text AS d FROM ${nearby?.from ?? coll.table} WHERE (${f.where})`;
   if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
   sql += ` LIMIT ${p.add(limit)}::bigint`;
   if (skip > 0) sql += ` OFFSET ${p.add(skip)}::bigint`;

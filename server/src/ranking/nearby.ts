@@ -1,19 +1,20 @@
 /**
  * The nearby (5 km) ranking without reading every player in the circle. Players are found by
  * cell (see the nearby-cells migration): the occupied cells within the radius come from their
- * own small table, with exactly the condition a `$near` puts on each player's cell, and then
- * each cell's players are read from the (cell, qtScore, _id) index.
+ * own small table, with exactly the condition a `$near` puts on each player's cell. A player is
+ * within the radius exactly when the player's cell is, so no distance is worked out per player
+ * (the cell centre's trigonometry, done per row, was most of a search's time).
  *
- * - A list sorted by `qtScore` descending reads at most `limit` players per cell; the usual
- *   query then runs on those candidates, so its answer cannot differ (the top `limit` of the
- *   circle are among the top `limit` of their own cells).
- * - A `$geoNear` + `$count` counts the players of those cells that match the full condition.
+ * - A list sorted by `qtScore` descending reads at most `limit` players per cell from the
+ *   (cell, qtScore, _id) index and sorts those (the top `limit` of the circle are among the top
+ *   `limit` of their own cells).
+ * - A `$geoNear` + `$count` of higher scores adds up the cells' bands of points above the
+ *   score's band (see the nearby-counts migration) and counts the players inside that band;
+ *   another count counts the cells' players that match its query.
  */
-import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
 import {
   cellOf,
-  geoExpr,
-  nearSql,
   readNear,
   searchCentre,
   translateFilter,
@@ -63,8 +64,8 @@ function sortsByScoreDown(sort: Value | undefined): boolean {
 }
 
 /**
- * For a find: the candidate rows (`id`, `doc`) to run the usual query on instead of the table,
- * when it is a nearby list by points; otherwise undefined.
+ * For a find that is a nearby list by points: the candidate rows (`id`, `doc`) and the condition
+ * left for them (their cells are within the radius already); otherwise undefined.
  */
 export function nearbyListSource(
   coll: CollectionDef,
@@ -73,14 +74,39 @@ export function nearbyListSource(
   limit: number,
   skip: number,
   p: Params,
-): string | undefined {
+): { from: string; where: string } | undefined {
   const nearby = nearbyOf(coll, filter);
   if (!nearby || !sortsByScoreDown(sort) || skip !== 0 || limit > MAX_FAST_LIST) return;
   const rest = translateFilter(nearby.rest, TABLE, p, coll).where;
   const cell = cellOf(`doc->'${coll.geoField}'`);
-  return `(SELECT b.id, b.doc FROM unnest(${cells(nearby.search, p)}) AS c (cell)
+  const from = `(SELECT b.id, b.doc FROM unnest(${cells(nearby.search, p)}) AS c (cell)
     CROSS JOIN LATERAL (SELECT id, doc FROM ${coll.table} WHERE ${cell} = c.cell AND (${rest})
       ORDER BY (doc->'qtScore') DESC NULLS LAST, id ASC LIMIT ${p.add(limit)}::bigint) b) t`;
+  return { from, where: 'true' };
+}
+
+/** The score S of a `$geoNear` query that is exactly `{qtScore: {$gt: S}}`, S finite. */
+function higherThan(query: Doc): Value | undefined {
+  if (Object.keys(query).length !== 1 || !isDoc(query.qtScore)) return;
+  const cond = query.qtScore;
+  if (Object.keys(cond).length !== 1 || !isNumber(cond.$gt)) return;
+  return Number.isFinite(numberValue(cond.$gt)) ? cond.$gt : undefined;
+}
+
+/**
+ * The players with more points than S in the cells: the bands above S's band from the cell
+ * counts, plus the players of S's own band above S (one statement, one snapshot).
+ */
+function higherCount(coll: CollectionDef, cellArray: string, score: Value, p: Params): string {
+  const s = p.json(encode(score, false));
+  const band = `brimora_score_band((${s})::numeric)`;
+  const cell = cellOf(`doc->'${coll.geoField}'`);
+  return `SELECT ((SELECT coalesce(sum(h.n), 0) FROM jogador_cell_band h
+      WHERE h.cell = ANY (c.cells) AND h.band > ${band})
+    + (SELECT count(*) FROM ${coll.table} WHERE ${cell} = ANY (c.cells)
+      AND (doc->'qtScore') > ${s} AND (doc->'qtScore') < brimora_score_band_end(${band})
+      AND jsonb_typeof(doc->'qtScore') = 'number'))::bigint AS n
+    FROM (SELECT ${cellArray} AS cells OFFSET 0) c OFFSET 0`;
 }
 
 /** For an aggregate: a `$geoNear` + `$count` as the rows (`d` texts) the pipeline answers. */
@@ -106,15 +132,22 @@ export function nearbyCountSql(
   if (spec.minDistance !== undefined) near.$minDistance = spec.minDistance;
   const nearby = nearbyOf(coll, { [coll.geoField]: { $near: near } });
   if (!nearby) return;
-  // The pipeline's own condition: the $geoNear radii, then its query.
   const p = new Params();
-  const { point, max, min } = nearby.search;
-  const geoWhere = nearSql(geoExpr(coll, coll.geoField, TABLE), point, max, min, p).where;
-  const where = `(${geoWhere}) AND (${translateFilter(query, TABLE, p).where})`;
+  const name = p.add(field);
+  const cellArray = cells(nearby.search, p);
+  const score = higherThan(query);
+  if (score !== undefined) {
+    return {
+      sql: `SELECT jsonb_build_object(${name}::text, a.n)::text AS d
+        FROM (${higherCount(coll, cellArray, score, p)}) a WHERE a.n > 0`,
+      params: p.values,
+    };
+  }
+  const where = translateFilter(query, TABLE, p).where;
   const cell = cellOf(`doc->'${coll.geoField}'`);
   return {
-    sql: `SELECT jsonb_build_object(${p.add(field)}::text, count(*))::text AS d FROM ${coll.table}
-      WHERE ${cell} = ANY (${cells(nearby.search, p)}) AND ${where} HAVING count(*) > 0`,
+    sql: `SELECT jsonb_build_object(${name}::text, count(*))::text AS d FROM ${coll.table}
+      WHERE ${cell} = ANY (${cellArray}) AND (${where}) HAVING count(*) > 0`,
     params: p.values,
   };
 }

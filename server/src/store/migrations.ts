@@ -12,6 +12,7 @@ import { migration as documentSizes } from './migrations/004_document_sizes.js';
 import { migration as scoreHistograms } from './migrations/005_score_histograms.js';
 import { migration as areaPictures } from './migrations/006_area_pictures.js';
 import { migration as nearbyCells } from './migrations/007_nearby_cells.js';
+import { migration as nearbyCounts } from './migrations/008_nearby_counts.js';
 
 export interface Migration {
   version: number;
@@ -29,6 +30,7 @@ export const MIGRATIONS: readonly Migration[] = [
   scoreHistograms,
   areaPictures,
   nearbyCells,
+  nearbyCounts,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

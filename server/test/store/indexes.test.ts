@@ -55,7 +55,7 @@ describe.each(backends())('indexes on $name', (backend) => {
       await plan(buildFind(jogador, { filter: { cdEmail: 'u5@x', tpLogin: 'google' } }, true)),
     ).toContain('jogador_u1_key');
   });
-  it("a nearby list reads the cells index and each cell's best players, the position count the histogram", async () => {
+  it("a nearby list reads the cells index and each cell's best players, the counts the histograms", async () => {
     const near = await plan(
       buildFind(jogador, {
         filter: {
@@ -78,6 +78,23 @@ describe.each(backends())('indexes on $name', (backend) => {
       }),
     );
     expect(count).toContain('jogador_score_bucket_pkey');
+    const nearbyCount = await plan(
+      aggregateQuery(jogador, {
+        pipeline: [
+          {
+            $geoNear: {
+              near: { type: 'Point', coordinates: [new Double(10), new Double(10)] },
+              distanceField: 'd',
+              maxDistance: new Int32(5000),
+              query: { qtScore: { $gt: new Int32(2500) } },
+            },
+          },
+          { $count: 'posicao' },
+        ],
+      }),
+    );
+    expect(nearbyCount).toContain('jogador_cell_band_pkey');
+    expect(nearbyCount).toContain('jogador_cell_score');
   });
   it('migrations are versioned and applied once', async () => {
     expect(await migrate(store)).toEqual([]);
