@@ -63,15 +63,18 @@ interface Entry {
   own: boolean;
 }
 
+type Tab = 'MUNDIAL' | 'NACIONAL' | 'ESTADUAL' | 'MUNICIPAL';
+
 /**
- * Opens the ranking from the top bar and reads the world page from first place down. The first
+ * Opens the ranking from the top bar and reads one tab's page from first place down. The first
  * place is the player's own when it reads "Você"; a bar is when it has the highlight colour.
  */
-async function worldRanking(page: Page): Promise<Entry[]> {
+async function ranking(page: Page, tab: Tab = 'MUNDIAL'): Promise<Entry[]> {
   await page.getByRole('button', { name: 'Ranking' }).click();
-  const world = page.getByRole('tabpanel', { name: 'MUNDIAL' });
-  await world.locator('.ranking-first').waitFor({ timeout: 60_000 });
-  const entries = await world.evaluate((panel, ownBackground) => {
+  await page.getByRole('tab', { name: tab }).click({ timeout: 60_000 });
+  const panel = page.getByRole('tabpanel', { name: tab });
+  await panel.locator('.ranking-first').waitFor({ timeout: 60_000 });
+  const entries = await panel.evaluate((panel, ownBackground) => {
     const texts = (element: Element) =>
       [...element.querySelectorAll('span')].map((span) => span.textContent ?? '');
     const [name = '', points = ''] = texts(panel.querySelector('.ranking-first')!);
@@ -97,14 +100,14 @@ describe('the world ranking between two phones', () => {
     await signIn(rute.page, RUTE);
     await play(rute.page, RUTE);
     // Opening the ranking uploads the score before it refreshes the lists.
-    const ruteFirstLook = await worldRanking(rute.page);
+    const ruteFirstLook = await ranking(rute.page);
     expect(ruteFirstLook).toContainEqual({ name: 'Você', points: String(RUTE.score), own: true });
     await closeRanking(rute.page);
 
     const davi = await openGame(browser());
     await signIn(davi.page, DAVI);
     await play(davi.page, DAVI);
-    const daviLook = await worldRanking(davi.page);
+    const daviLook = await ranking(davi.page);
     await screenshot(davi.page, '30-ranking-mundial');
     const ruteInDavis = daviLook.findIndex((entry) => entry.name === RUTE.shown);
     const daviInDavis = daviLook.findIndex((entry) => entry.name === DAVI.shown);
@@ -113,7 +116,7 @@ describe('the world ranking between two phones', () => {
     expect(ruteInDavis).toBeLessThan(daviInDavis);
     expect(daviLook.filter((entry) => entry.own)).toHaveLength(1);
 
-    const ruteLook = await worldRanking(rute.page);
+    const ruteLook = await ranking(rute.page);
     const ruteInRutes = ruteLook.findIndex((entry) => entry.name === 'Você');
     const daviInRutes = ruteLook.findIndex((entry) => entry.name === DAVI.shown);
     expect(ruteInRutes).toBeLessThan(daviInRutes);
@@ -131,6 +134,56 @@ describe('the world ranking between two phones', () => {
     await restored.page.getByText(`${RUTE.score} pts`).waitFor({ timeout: 60_000 });
 
     for (const phone of [rute, davi, restored]) {
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    }
+  });
+});
+
+const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
+const CAMPINAS = { latitude: -22.9056, longitude: -47.0608 };
+
+const LIA: Player = {
+  name: 'Lia Paulista Souza',
+  email: 'lia.paulista@example.org',
+  shown: 'Lia Souza',
+  rightAnswers: 2,
+  score: 200,
+};
+
+const TIAGO: Player = {
+  name: 'Tiago Campineiro Lima',
+  email: 'tiago.campineiro@example.org',
+  shown: 'Tiago Lima',
+  rightAnswers: 1,
+  score: 100,
+};
+
+describe('the city rankings of two phones in two cities', () => {
+  it('with the built-in geocoder, shows each player the own city only, and both in the state', async () => {
+    const lia = await openGame(browser(), { position: SAO_PAULO });
+    await signIn(lia.page, LIA);
+    await play(lia.page, LIA);
+    await ranking(lia.page, 'MUNICIPAL');
+    await closeRanking(lia.page);
+
+    const tiago = await openGame(browser(), { position: CAMPINAS });
+    await signIn(tiago.page, TIAGO);
+    await play(tiago.page, TIAGO);
+    const tiagoCity = await ranking(tiago.page, 'MUNICIPAL');
+    await screenshot(tiago.page, '32-ranking-municipal');
+    expect(tiagoCity).toContainEqual({ name: 'Você', points: String(TIAGO.score), own: true });
+    expect(tiagoCity.map((entry) => entry.name)).not.toContain(LIA.shown);
+    await closeRanking(tiago.page);
+    const tiagoState = await ranking(tiago.page, 'ESTADUAL');
+    expect(tiagoState).toContainEqual({ name: LIA.shown, points: String(LIA.score), own: false });
+    await closeRanking(tiago.page);
+
+    const liaCity = await ranking(lia.page, 'MUNICIPAL');
+    expect(liaCity).toContainEqual({ name: 'Você', points: String(LIA.score), own: true });
+    expect(liaCity.map((entry) => entry.name)).not.toContain(TIAGO.shown);
+
+    for (const phone of [lia, tiago]) {
       expect(phone.errors).toEqual([]);
       await phone.context.close();
     }

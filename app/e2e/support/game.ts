@@ -34,14 +34,27 @@ export interface Game {
   errors: string[];
 }
 
-/** A new phone with nothing stored: its own context, so its own database and service worker. */
-export async function newPhone(browser: Browser, locale = 'pt-BR'): Promise<BrowserContext> {
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A new phone with nothing stored: its own context, so its own database and service worker.
+ * With a position, the browser reports it and the page may read it without asking.
+ */
+export async function newPhone(
+  browser: Browser,
+  locale = 'pt-BR',
+  position?: Position,
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     locale,
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
 }
 
@@ -53,9 +66,9 @@ export function watch(page: Page, game: Pick<Game, 'console' | 'errors'>): void 
 /** Opens the game on a new phone (or in a new tab of `context`). */
 export async function openGame(
   browser: Browser,
-  options: { context?: BrowserContext; locale?: string } = {},
+  options: { context?: BrowserContext; locale?: string; position?: Position } = {},
 ): Promise<Game> {
-  const context = options.context ?? (await newPhone(browser, options.locale));
+  const context = options.context ?? (await newPhone(browser, options.locale, options.position));
   const page = await context.newPage();
   const game: Game = { context, page, console: [], errors: [] };
   watch(page, game);
