@@ -333,6 +333,13 @@ export function decode(text: string): Value {
   return new StoredReader(text).value();
 }
 
+const PLAIN_JSON = Symbol('plain JSON text');
+
+/** An answer the database has written as plain JSON text already: sent as it stands. */
+export function plainJsonAnswer(text: string): Record<string, unknown> {
+  return { [PLAIN_JSON]: text };
+}
+
 /** Plain JSON answer text: ObjectId as hex text, date as ISO-8601 text, numbers as numbers. */
 export function toPlainJson(v: unknown): string {
   if (v === null || v === undefined) return 'null';
@@ -345,6 +352,8 @@ export function toPlainJson(v: unknown): string {
   if (v instanceof ObjectId) return `"${v.toHexString()}"`;
   if (v instanceof Date) return `"${v.toISOString()}"`;
   if (Array.isArray(v)) return `[${v.map(toPlainJson).join(',')}]`;
+  const written = (v as { [PLAIN_JSON]?: unknown })[PLAIN_JSON];
+  if (typeof written === 'string') return written;
   const o = v as Record<string, unknown>;
   const parts: string[] = [];
   for (const k of Object.keys(o)) {

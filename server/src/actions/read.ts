@@ -2,7 +2,7 @@
 import { badRequest } from '../errors.js';
 import type { Queryable } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
-import { decode, decodeRow, isDoc, type Doc } from '../values.js';
+import { decode, decodeRow, isDoc, plainJsonAnswer, toPlainJson, type Doc } from '../values.js';
 import { translateFilter, type FilterSql } from '../query/filter.js';
 import { DEFAULT_PIPELINE_LIMITS, buildPipeline, type PipelineLimits } from '../query/pipeline.js';
 import {
@@ -12,6 +12,7 @@ import {
   translateSort,
   type Projection,
 } from '../query/sort_projection.js';
+import { plainRowSql } from '../query/plain_json.js';
 import { Params, TABLE } from '../query/sql.js';
 import { nearbyCountSql, nearbyListSource } from '../ranking/nearby.js';
 import { positionRequest, positionSql } from '../ranking/positions.js';
@@ -26,8 +27,17 @@ export interface BuiltQuery {
   projection?: Projection;
 }
 
-/** The SQL of a find (also used by findOne with limit 1, and by the benchmark). */
-export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQuery {
+/**
+ * The SQL of a find (also used by findOne with limit 1, and by the benchmark). With `plain`,
+ * each row also has `t`, its plain JSON text of those fields when the database can write it
+ * (then `i` and `d` are NULL).
+ */
+export function buildFind(
+  coll: CollectionDef,
+  body: Doc,
+  one = false,
+  plain?: readonly string[],
+): BuiltQuery {
   const p = new Params();
   const filter = optionalDoc(body, 'filter') ?? {};
   const sortSpec = optionalDoc(body, 'sort');
@@ -48,7 +58,13 @@ export function buildFind(coll: CollectionDef, body: Doc, one = false): BuiltQue
   const doc = fields
     ? `coalesce((SELECT jsonb_object_agg(k, doc->k) FROM jsonb_array_elements_text(${p.json(JSON.stringify([...fields]))}) k WHERE doc ? k), '{}'::jsonb)`
     : 'doc';
-  let sql = `SELECT id::text AS i, ${doc}::text AS d FROM ${nearby?.from ?? coll.table} WHERE (${f.where})`;
+  let select = `id::text AS i, ${doc}::text AS d`;
+  if (plain) {
+    const t = plainRowSql(plain, p);
+    select = `${t} AS t, CASE WHEN ${t} IS NULL THEN id::text END AS i,
+      CASE WHEN ${t} IS NULL THEN ${doc}::text END AS d`;
+  }
+  let sql = `SELECT ${select} FROM ${nearby?.from ?? coll.table} WHERE (${f.where})`;
   if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
   sql += ` LIMIT ${p.add(limit)}::bigint`;
   if (skip > 0) sql += ` OFFSET ${p.add(skip)}::bigint`;
@@ -62,6 +78,51 @@ async function runFind(db: Queryable, q: BuiltQuery): Promise<Doc[]> {
 
 export async function find(db: Queryable, coll: CollectionDef, body: Doc) {
   return { documents: await runFind(db, buildFind(coll, body)) };
+}
+
+/** Stored keys in jsonb's order (shorter first, then by bytes), as an unprojected row has them. */
+function storedOrder(keys: Iterable<string>): string[] {
+  return [...keys].sort(
+    (a, b) =>
+      Buffer.byteLength(a) - Buffer.byteLength(b) || Buffer.compare(Buffer.from(a), Buffer.from(b)),
+  );
+}
+
+/**
+ * The top-level fields a find answers, in the order it answers them, when it may show only
+ * `shown`: `_id` first, then an inclusion's fields in its order or the stored order. Undefined
+ * for the projections this does not follow (exclusions, embedded fields).
+ */
+function answeredFields(body: Doc, shown: ReadonlySet<string>): string[] | undefined {
+  const spec = optionalDoc(body, 'projection');
+  const proj = spec ? parseProjection(spec) : undefined;
+  const rest = [...shown].filter((k) => k !== '_id');
+  if (!proj) return ['_id', ...storedOrder(rest)].filter((k) => shown.has(k));
+  if (!proj.include || proj.paths.some((x) => x.length > 1)) return;
+  const named = proj.paths.map((x) => x[0]).filter((k) => k !== '_id' && shown.has(k));
+  return [...(proj.keepId && shown.has('_id') ? ['_id'] : []), ...new Set(named)];
+}
+
+/**
+ * A find that may show only `shown` (other players' documents), with the answer written by the
+ * database and passed through; undefined when the projection is one it does not follow.
+ */
+export async function findShown(
+  db: Queryable,
+  coll: CollectionDef,
+  body: Doc,
+  shown: ReadonlySet<string>,
+): Promise<Record<string, unknown> | undefined> {
+  const fields = answeredFields(body, shown);
+  if (!fields) return;
+  const q = buildFind(coll, body, false, fields);
+  const rows = await db.query<{ t: string | null; i: string; d: string }>(q.sql, q.params);
+  const texts = rows.map((r) => {
+    if (r.t !== null) return r.t;
+    const doc = decodeRow(r.i, r.d);
+    return toPlainJson(Object.fromEntries(fields.filter((k) => k in doc).map((k) => [k, doc[k]])));
+  });
+  return plainJsonAnswer(`{"documents":[${texts.join(',')}]}`);
 }
 
 export async function findOne(db: Queryable, coll: CollectionDef, body: Doc) {

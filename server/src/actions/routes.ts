@@ -10,7 +10,9 @@ import { keyRateLimit } from '../security/key_rate_limit.js';
 import { presentedRole, refuseWrongKey, type KeyRing } from '../security/keys.js';
 import { findCollection } from '../store/collections.js';
 import { withRequestSignal } from '../store/request_signal.js';
-import { parseBody, toCanonicalEjson, toPlainJson } from '../values.js';
+import type { Queryable, Store } from '../store/db.js';
+import { parseBody, toCanonicalEjson, toPlainJson, type Doc } from '../values.js';
+import { findShown } from './read.js';
 import { ACTIONS } from './index.js';
 
 export interface ActionRoutesOptions {
@@ -65,6 +67,12 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
           throw badRequest(`the member "${k}" is not supported by ${actionName}`);
         }
       }
+      const ejson = (req.headers.accept ?? '').includes('application/ejson');
+      // A list of other players in plain JSON is passed through as the database writes it.
+      const run = async (db: Store | Queryable, guarded: Doc, shown?: ReadonlySet<string>) =>
+        (shown && !ejson && actionName === 'find'
+          ? await findShown(db, coll, guarded, shown)
+          : undefined) ?? action.run(db, coll, guarded, limits);
       const result = await withRequestSignal(req.clientSignal, () =>
         guard(
           {
@@ -74,10 +82,9 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
             role: req.keyRole!,
             authorization: req.headers.authorization,
           },
-          (db, guarded) => action.run(db, coll, guarded, limits),
+          run,
         ),
       );
-      const ejson = (req.headers.accept ?? '').includes('application/ejson');
       const status = actionName === 'insertOne' || actionName === 'insertMany' ? 201 : 200;
       return reply
         .code(status)

@@ -48,7 +48,7 @@ export function createGuard(
     if (access.kind === 'catalogue') return run(store, body);
     if (access.kind === 'public') {
       const view = publicRead(action, body);
-      return showOnly(await run(rankingReads, view.body), view.shown);
+      return showOnly(await run(rankingReads, view.body, view.shown), view.shown);
     }
     const who = await identity.identify(authorization);
     switch (access.kind) {

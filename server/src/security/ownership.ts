@@ -19,7 +19,12 @@ import type { Identity } from './identity.js';
 import { forbidden, type Pin } from './rules.js';
 
 export type ActionResult = Record<string, unknown>;
-export type RunAction = (db: Store | Queryable, body: Doc) => Promise<ActionResult>;
+/** Runs the action; `shown`: the answer may show only these top-level fields. */
+export type RunAction = (
+  db: Store | Queryable,
+  body: Doc,
+  shown?: ReadonlySet<string>,
+) => Promise<ActionResult>;
 
 const notYours = () => forbidden("these are another player's documents");
 const notTheAccountsEmail = () => forbidden("cdEmail must be the signed-in account's e-mail");

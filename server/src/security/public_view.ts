@@ -173,7 +173,10 @@ function keepShown(doc: Value, shown: ReadonlySet<string>): Value {
   return Object.fromEntries(Object.entries(doc).filter(([k]) => shown.has(k)));
 }
 
-/** The answer with every document cut down to the shown fields. */
+/**
+ * The answer with every document cut down to the shown fields (an answer written by the database
+ * from the shown fields alone has neither member and passes as it is).
+ */
 export function showOnly(
   result: Record<string, unknown>,
   shown: ReadonlySet<string>,
