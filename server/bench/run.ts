@@ -6,6 +6,7 @@
  *
  * Database: DATABASE_URL or TEST_DATABASE_URL (tables in a fresh schema "brimora_bench"), else
  * PGlite in a temporary folder. Settings: BENCH_PLAYERS, BENCH_SECONDS (default 5 per query).
+ * With PostgreSQL it ends with the replica table (replicas.ts; BENCH_REPLICAS=off skips it).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +20,7 @@ import { buildUpsert } from '../src/actions/write.js';
 import { findCollection } from '../src/store/collections.js';
 import { openStore, type Store } from '../src/store/db.js';
 import { parseBody } from '../src/values.js';
+import { replicaTable } from './replicas.js';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -387,6 +389,23 @@ async function main() {
   console.log('|----------:|----------:|--------------:|');
   for (const g of growth) console.log(g);
   await stopService();
+  if (url) {
+    await replicaTable({
+      url,
+      schema: 'brimora_bench',
+      apiKey: API_KEY,
+      operatorApiKey: OPERATOR_API_KEY,
+      name: 'world top 10',
+      action: 'find',
+      body: list(),
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+    });
+  } else {
+    console.log(
+      '\nReplica table skipped: it needs a PostgreSQL server (DATABASE_URL or TEST_DATABASE_URL).',
+    );
+  }
   await store.close();
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
   fs.rmSync(dataDir, { recursive: true, force: true });
