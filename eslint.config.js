@@ -5,15 +5,7 @@ import globals from 'globals';
 
 // What runs where: the game's code in the browser, its database in a worker, and everything
 // else (tests, tools, benchmarks, the data service) under Node.
-const gameInNode = [
-  'app/src/**/*.test.{ts,tsx}',
-  'app/src/**/*_node.ts',
-  'app/src/test_setup.ts',
-  'app/src/screens/screen_test_kit.tsx',
-  'app/src/screens/ranking/ranking_screen.fixtures.tsx',
-  'app/src/dao/data_service/testing/**',
-  'app/src/database/fixtures/**',
-];
+const gameInNode = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*_node.ts', 'app/src/test/**'];
 const worker = ['app/src/database/sqlite_worker.ts'];
 
 export default tseslint.config(

@@ -12,7 +12,7 @@ import { openMemoryEngine } from '../src/database/memory_engine';
 import { MongoDAO } from '../src/dao/mongo_dao';
 import * as requests from '../src/dao/data_service/requests';
 import { send } from '../src/dao/data_service/transport';
-import { TEST_API_KEY, TEST_OPERATOR_KEY } from '../src/dao/data_service/testing/data_service';
+import { TEST_API_KEY, TEST_OPERATOR_KEY } from '../src/test/data_service';
 import { dateValue } from '../src/dao/data_service/wire';
 import { setReachability } from '../src/platform/reachability';
 import { nodeReachability } from '../src/platform/reachability_node';

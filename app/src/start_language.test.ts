@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from './database/app_database';
 import { S } from './generated/l10n';
 import { globals } from './globals';
-import { fixedDeviceLanguages } from './platform/device_languages';
+import { fixedDeviceLanguages } from './test/fakes/device_languages';
 import { _idioma } from './start_language';
 
 async function storePlayer(cdIdioma: string | null, flMusica: number) {

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../platform/http';
-import { fixedReachability, setReachability } from '../platform/reachability';
+import { setReachability } from '../platform/reachability';
+import { fixedReachability } from '../test/fakes/reachability';
 import { settings } from '../settings';
 import { AnswerError } from './data_service/answers';
-import { action, type Fault } from './data_service/testing/fault_proxy';
+import { action, type Fault } from '../test/fault_proxy';
 import {
   bodies,
   catalogueQuestion,
@@ -14,7 +15,7 @@ import {
   registeredPlayer,
   rows,
   withTestService,
-} from './data_service/testing/fixtures';
+} from '../test/data_service_fixtures';
 import { DownloadFailedError, MongoDAO } from './mongo_dao';
 import { PerguntaDao } from './pergunta_dao';
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseDatabaseEngine } from '../database/app_database';
 import { openMemoryEngine } from '../database/memory_engine';
 import { AnswerError } from './data_service/answers';
-import { action } from './data_service/testing/fault_proxy';
+import { action } from '../test/fault_proxy';
 import {
   bodies,
   place,
@@ -13,7 +13,7 @@ import {
   setPlayer,
   SIGNED_IN,
   withTestService,
-} from './data_service/testing/fixtures';
+} from '../test/data_service_fixtures';
 import { MongoDAO } from './mongo_dao';
 import { RankingDAO } from './ranking_dao';
 

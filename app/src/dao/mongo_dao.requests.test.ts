@@ -13,7 +13,7 @@ import {
   registeredPlayer,
   THREE,
   withTestService,
-} from './data_service/testing/fixtures';
+} from '../test/data_service_fixtures';
 import { MongoDAO } from './mongo_dao';
 import { GAME_REQUESTS, GOLDEN_PLAYER_ID } from '@brimora/server/testing';
 

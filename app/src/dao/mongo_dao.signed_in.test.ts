@@ -15,7 +15,7 @@ import {
   SIGNED_IN,
   THREE,
   withTestService,
-} from './data_service/testing/fixtures';
+} from '../test/data_service_fixtures';
 import { JogadorDAO } from './jogador_dao';
 import { MongoDAO } from './mongo_dao';
 

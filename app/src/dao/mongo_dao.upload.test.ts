@@ -2,10 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { SocketError } from '../platform/http';
 import { settings } from '../settings';
-import { fakeLocationService, setLocationService } from '../platform/location';
-import { fixedReachability, setReachability } from '../platform/reachability';
+import { setLocationService } from '../platform/location';
+import { fakeLocationService } from '../test/fakes/location';
+import { setReachability } from '../platform/reachability';
+import { fixedReachability } from '../test/fakes/reachability';
 import { AnswerError } from './data_service/answers';
-import { action, type SeenRequest } from './data_service/testing/fault_proxy';
+import { action, type SeenRequest } from '../test/fault_proxy';
 import {
   bodies,
   documents,
@@ -18,7 +20,7 @@ import {
   SIGNED_IN,
   trail,
   withTestService,
-} from './data_service/testing/fixtures';
+} from '../test/data_service_fixtures';
 import { JogadorDAO } from './jogador_dao';
 import { MongoDAO } from './mongo_dao';
 

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { getDatabase, chooseDatabaseEngine } from './app_database';
 import { openMemoryEngine } from './memory_engine';
-import { readRelease, type ReleaseRows } from './fixtures/release_rows';
+import { readRelease, type ReleaseRows } from '../test/releases/release_rows';
 
-// Each file was written by a published release (see fixtures/record_release.ts) and is never
-// rewritten: a player updating the game keeps exactly what that release stored.
-const FIXTURES = path.join(import.meta.dirname, 'fixtures');
+// Each file was written by a published release (see test/releases/record_release.ts) and is
+// never rewritten: a player updating the game keeps exactly what that release stored.
+const FIXTURES = path.join(import.meta.dirname, '../test/releases');
 const RELEASES = fs
   .readdirSync(FIXTURES)
   .filter((file) => file.endsWith('.db'))

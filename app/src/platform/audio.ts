@@ -84,25 +84,6 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-/** A player for tests: remembers what it was asked to do and makes no sound. */
-export class RecordingAudioPlayer implements AudioPlayer {
-  readonly played: string[] = [];
-  stopped = 0;
-  released = false;
-
-  play(asset: string): void {
-    this.played.push(asset);
-  }
-
-  stop(): void {
-    this.stopped += 1;
-  }
-
-  release(): void {
-    this.released = true;
-  }
-}
-
 let factory: () => AudioPlayer = () => new WebAudioPlayer();
 
 export function createAudioPlayer(): AudioPlayer {

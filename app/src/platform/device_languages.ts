@@ -9,8 +9,3 @@ export const browserDeviceLanguages: DeviceLanguages = {
     return languages && languages.length > 0 ? [...languages] : null;
   },
 };
-
-/** A fixed list, for tests. */
-export function fixedDeviceLanguages(languages: readonly string[] | null): DeviceLanguages {
-  return { preferredLanguages: async () => languages };
-}

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
-import {
-  jsonResponse,
-  scriptedHttpClient,
-  setHttpClient,
-  fetchHttpClient,
-  SocketError,
-} from './http';
+import { setHttpClient, fetchHttpClient, SocketError } from './http';
 import { browserLocationService, placesFromNominatim } from './location';
+import { jsonResponse, scriptedHttpClient } from '../test/fakes/http';
 
 afterEach(() => {
   setHttpClient(fetchHttpClient);

@@ -13,18 +13,6 @@ export const browserReachability: Reachability = {
   },
 };
 
-/** A test double with a fixed answer. */
-export function fixedReachability(reachable: boolean): Reachability & { asked: string[] } {
-  const asked: string[] = [];
-  return {
-    asked,
-    async isReachable(host) {
-      asked.push(host);
-      return reachable;
-    },
-  };
-}
-
 let current: Reachability = browserReachability;
 
 export function reachability(): Reachability {

@@ -1,5 +1,4 @@
 import { settings } from '../settings';
-import { AccountListeners } from './account_listeners';
 import { GoogleIdentityClient } from './sign_in_google';
 import { LocalSignInClient } from './sign_in_local';
 
@@ -39,38 +38,4 @@ export function createSignInClient(scopes: readonly string[]): SignInClient {
 
 export function setSignInClientFactory(next: (scopes: readonly string[]) => SignInClient): void {
   factory = next;
-}
-
-/** A scripted sign-in for tests. */
-export class FakeSignInClient implements SignInClient {
-  /** What an interactive sign-in yields: an account, null (cancelled), an error, or a wait. */
-  next: GoogleAccount | null | Error | Promise<GoogleAccount | null> = null;
-  /** What a silent sign-in finds. */
-  remembered: GoogleAccount | null = null;
-  signIns = 0;
-  private readonly listeners = new AccountListeners();
-
-  constructor(readonly scopes: readonly string[] = []) {}
-
-  async signIn(): Promise<GoogleAccount | null> {
-    this.signIns += 1;
-    const next = this.next;
-    if (next instanceof Error) throw next;
-    const account = await next;
-    if (account) this.listeners.emit(account);
-    return account;
-  }
-
-  async signInSilently(): Promise<GoogleAccount | null> {
-    if (this.remembered) this.listeners.emit(this.remembered);
-    return this.remembered;
-  }
-
-  onCurrentUserChanged(listener: (account: GoogleAccount | null) => void): () => void {
-    return this.listeners.add(listener);
-  }
-
-  async authorizationHeaders(): Promise<Record<string, string>> {
-    return {};
-  }
 }

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
 import { globals } from '../globals';
 import { NavigatorProvider } from '../navigation/navigator';
-import { FakeSignInClient, setSignInClientFactory } from '../platform/sign_in';
+import { setSignInClientFactory } from '../platform/sign_in';
+import { FakeSignInClient } from '../test/fakes/sign_in';
 import { settings } from '../settings';
 import { LoginScreen } from './login_screen';
-import { startScreenTest } from './screen_test_kit';
+import { startScreenTest } from '../test/screen_test_kit';
 
 vi.mock('./inicio/inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
 vi.mock('../dao/mongo_dao', () => ({

@@ -9,8 +9,8 @@ import {
   shownPlayerScore,
   shownTiles,
   tap,
-} from './game_test_kit';
-import { rows, sql } from './screen_test_kit';
+} from '../test/game_test_kit';
+import { rows, sql } from '../test/screen_test_kit';
 
 beforeEach(() => openGame());
 afterEach(() => vi.useRealTimers());

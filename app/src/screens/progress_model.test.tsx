@@ -15,8 +15,8 @@ import {
   tap,
   topScreen,
   type ScreenKind,
-} from './game_test_kit';
-import { addQuestion, addSpecialty, rows, sql } from './screen_test_kit';
+} from '../test/game_test_kit';
+import { addQuestion, addSpecialty, rows, sql } from '../test/screen_test_kit';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDatabase } from '../../database/app_database';
-import { fakeLocationService, type LocationService } from '../../platform/location';
+import { type LocationService } from '../../platform/location';
+import { fakeLocationService } from '../../test/fakes/location';
 import { _determinePosition, saveLocation } from './inicio_location';
 
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };

@@ -6,9 +6,11 @@ import { S } from '../../generated/l10n';
 import { globals } from '../../globals';
 import { NavigatorProvider, type Navigator, useNavigator } from '../../navigation/navigator';
 import { restartApp, setWindowCloser, useAppClosed } from '../../platform/app_exit';
-import { RecordingAudioPlayer, setAudioPlayerFactory } from '../../platform/audio';
+import { setAudioPlayerFactory } from '../../platform/audio';
+import { RecordingAudioPlayer } from '../../test/fakes/audio';
 import { devicePreferences } from '../../platform/device_preferences';
-import { fakeLocationService, setLocationService } from '../../platform/location';
+import { setLocationService } from '../../platform/location';
+import { fakeLocationService } from '../../test/fakes/location';
 import { Inicio } from './inicio_screen';
 
 vi.mock('../menus/categoria_screen', () => ({ CategoriaScreen: () => <p>categorias</p> }));

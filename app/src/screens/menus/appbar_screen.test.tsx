@@ -4,7 +4,13 @@ import { S } from '../../generated/l10n';
 import { globals } from '../../globals';
 import { setShareSheet } from '../../platform/share';
 import { AppBarBrimora } from './appbar_screen';
-import { FIRST_SCREEN, INICIO_ROUTE, openScreen, sql, startScreenTest } from '../screen_test_kit';
+import {
+  FIRST_SCREEN,
+  INICIO_ROUTE,
+  openScreen,
+  sql,
+  startScreenTest,
+} from '../../test/screen_test_kit';
 
 beforeEach(() => startScreenTest('categorias'));
 

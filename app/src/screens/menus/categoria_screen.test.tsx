@@ -10,7 +10,7 @@ import {
   openScreen,
   sql,
   startScreenTest,
-} from '../screen_test_kit';
+} from '../../test/screen_test_kit';
 
 beforeEach(() => startScreenTest('categorias'));
 

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Classes } from './classes_screen';
-import { addQuestion, jogador, openScreen, sql, startScreenTest } from '../screen_test_kit';
+import { addQuestion, jogador, openScreen, sql, startScreenTest } from '../../test/screen_test_kit';
 
 beforeEach(() => startScreenTest('classes'));
 

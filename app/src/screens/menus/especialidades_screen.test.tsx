@@ -12,7 +12,7 @@ import {
   openScreen,
   sql,
   startScreenTest,
-} from '../screen_test_kit';
+} from '../../test/screen_test_kit';
 
 beforeEach(() => startScreenTest('escpecialidades'));
 

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RevisarErrosScreen } from './revisar_erros_screen';
-import { addQuestion, openScreen, sql, startScreenTest } from '../screen_test_kit';
+import { addQuestion, openScreen, sql, startScreenTest } from '../../test/screen_test_kit';
 
 beforeEach(async () => {
   await startScreenTest();

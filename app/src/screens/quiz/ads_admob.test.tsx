@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../globals';
-import { FakeAdsService, LoadAdError, NETWORK_ERROR_CODE, setAdsService } from '../../platform/ads';
+import { LoadAdError, NETWORK_ERROR_CODE, setAdsService } from '../../platform/ads';
+import { FakeAdsService } from '../../test/fakes/ads';
 import { settings } from '../../settings';
 import { AdsAdmob, BannerAd, startAds } from './ads_admob';
 

@@ -11,7 +11,7 @@ import {
   recordAudio,
   sql,
   startScreenTest,
-} from '../screen_test_kit';
+} from '../../test/screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('../../dao/mongo_dao', () => ({

@@ -7,7 +7,7 @@ import {
   openScreen,
   recordAudio,
   startScreenTest,
-} from '../screen_test_kit';
+} from '../../test/screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn(() => Promise.reject(new Error('offline'))));
 vi.mock('../../dao/mongo_dao', () => ({

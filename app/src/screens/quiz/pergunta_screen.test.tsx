@@ -13,7 +13,7 @@ import {
   recordAudio,
   sql,
   startScreenTest,
-} from '../screen_test_kit';
+} from '../../test/screen_test_kit';
 
 vi.mock('../../platform/random', () => ({ randomIndex: vi.fn(() => 0) }));
 

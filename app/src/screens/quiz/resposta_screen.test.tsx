@@ -14,7 +14,7 @@ import {
   rows,
   sql,
   startScreenTest,
-} from '../screen_test_kit';
+} from '../../test/screen_test_kit';
 
 vi.mock('../../dao/mongo_dao', () => ({
   MongoDAO: class {

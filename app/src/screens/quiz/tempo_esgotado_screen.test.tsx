@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePreferences } from '../../platform/device_preferences';
-import { openScreen, recordAudio, startScreenTest } from '../screen_test_kit';
+import { openScreen, recordAudio, startScreenTest } from '../../test/screen_test_kit';
 import { TempoEsgotado } from './tempo_esgotado_screen';
 
 let players: ReturnType<typeof recordAudio>;

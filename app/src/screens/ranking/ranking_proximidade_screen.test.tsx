@@ -8,9 +8,9 @@ import {
   renderScreen,
   seedList,
   seedPlayer,
-} from './ranking_screen.fixtures';
+} from '../../test/ranking_fixtures';
 import { RankingProximidadeScreen } from './ranking_proximidade_screen';
-import { startScreenTest } from '../screen_test_kit';
+import { startScreenTest } from '../../test/screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn<() => Promise<void>>());
 vi.mock('../../dao/mongo_dao', () => ({

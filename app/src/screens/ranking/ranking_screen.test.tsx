@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { S } from '../../generated/l10n';
 import { globals } from '../../globals';
-import { FakeSignInClient, setSignInClientFactory } from '../../platform/sign_in';
+import { setSignInClientFactory } from '../../platform/sign_in';
+import { FakeSignInClient } from '../../test/fakes/sign_in';
 import {
   barsOf,
   firstPlaceOf,
@@ -14,9 +15,9 @@ import {
   renderScreen,
   seedList,
   seedPlayer,
-} from './ranking_screen.fixtures';
+} from '../../test/ranking_fixtures';
 import { RankingScreen } from './ranking_screen';
-import { startScreenTest } from '../screen_test_kit';
+import { startScreenTest } from '../../test/screen_test_kit';
 
 const sincronizaGeral = vi.hoisted(() => vi.fn<() => Promise<void>>());
 vi.mock('../../dao/mongo_dao', () => ({

@@ -6,10 +6,12 @@ import { S } from '../generated/l10n';
 import { globals } from '../globals';
 import { NavigatorProvider } from '../navigation/navigator';
 import { setConfettiCannonFactory } from '../platform/confetti';
-import { fakeLocationService, setLocationService } from '../platform/location';
-import { fixedReachability, setReachability } from '../platform/reachability';
-import { CategoriaScreen } from './menus/categoria_screen';
-import { Inicio } from './inicio/inicio_screen';
+import { setLocationService } from '../platform/location';
+import { fakeLocationService } from './fakes/location';
+import { setReachability } from '../platform/reachability';
+import { fixedReachability } from './fakes/reachability';
+import { CategoriaScreen } from '../screens/menus/categoria_screen';
+import { Inicio } from '../screens/inicio/inicio_screen';
 import { rows, startScreenTest } from './screen_test_kit';
 
 /**

@@ -7,7 +7,8 @@ import { S } from '../generated/l10n';
 import { globals, type TelaAtual } from '../globals';
 import type { Jogador } from '../models/jogador';
 import { NavigatorProvider, useNavigator, type Navigator } from '../navigation/navigator';
-import { RecordingAudioPlayer, setAudioPlayerFactory } from '../platform/audio';
+import { setAudioPlayerFactory } from '../platform/audio';
+import { RecordingAudioPlayer } from './fakes/audio';
 import { devicePreferences } from '../platform/device_preferences';
 
 /** The screens a test can tell apart by their text: the first screen and the two routes. */

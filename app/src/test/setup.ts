@@ -1,12 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { wirePlayerRegistration } from './dao/mongo_dao';
-import { chooseDatabaseEngine } from './database/app_database';
-import { openMemoryEngine } from './database/memory_engine';
-import { scriptedHttpClient, setHttpClient, SocketError } from './platform/http';
-import { setReachability } from './platform/reachability';
-import { nodeReachability } from './platform/reachability_node';
+import { wirePlayerRegistration } from '../dao/mongo_dao';
+import { chooseDatabaseEngine } from '../database/app_database';
+import { openMemoryEngine } from '../database/memory_engine';
+import { setHttpClient, SocketError } from '../platform/http';
+import { scriptedHttpClient } from './fakes/http';
+import { setReachability } from '../platform/reachability';
+import { nodeReachability } from '../platform/reachability_node';
 
 // As at the game's start: a sign-in registers the player on the data service.
 wirePlayerRegistration();

@@ -1,16 +1,17 @@
 // Shared set-up of the data-service client suites: one real service and proxy per test file.
 import { afterAll, afterEach, beforeAll, beforeEach, vi, type MockInstance } from 'vitest';
-import { getDatabase } from '../../../database/app_database';
-import type { SqlValue } from '../../../database/engine';
-import type { Jogador } from '../../../models/jogador';
-import { fetchHttpClient, setHttpClient } from '../../../platform/http';
-import { fakeLocationService, setLocationService } from '../../../platform/location';
-import { setReachability } from '../../../platform/reachability';
-import { nodeReachability } from '../../../platform/reachability_node';
-import { settings } from '../../../settings';
-import { JogadorDAO } from '../../jogador_dao';
-import { MongoDAO } from '../../mongo_dao';
-import { dateValue, geoJsonPoint } from '../wire';
+import { getDatabase } from '../database/app_database';
+import type { SqlValue } from '../database/engine';
+import type { Jogador } from '../models/jogador';
+import { fetchHttpClient, setHttpClient } from '../platform/http';
+import { setLocationService } from '../platform/location';
+import { fakeLocationService } from './fakes/location';
+import { setReachability } from '../platform/reachability';
+import { nodeReachability } from '../platform/reachability_node';
+import { settings } from '../settings';
+import { JogadorDAO } from '../dao/jogador_dao';
+import { MongoDAO } from '../dao/mongo_dao';
+import { dateValue, geoJsonPoint } from '../dao/data_service/wire';
 import { startDataService, TEST_API_KEY, type RunningDataService } from './data_service';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { getDatabase } from '../../database/app_database';
-import type { SqlValue } from '../../database/engine';
-import { RankingDAO } from '../../dao/ranking_dao';
-import { NavigatorProvider } from '../../navigation/navigator';
-import { OWN_ROW_COLOUR } from './ranking_page';
+import { getDatabase } from '../database/app_database';
+import type { SqlValue } from '../database/engine';
+import { RankingDAO } from '../dao/ranking_dao';
+import { NavigatorProvider } from '../navigation/navigator';
+import { OWN_ROW_COLOUR } from '../screens/ranking/ranking_page';
 
 export const ME = 'me-000000000000000000001';
 export const PHOTO = 'https://photos.example/ana.jpg';
