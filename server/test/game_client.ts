@@ -1,6 +1,7 @@
-/** One player's copy of the game: its requests R1 to R14 as the game sends them. */
+/** One player's copy of the game: its requests R1 to R14, built from the game's golden bodies. */
 import type { FastifyInstance } from 'fastify';
-import { GAME_HEADERS, body, date, oid, point, post, type Answer } from './helpers.js';
+import { GAME_REQUESTS, type GameRequest } from './game_requests.js';
+import { GAME_HEADERS, date, oid, point, post, type Answer } from './helpers.js';
 
 export interface Player {
   email: string;
@@ -24,41 +25,69 @@ export const SAO_PAULO = {
 /** The player most security tests sign in as. */
 export const ANA: Player = { email: 'ana@example.org', name: 'Ana', ...SAO_PAULO };
 
-/** R1's $set, in the game's field order. */
-export function playerSet(p: Player, score?: { qtScore: number; nrLevel: number }) {
+/** A request as the game sends it: the golden body with this client's values in its members. */
+interface Refilled {
+  request: GameRequest;
+  members: Record<string, unknown>;
+}
+
+/**
+ * The golden request `name` with every member named in `values` holding that value instead,
+ * wherever it stands in the body; the rest is sent as the game sends it. A value for a member
+ * the game does not send is an error, so the client cannot drift from the game's requests.
+ */
+function refilled(name: string, values: Record<string, unknown>): Refilled {
+  const request = GAME_REQUESTS.find((r) => r.name === name);
+  if (!request) throw new Error(`no golden request named ${name}`);
+  const unused = new Set(Object.keys(values));
+  const refill = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(refill);
+    if (node === null || typeof node !== 'object') return node;
+    return Object.fromEntries(
+      Object.entries(node).map(([member, value]) => {
+        if (!Object.hasOwn(values, member)) return [member, refill(value)];
+        unused.delete(member);
+        return [member, values[member]];
+      }),
+    );
+  };
+  const members = refill(JSON.parse(request.body)) as Record<string, unknown>;
+  if (unused.size > 0) throw new Error(`${name} sends no ${[...unused].join(', ')}`);
+  return { request, members };
+}
+
+/** What differs from one test player to another in R1's $set. */
+function personValues(p: Player): Record<string, unknown> {
   return {
-    flMusica: 1,
-    cdIdioma: 'pt',
     cdUsername: p.email.split('@')[0],
     nmName: p.name,
     nmFirstName: p.name,
     nmLastName: null,
     cdEmail: p.email,
     qtIdade: 14,
-    flHomem: 0,
     dtNascimento: '2011-03-04',
     location: point(p.lng, p.lat),
-    ...(score ?? {}),
     nmPais: p.pais,
     nmEstado: p.estado,
     nmCidade: p.cidade,
-    tpLogin: 'google',
-    nmDivisao: null,
-    nmUniao: null,
-    nmAssociacao: null,
-    nmDistrito: null,
     nmIgreja: 'Central',
-    nmRegiao: null,
     nmClube: 'Orion',
   };
 }
 
+/** R1's $set, in the game's field order. */
+export function playerSet(
+  p: Player,
+  score?: { qtScore: number; nrLevel: number },
+): Record<string, unknown> {
+  const values = { ...personValues(p), ...score };
+  const { members } = score
+    ? refilled('R1 by id, with score', values)
+    : refilled('R1 by e-mail, without score', values);
+  return (members.update as { $set: Record<string, unknown> }).$set;
+}
+
 const accepted = (a: Answer) => a.status >= 200 && a.status <= 202;
-const listOptions = {
-  sort: { qtScore: -1 },
-  limit: 10,
-  projection: { _id: 1, nmName: 1, qtScore: 1 },
-};
 
 /** The local sign-in's token for a player, from the service (local play). */
 export async function localToken(app: FastifyInstance, p: Pick<Player, 'name' | 'email'>) {
@@ -84,138 +113,71 @@ export class GameClient {
     return { ...GAME_HEADERS, Authorization: `Bearer ${await this.token()}` };
   }
 
-  private async send(
-    action: string,
-    collection: string,
-    members: Record<string, unknown>,
-    own: boolean,
-  ) {
-    return post(this.app, action, body(collection, members), own ? await this.own() : GAME_HEADERS);
+  private async send(name: string, values: Record<string, unknown> = {}) {
+    const { request, members } = refilled(name, values);
+    const headers = request.ownDocuments ? await this.own() : GAME_HEADERS;
+    return post(this.app, request.action, JSON.stringify(members), headers);
   }
 
   r1ByEmail() {
-    const p = this.player;
-    return this.send(
-      'updateOne',
-      'Jogador',
-      {
-        filter: { cdEmail: p.email, tpLogin: 'google' },
-        update: { $set: playerSet(p) },
-        upsert: true,
-      },
-      true,
-    );
+    return this.send('R1 by e-mail, without score', personValues(this.player));
   }
 
   r2() {
-    const filter = { cdEmail: this.player.email, tpLogin: 'google' };
-    return this.send('findOne', 'Jogador', { filter, projection: { _id: 1 } }, true);
+    return this.send('R2', { cdEmail: this.player.email });
   }
 
   r1ById(id: string, qtScore: number) {
-    return this.send(
-      'updateOne',
-      'Jogador',
-      {
-        filter: { _id: oid(id) },
-        update: { $set: playerSet(this.player, { qtScore, nrLevel: 3 }) },
-        upsert: true,
-      },
-      true,
-    );
+    return this.send('R1 by id, with score', {
+      ...personValues(this.player),
+      _id: oid(id),
+      qtScore,
+      nrLevel: 3,
+    });
   }
 
   r3(id: string, pontuacao: number) {
     const p = this.player;
-    return this.send(
-      'insertOne',
-      'JogadorLog',
-      {
-        document: {
-          idJogador: oid(id),
-          location: point(p.lng, p.lat),
-          pontuacao,
-          level: 3,
-          dh_sincronizacao: date(Date.UTC(2025, 0, 2)),
-        },
-      },
-      true,
-    );
+    return this.send('R3', {
+      idJogador: oid(id),
+      location: point(p.lng, p.lat),
+      pontuacao,
+      level: 3,
+      dh_sincronizacao: date(Date.UTC(2025, 0, 2)),
+    });
   }
 
   r4(id: string, idArea: number) {
-    const set = {
-      idUsuario: oid(id),
-      idArea,
-      fl_liberado: 1,
-      fl_em_investido: 0,
-      qt_score: 50,
-      nr_level: 1,
-    };
-    return this.send(
-      'updateOne',
-      'JogadorArea',
-      {
-        filter: { idUsuario: oid(id), idArea },
-        update: { $set: set },
-        upsert: true,
-      },
-      true,
-    );
+    return this.send('R4', { idUsuario: oid(id), idArea, qt_score: 50, nr_level: 1 });
   }
 
   r5(id: string, idPergunta: number) {
-    const set = { idUsuario: oid(id), idPergunta, fl_em_respondida: 1, qt_score: 10 };
-    return this.send(
-      'updateOne',
-      'JogadorPergunta',
-      {
-        filter: { idUsuario: oid(id), idPergunta },
-        update: { $set: set },
-        upsert: true,
-      },
-      true,
-    );
+    return this.send('R5', { idUsuario: oid(id), idPergunta, qt_score: 10 });
   }
 
   r6(id: string) {
-    return this.send('findOne', 'Jogador', { filter: { _id: oid(id) } }, true);
+    return this.send('R6', { _id: oid(id) });
   }
 
   r7(id: string) {
-    return this.send('find', 'JogadorArea', { filter: { idUsuario: oid(id) } }, true);
+    return this.send('R7', { idUsuario: oid(id) });
   }
 
   r8(id: string) {
-    return this.send('find', 'JogadorPergunta', { filter: { idUsuario: oid(id) } }, true);
+    return this.send('R8', { idUsuario: oid(id) });
   }
 
   /** R11 to R14 for this player's place, position and score. */
   rankings(score: number) {
     const p = this.player;
-    const near = { $near: { $geometry: point(p.lng, p.lat), $maxDistance: 5000, $minDistance: 0 } };
-    const place = { nmPais: p.pais, nmEstado: p.estado, nmCidade: p.cidade };
+    const here = point(p.lng, p.lat);
+    const above = { $gt: score };
     return [
-      this.send('find', 'Jogador', listOptions, false),
-      this.send('find', 'Jogador', { ...listOptions, filter: place }, false),
-      this.send(
-        'aggregate',
-        'Jogador',
-        {
-          pipeline: [{ $match: { qtScore: { $gt: score }, ...place } }, { $count: 'posicao' }],
-        },
-        false,
-      ),
-      this.send('find', 'Jogador', { ...listOptions, filter: { location: near } }, false),
-      this.send(
-        'find',
-        'Jogador',
-        {
-          ...listOptions,
-          filter: { location: near, qtScore: { $gt: score } },
-        },
-        false,
-      ),
+      this.send('R11, world'),
+      this.send('R11, city', { nmPais: p.pais, nmEstado: p.estado, nmCidade: p.cidade }),
+      this.send('R12, state', { qtScore: above, nmPais: p.pais, nmEstado: p.estado }),
+      this.send('R13', { $geometry: here }),
+      this.send('nearby position count (in place of R14)', { near: here, qtScore: above }),
     ];
   }
 
