@@ -1,12 +1,16 @@
 /**
- * `npm run bench:server`: a Jogador collection of BENCH_PLAYERS (default 1,000,000) players in a
- * few dozen cities; each of the game's ranking queries and the player upsert over HTTP with 50
- * concurrent clients (autocannon, 127.0.0.1 only), beside the same SQL run directly on the
- * database in the same run; then the position count's cost against the number of players.
+ * `npm run bench:server`: a Jogador collection of players in a few dozen cities, loaded up to
+ * each of BENCH_PLAYERS (default 100,000 and 1,000,000); at each size, every ranking query of
+ * the game and the player upsert over HTTP with 50 concurrent clients (autocannon, 127.0.0.1
+ * only), beside the same SQL run directly on the database in the same run, with requests per
+ * second, the service's CPU per request and the goal; the world list also beside a bare
+ * Fastify route answering the same bytes; then the position count's cost against the number of
+ * players.
  *
  * Database: DATABASE_URL or TEST_DATABASE_URL (tables in a fresh schema "brimora_bench"), else
- * PGlite in a temporary folder. Settings: BENCH_PLAYERS, BENCH_SECONDS (default 5 per query).
- * With PostgreSQL it ends with the replica table (replicas.ts; BENCH_REPLICAS=off skips it).
+ * PGlite in a temporary folder. Settings: BENCH_PLAYERS (sizes, comma separated), BENCH_SECONDS
+ * (default 5 per query), BENCH_PROCESSES (service processes, default 2). With PostgreSQL it
+ * ends with the replica table (replicas.ts; BENCH_REPLICAS=off skips it).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,16 +19,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
-import { aggregateQuery, buildAggregate, buildFind } from '../src/actions/read.js';
+import { aggregateQuery, buildAggregate, buildShownFind } from '../src/actions/read.js';
+import { publicRead } from '../src/security/public_view.js';
 import { buildUpsert } from '../src/actions/write.js';
 import { findCollection } from '../src/store/collections.js';
 import { openStore, type Store } from '../src/store/db.js';
 import { parseBody } from '../src/values.js';
 import { replicaTable } from './replicas.js';
 
-const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
+const SIZES = (process.env.BENCH_PLAYERS ?? '100000,1000000')
+  .split(',')
+  .map(Number)
+  .sort((a, b) => a - b);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// Few, so that the service, the bare route and the direct SQL fit a shared server's connections.
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 2);
 const CONNECTIONS = 50;
+// The direct SQL may run as many statements at once as the service's processes can.
+const DIRECT_POOL = Math.min(CONNECTIONS, PROCESSES * 10);
 // The game's key for the game's requests; the operator's for anything else written over HTTP.
 const API_KEY = 'BenchKey0123456789BenchKey0123456789BenchKey0123456789BenchKey01';
 const OPERATOR_API_KEY = 'BenchOperator0123456789BenchOperator0123456789BenchOperator0123';
@@ -146,7 +158,31 @@ interface Sent {
 
 const sent = (made: string | Sent): Sent => (typeof made === 'string' ? { body: made } : made);
 
-async function http(url: string, make: () => string | Sent, seconds: number) {
+/** CPU time (ms) of a process and every process below it so far, from /proc (Linux). */
+function treeCpuMs(root: number): number {
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // Fields after the command name (which may hold spaces) in parentheses.
+      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(name), { parent: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let ticks = 0;
+  const visit = (pid: number) => {
+    ticks += stats.get(pid)?.ticks ?? 0;
+    for (const [child, st] of stats) if (st.parent === pid) visit(child);
+  };
+  visit(root);
+  return ticks * 10; // USER_HZ is 100 on Linux
+}
+
+async function http(url: string, make: () => string | Sent, seconds: number, pid?: number) {
+  const cpu0 = pid === undefined ? 0 : treeCpuMs(pid);
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -167,16 +203,63 @@ async function http(url: string, make: () => string | Sent, seconds: number) {
     ],
   });
   const bad = r.non2xx + r.errors;
-  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bad };
+  const answered = r.requests.average * seconds;
+  const cpu = pid === undefined ? NaN : (treeCpuMs(pid) - cpu0) / Math.max(answered, 1);
+  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bad, cpu };
 }
 
 const env = (members: Record<string, unknown>) =>
   JSON.stringify({ collection: 'Jogador', database: 'brimora', dataSource: 'BRIMORA', ...members });
 
+/** A process the benchmark started, ready once `ready` answers. */
+async function startProcess(
+  script: string,
+  vars: Record<string, string>,
+  ready: string,
+): Promise<{ pid: number; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    env: { ...process.env, ...vars },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; ; i++) {
+    try {
+      const r = await fetch(ready, { method: ready.endsWith('/list') ? 'POST' : 'GET' });
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 600) throw new Error(`${script} did not start`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.on('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { pid: child.pid!, stop };
+}
+
+const ms = (x: number, width: number) => (Number.isNaN(x) ? '—' : x.toFixed(1)).padStart(width);
+
+type Goal = 'p99' | 'ratio' | 'none';
+const GOALS: Record<Goal, string> = {
+  p99: 'HTTP p99 < 50 ms',
+  ratio: 'p50 ratio ≤ 1.5',
+  none: '—',
+};
+
+function met(goal: Goal, h: { p50: number; p99: number }, d: { p50: number }): string {
+  if (goal === 'none') return '';
+  const ok = goal === 'p99' ? h.p99 < 50 : h.p50 / Math.max(d.p50, 0.01) <= 1.5;
+  return ok ? ' (met)' : ' (not met)';
+}
+
 async function main() {
   const url = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
   let tmp: string | undefined;
   let store: Store;
+  let directStore: () => Promise<Store>;
   if (url) {
     const admin = await openStore({ kind: 'postgres', url, schema: 'brimora_bench_tmp' });
     await admin.query('DROP SCHEMA IF EXISTS brimora_bench CASCADE');
@@ -187,30 +270,43 @@ async function main() {
       kind: 'postgres',
       url,
       schema: 'brimora_bench',
-      poolSize: 10,
+      poolSize: 2,
       statementTimeoutMs: 600_000,
     });
+    // Opened for each direct run and closed after it, so that its connections and the
+    // service's are not held at the same time.
+    directStore = () =>
+      openStore({ kind: 'postgres', url, schema: 'brimora_bench', poolSize: DIRECT_POOL });
   } else {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-'));
     store = await openStore({ kind: 'pglite', dataDir: tmp });
+    directStore = async () => store;
   }
   console.log(
-    `database: ${store.kind}; players: ${PLAYERS.toLocaleString('en')}; ${CONNECTIONS} connections, ${SECONDS} s per query`,
+    `database: ${store.kind}; players: ${SIZES.map((n) => n.toLocaleString('en')).join(', ')}; ${CONNECTIONS} connections, ${SECONDS} s per query; ${url ? `${PROCESSES} service processes, ` : ''}machine load ${os
+      .loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')} on ${os.availableParallelism()} cores`,
   );
 
-  // With PostgreSQL the service runs in its own process (as deployed), so that autocannon does
-  // not share its event loop; PGlite lives in one process, so there the service runs in this one.
+  // With PostgreSQL the service runs in its own processes (as deployed), so that autocannon does
+  // not share their event loops; PGlite lives in one process, so there the service runs in this one.
   let stopService: () => Promise<void>;
   let port: number;
+  let servicePid: number | undefined;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-data-'));
+  const sep = url?.includes('?') ? '&' : '?';
+  const serviceUrl = url
+    ? `${url}${sep}options=${encodeURIComponent('-c search_path=brimora_bench,public')}`
+    : '';
+  const worldList = () =>
+    env({ sort: { qtScore: -1 }, limit: 10, projection: { _id: 1, nmName: 1, qtScore: 1 } });
   if (url) {
     port = 20000 + Math.floor(Math.random() * 20000);
-    const sep = url.includes('?') ? '&' : '?';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
-      env: {
-        ...process.env,
-        DATABASE_URL: `${url}${sep}options=${encodeURIComponent('-c search_path=brimora_bench,public')}`,
+    const service = await startProcess(
+      'src/server.ts',
+      {
+        DATABASE_URL: serviceUrl,
         API_KEY,
         OPERATOR_API_KEY,
         // autocannon sends far more than the per-key budget from one address.
@@ -218,24 +314,14 @@ async function main() {
         // Unset: the upserts carry local sign-in tokens.
         GOOGLE_CLIENT_ID: '',
         PORT: String(port),
+        SERVICE_PROCESSES: String(PROCESSES),
         LOG_LEVEL: 'warn',
         DATA_DIR: dataDir,
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) break;
-      } catch {
-        if (i > 300) throw new Error('the service did not start');
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    stopService = () =>
-      new Promise((resolve) => {
-        child.on('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
+      `http://127.0.0.1:${port}/healthz`,
+    );
+    servicePid = service.pid;
+    stopService = service.stop;
   } else {
     const app = await buildApp({ store, apiKey: API_KEY, operatorKey: OPERATOR_API_KEY });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -244,151 +330,189 @@ async function main() {
     stopService = () => app.close();
   }
   const base = `http://127.0.0.1:${port}/app/data-ryljz/endpoint/data/beta/action/`;
-  console.log(`service: ${url ? 'separate process' : 'in this process'} on 127.0.0.1:${port}`);
+  console.log(
+    `service: ${url ? `${PROCESSES} separate processes` : 'in this process'} on 127.0.0.1:${port}`,
+  );
 
-  // Position count cost against the number of players (loaded in stages).
-  const stages = [Math.floor(PLAYERS / 4), Math.floor(PLAYERS / 2), PLAYERS];
   const growth: string[] = [];
-  let loaded = 0;
-  for (const n of stages) {
-    const t0 = Date.now();
-    await load(store, loaded, n);
-    loaded = n;
-    console.log(
-      `loaded ${n.toLocaleString('en')} players in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
-    );
-    const median = await medianScore(store);
-    const body = parseBody(
-      env({ pipeline: [{ $match: { qtScore: { $gt: median } } }, { $count: 'posicao' }] }),
-    );
-    const p50 = async (q: { sql: string; params: unknown[] }) => {
-      const lat: number[] = [];
-      for (let i = 0; i < 10; i++) {
-        const t = performance.now();
-        await store.query(q.sql, q.params);
-        lat.push(performance.now() - t);
-      }
-      return pct(
-        lat.sort((a, b) => a - b),
-        50,
-      );
-    };
-    const counted = await p50(buildAggregate(jogador, body));
-    const histogram = await p50(aggregateQuery(jogador, body));
-    growth.push(
-      `| ${n.toLocaleString('en').padStart(9)} | ${counted.toFixed(1).padStart(8)} ms | ${histogram.toFixed(1).padStart(8)} ms |`,
-    );
-  }
-
-  const median = await medianScore(store);
-  const top = Number(
-    (await store.query<{ s: number }>(`SELECT max((doc->>'qtScore')::int) AS s FROM jogador`))[0].s,
-  );
-  const sp = CITIES[0];
-  const nearPoint = { type: 'Point', coordinates: [sp[4], sp[3]] };
-  const projection = { _id: 1, nmName: 1, qtScore: 1 };
-  const near = { $near: { $geometry: nearPoint, $maxDistance: 5000, $minDistance: 0 } };
-  const list = (filter?: Record<string, unknown>) =>
-    env({ ...(filter ? { filter } : {}), sort: { qtScore: -1 }, limit: 10, projection });
-  const count = (score: number, place: Record<string, unknown> = {}) =>
-    env({ pipeline: [{ $match: { qtScore: { $gt: score }, ...place } }, { $count: 'posicao' }] });
-  const hex = (i: number) => i.toString(16).padStart(24, '0');
-  // The upserts are R1 of players signed in with the local sign-in (the e-mails of the loaded
-  // players, whose documents their first upsert claims).
-  const signedIn = Math.min(PLAYERS, 200);
+  const tables: string[] = [];
   const tokens: string[] = [];
-  for (let i = 1; i <= signedIn; i++) {
-    const r = await fetch(`http://127.0.0.1:${port}/app/data-ryljz/local-sign-in`, {
-      method: 'POST',
-      headers: { 'api-key': API_KEY },
-      body: JSON.stringify({ name: `Jogador ${i}`, email: `user${i}@example.org` }),
-    });
-    tokens[i] = ((await r.json()) as { token: string }).token;
-  }
-  const upsert = (): Sent => {
-    const i = 1 + Math.floor(Math.random() * signedIn);
-    const body = env({
-      filter: { _id: { $oid: hex(i) } },
-      update: {
-        $set: {
-          flMusica: 1,
-          nmName: `Jogador ${i}`,
-          qtScore: Math.floor(Math.random() * 20000),
-          nrLevel: 3,
-          tpLogin: 'google',
-        },
-      },
-      upsert: true,
-    });
-    return { body, token: tokens[i] };
-  };
-  const cases: Array<[string, string, () => string | Sent]> = [
-    ['world top 10', 'find', () => list()],
-    ['country top 10', 'find', () => list({ nmPais: 'BR' })],
-    ['state top 10', 'find', () => list({ nmPais: 'BR', nmEstado: 'SP' })],
-    ['city top 10', 'find', () => list({ nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' })],
-    ['position, median player', 'aggregate', () => count(median)],
-    ['position, top player', 'aggregate', () => count(top - 1)],
-    [
-      'city position, median',
-      'aggregate',
-      () => count(median, { nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' }),
-    ],
-    ['5 km top 10 (R13)', 'find', () => list({ location: near })],
-    [
-      '5 km count ($geoNear)',
-      'aggregate',
-      () =>
-        env({
-          pipeline: [
-            {
-              $geoNear: {
-                near: nearPoint,
-                distanceField: 'd',
-                maxDistance: 5000,
-                query: { qtScore: { $gt: median } },
-              },
-            },
-            { $count: 'posicao' },
-          ],
-        }),
-    ],
-    ['upsert by id (R1)', 'updateOne', upsert],
-  ];
-  const sqlOf = (action: string, text: string) => {
-    const b = parseBody(text);
-    if (action === 'find') return buildFind(jogador, b);
-    if (action === 'aggregate') return aggregateQuery(jogador, b);
-    return buildUpsert(jogador, b)!;
-  };
+  let loaded = 0;
+  try {
+    for (const n of SIZES) {
+      const t0 = Date.now();
+      await load(store, loaded, n);
+      loaded = n;
+      console.log(
+        `loaded ${n.toLocaleString('en')} players in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+      );
+      const median = await medianScore(store);
+      growth.push(await positionGrowth(store, n, median));
 
-  const rows: string[] = [];
-  for (const [name, action, make] of cases) {
-    const h = await http(base + action, make, SECONDS);
-    const d = await direct(store, () => sqlOf(action, sent(make()).body), SECONDS);
-    rows.push(
-      `| ${name.padEnd(24)} | ${h.p50.toFixed(1).padStart(6)} | ${h.p99.toFixed(1).padStart(7)} | ${d.p50.toFixed(1).padStart(6)} | ${d.p99.toFixed(1).padStart(7)} | ${(h.p50 / Math.max(d.p50, 0.01)).toFixed(2).padStart(5)} | ${Math.round(h.rps).toString().padStart(6)} | ${Math.round(d.rps).toString().padStart(6)} |${h.bad ? ` ${h.bad} non-2xx` : ''}`,
-    );
-    console.log(rows[rows.length - 1]);
+      const top = Number(
+        (
+          await store.query<{ s: number }>(`SELECT max((doc->>'qtScore')::int) AS s FROM jogador`)
+        )[0].s,
+      );
+      const sp = CITIES[0];
+      const nearPoint = { type: 'Point', coordinates: [sp[4], sp[3]] };
+      const within = Number(
+        (
+          await store.query<{ n: string }>(
+            `SELECT count(*) AS n FROM jogador WHERE earth_distance(brimora_point(doc->'location'), ll_to_earth($1, $2)) <= 5000`,
+            [sp[3], sp[4]],
+          )
+        )[0].n,
+      );
+      const projection = { _id: 1, nmName: 1, qtScore: 1 };
+      const near = { $near: { $geometry: nearPoint, $maxDistance: 5000, $minDistance: 0 } };
+      const list = (filter?: Record<string, unknown>) =>
+        env({ ...(filter ? { filter } : {}), sort: { qtScore: -1 }, limit: 10, projection });
+      const count = (score: number, place: Record<string, unknown> = {}) =>
+        env({
+          pipeline: [{ $match: { qtScore: { $gt: score }, ...place } }, { $count: 'posicao' }],
+        });
+      const hex = (i: number) => i.toString(16).padStart(24, '0');
+      // The upserts are R1 of players signed in with the local sign-in (the e-mails of the loaded
+      // players, whose documents their first upsert claims).
+      const signedIn = Math.min(n, 200);
+      for (let i = tokens.length || 1; i <= signedIn; i++) {
+        const r = await fetch(`http://127.0.0.1:${port}/app/data-ryljz/local-sign-in`, {
+          method: 'POST',
+          headers: { 'api-key': API_KEY },
+          body: JSON.stringify({ name: `Jogador ${i}`, email: `user${i}@example.org` }),
+        });
+        tokens[i] = ((await r.json()) as { token: string }).token;
+      }
+      const upsert = (): Sent => {
+        const i = 1 + Math.floor(Math.random() * signedIn);
+        const body = env({
+          filter: { _id: { $oid: hex(i) } },
+          update: {
+            $set: {
+              flMusica: 1,
+              nmName: `Jogador ${i}`,
+              qtScore: Math.floor(Math.random() * 20000),
+              nrLevel: 3,
+              tpLogin: 'google',
+            },
+          },
+          upsert: true,
+        });
+        return { body, token: tokens[i] };
+      };
+      const cases: Array<[string, string, Goal, () => string | Sent]> = [
+        ['world top 10', 'find', 'ratio', () => list()],
+        ['country top 10', 'find', 'ratio', () => list({ nmPais: 'BR' })],
+        ['state top 10', 'find', 'ratio', () => list({ nmPais: 'BR', nmEstado: 'SP' })],
+        [
+          'city top 10',
+          'find',
+          'ratio',
+          () => list({ nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' }),
+        ],
+        ['position, median player', 'aggregate', 'p99', () => count(median)],
+        ['position, top player', 'aggregate', 'p99', () => count(top - 1)],
+        [
+          'city position, median',
+          'aggregate',
+          'p99',
+          () => count(median, { nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' }),
+        ],
+        ['5 km top 10 (R13)', 'find', 'p99', () => list({ location: near })],
+        [
+          '5 km count ($geoNear)',
+          'aggregate',
+          'p99',
+          () =>
+            env({
+              pipeline: [
+                {
+                  $geoNear: {
+                    near: nearPoint,
+                    distanceField: 'd',
+                    maxDistance: 5000,
+                    query: { qtScore: { $gt: median } },
+                  },
+                },
+                { $count: 'posicao' },
+              ],
+            }),
+        ],
+        ['upsert by id (R1)', 'updateOne', 'none', upsert],
+      ];
+
+      const rows: string[] = [];
+      const row = (
+        name: string,
+        goal: Goal,
+        h: Awaited<ReturnType<typeof http>>,
+        d: Awaited<ReturnType<typeof direct>>,
+      ) =>
+        `| ${name.padEnd(28)} | ${ms(h.p50, 6)} | ${ms(h.p99, 7)} | ${ms(d.p50, 6)} | ${ms(d.p99, 7)} | ${(h.p50 / Math.max(d.p50, 0.01)).toFixed(2).padStart(5)} | ${Math.round(h.rps).toString().padStart(6)} | ${ms(h.cpu, 5)} | ${Math.round(d.rps).toString().padStart(6)} | ${GOALS[goal]}${met(goal, h, d)} |${h.bad ? ` ${h.bad} non-2xx` : ''}`;
+      const directRun = async (make: () => { sql: string; params: unknown[] }) => {
+        const db = await directStore();
+        try {
+          return await direct(db, make, SECONDS);
+        } finally {
+          if (db !== store) await db.close();
+        }
+      };
+      await http(base + 'find', worldList, 2); // unmeasured, as for the bare route
+      for (const [name, action, goal, make] of cases) {
+        const h = await http(base + action, make, SECONDS, servicePid);
+        const d = await directRun(() => sqlOf(action, sent(make()).body));
+        rows.push(row(name, goal, h, d));
+        console.log(rows[rows.length - 1]);
+      }
+      if (url) {
+        // Started for its row only, so that its connections are not held beside the others.
+        const barePort = port + 1;
+        const q = sqlOf('find', worldList());
+        const bare = await startProcess(
+          'bench/bare_route.ts',
+          {
+            DATABASE_URL: serviceUrl,
+            BARE_PORT: String(barePort),
+            BARE_PROCESSES: String(PROCESSES),
+            BARE_SQL: q.sql,
+            BARE_PARAMS: JSON.stringify(q.params),
+          },
+          `http://127.0.0.1:${barePort}/list`,
+        );
+        try {
+          // Unmeasured first: every process has compiled and connected before the count starts.
+          await http(`http://127.0.0.1:${barePort}/list`, worldList, 2);
+          const h = await http(`http://127.0.0.1:${barePort}/list`, worldList, SECONDS, bare.pid);
+          const d = await directRun(() => sqlOf('find', worldList()));
+          rows.push(row('world top 10, bare Fastify', 'none', h, d));
+          console.log(rows[rows.length - 1]);
+        } finally {
+          await bare.stop();
+        }
+      }
+      tables.push(
+        [
+          `\n${n.toLocaleString('en')} players (${within.toLocaleString('en')} within 5 km of the 5 km searches' point); HTTP (autocannon, ${CONNECTIONS} connections) beside the same SQL run directly (${CONNECTIONS} callers on ${url ? DIRECT_POOL : 1} connections), milliseconds; CPU: the answering processes' CPU time per request; machine load ${os
+            .loadavg()
+            .map((x) => x.toFixed(2))
+            .join(' ')}:\n`,
+          '| query                        | HTTP p50 | HTTP p99 | SQL p50 | SQL p99 | ratio p50 | HTTP req/s | CPU ms/req | SQL q/s | goal |',
+          '|------------------------------|-----:|------:|-----:|------:|-----:|------:|-----:|------:|------|',
+          ...rows,
+        ].join('\n'),
+      );
+    }
+  } finally {
+    await stopService();
   }
-  console.log(
-    `\nHTTP (autocannon, ${CONNECTIONS} connections) beside the same SQL run directly (${CONNECTIONS} concurrent callers), milliseconds:\n`,
-  );
-  console.log(
-    '| query                    | HTTP p50 | HTTP p99 | SQL p50 | SQL p99 | ratio p50 | HTTP req/s | SQL q/s |',
-  );
-  console.log('|--------------------------|-----:|------:|-----:|------:|-----:|------:|------:|');
-  for (const r of rows) console.log(r);
-  console.log(
-    '\nGoals at 1,000,000 players: every position and 5 km query p99 < 50 ms over HTTP; top-10 lists p50 ratio <= 1.5.',
-  );
+  for (const t of tables) console.log(t);
   console.log(
     '\nWorld position of the median player, one caller, against the number of players (goal: flat):\n',
   );
   console.log('|   players | count p50 | histogram p50 |');
   console.log('|----------:|----------:|--------------:|');
   for (const g of growth) console.log(g);
-  await stopService();
   if (url) {
     await replicaTable({
       url,
@@ -397,7 +521,7 @@ async function main() {
       operatorApiKey: OPERATOR_API_KEY,
       name: 'world top 10',
       action: 'find',
-      body: list(),
+      body: worldList(),
       seconds: SECONDS,
       connections: CONNECTIONS,
     });
@@ -409,6 +533,39 @@ async function main() {
   await store.close();
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
   fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The SQL the service runs for a request with the game's key. */
+function sqlOf(action: string, text: string): { sql: string; params: unknown[] } {
+  const b = parseBody(text);
+  if (action === 'find') {
+    const view = publicRead('find', b);
+    return buildShownFind(jogador, view.body, view.shown)!;
+  }
+  if (action === 'aggregate') return aggregateQuery(jogador, publicRead('aggregate', b).body);
+  return buildUpsert(jogador, b)!;
+}
+
+/** The median player's world position counted and from the histogram, one caller. */
+async function positionGrowth(store: Store, n: number, median: number): Promise<string> {
+  const body = parseBody(
+    env({ pipeline: [{ $match: { qtScore: { $gt: median } } }, { $count: 'posicao' }] }),
+  );
+  const p50 = async (q: { sql: string; params: unknown[] }) => {
+    const lat: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const t = performance.now();
+      await store.query(q.sql, q.params);
+      lat.push(performance.now() - t);
+    }
+    return pct(
+      lat.sort((a, b) => a - b),
+      50,
+    );
+  };
+  const counted = await p50(buildAggregate(jogador, body));
+  const histogram = await p50(aggregateQuery(jogador, body));
+  return `| ${n.toLocaleString('en').padStart(9)} | ${counted.toFixed(1).padStart(8)} ms | ${histogram.toFixed(1).padStart(8)} ms |`;
 }
 
 async function medianScore(store: Store): Promise<number> {

@@ -103,6 +103,16 @@ function answeredFields(body: Doc, shown: ReadonlySet<string>): string[] | undef
   return [...(proj.keepId && shown.has('_id') ? ['_id'] : []), ...new Set(named)];
 }
 
+/** The SQL of `findShown` (also used by the benchmark), with the fields it answers. */
+export function buildShownFind(
+  coll: CollectionDef,
+  body: Doc,
+  shown: ReadonlySet<string>,
+): (BuiltQuery & { fields: string[] }) | undefined {
+  const fields = answeredFields(body, shown);
+  return fields && { ...buildFind(coll, body, false, fields), fields };
+}
+
 /**
  * A find that may show only `shown` (other players' documents), with the answer written by the
  * database and passed through; undefined when the projection is one it does not follow.
@@ -113,9 +123,9 @@ export async function findShown(
   body: Doc,
   shown: ReadonlySet<string>,
 ): Promise<Record<string, unknown> | undefined> {
-  const fields = answeredFields(body, shown);
-  if (!fields) return;
-  const q = buildFind(coll, body, false, fields);
+  const q = buildShownFind(coll, body, shown);
+  if (!q) return;
+  const { fields } = q;
   const rows = await db.query<{ t: string | null; i: string; d: string }>(q.sql, q.params);
   const texts = rows.map((r) => {
     if (r.t !== null) return r.t;
