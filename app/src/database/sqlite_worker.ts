@@ -47,38 +47,39 @@ function reply(message: WorkerReply, transfer: Transferable[] = []): void {
 
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      const { pool, executor } = await ready();
-      switch (request.kind) {
-        case 'run':
-          reply({ id: request.id, ok: true, result: executor.run(request.sql, request.args) });
-          break;
-        case 'export': {
-          const bytes = executor.exportBytes();
-          reply({ id: request.id, ok: true, bytes }, [bytes.buffer]);
-          break;
-        }
-        case 'close':
-          executor.close();
-          reply({ id: request.id, ok: true });
-          break;
-        case 'release':
-          executor.close();
-          // Gives up the OPFS access handles; only then can another tab's worker open the file.
-          pool.pauseVfs();
-          reply({ id: request.id, ok: true });
-          break;
-      }
-    } catch (error) {
-      reply({
-        id: request.id,
-        ok: false,
-        // The name (QuotaExceededError, NotAllowedError...) tells the page why an open failed.
-        message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-      });
-    }
-  });
+self.onmessage = (event: MessageEvent<WorkerRequest[]>) => {
+  for (const request of event.data) queue = queue.then(() => answer(request));
 };
+
+async function answer(request: WorkerRequest): Promise<void> {
+  try {
+    const { pool, executor } = await ready();
+    switch (request.kind) {
+      case 'run':
+        reply({ id: request.id, ok: true, result: executor.run(request.sql, request.args) });
+        break;
+      case 'export': {
+        const bytes = executor.exportBytes();
+        reply({ id: request.id, ok: true, bytes }, [bytes.buffer]);
+        break;
+      }
+      case 'close':
+        executor.close();
+        reply({ id: request.id, ok: true });
+        break;
+      case 'release':
+        executor.close();
+        // Gives up the OPFS access handles; only then can another tab's worker open the file.
+        pool.pauseVfs();
+        reply({ id: request.id, ok: true });
+        break;
+    }
+  } catch (error) {
+    reply({
+      id: request.id,
+      ok: false,
+      // The name (QuotaExceededError, NotAllowedError...) tells the page why an open failed.
+      message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    });
+  }
+}

@@ -33,11 +33,19 @@ export async function openWorkerEngine(): Promise<WorkerEngine> {
       ? Omit<R, 'id'>
       : never
     : never;
+  // Statements issued together (a creation, a page of downloaded questions) travel as one
+  // message: one post per statement would hold the page's thread for tens of milliseconds.
+  let outbox: WorkerRequest[] = [];
+  const flush = () => {
+    worker.postMessage(outbox);
+    outbox = [];
+  };
   function send(body: Body): Promise<WorkerReply & { ok: true }> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker.postMessage({ ...body, id });
+      if (outbox.length === 0) queueMicrotask(flush);
+      outbox.push({ ...body, id } as WorkerRequest);
     });
   }
 

@@ -1,5 +1,6 @@
 import type { RunResult, SqlValue } from './engine';
 
+/** The page posts the requests it issued in one go as one array, run in order. */
 export type WorkerRequest =
   | { id: number; kind: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; kind: 'export' }
