@@ -6,7 +6,7 @@ import { answerScarfRight } from './support/quiz';
 const browser = useChromium();
 
 describe('offline', () => {
-  it('starts and plays with the network cut after the first visit', async () => {
+  it('starts, plays and opens a screen not seen before with the network cut after the first visit', async () => {
     const answers = await seedAnswers('pt');
     const { page, context, errors } = await openGame(browser());
     // The service worker is active once it has stored the whole game.
@@ -24,6 +24,10 @@ describe('offline', () => {
     expect(avatarLoaded).toBe(true);
 
     await answerScarfRight(page, answers, 1);
+    // The ranking's code was never fetched online: only the service worker's copy can open it.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Ranking' }).click();
+    await page.getByRole('tab', { name: 'MUNDIAL' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

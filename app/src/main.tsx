@@ -1,8 +1,15 @@
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/700.css';
 import '@fontsource/montserrat/800.css';
-import './ui/app.css';
-import { StrictMode, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+// The shell's own styles (app.css) come with the page, like the splash's: see index.html.
+import {
+  StrictMode,
+  startTransition,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { getDatabase, chooseDatabaseEngine } from './database/app_database';
 import { clearOpenFailure, useOpenFailure } from './database/open_failure_state';
@@ -14,12 +21,13 @@ import { restartApp, useAppClosed } from './platform/app_exit';
 import { browserDeviceLanguages } from './platform/device_languages';
 import { LocalSignInDialog } from './platform/local_sign_in_dialog';
 import { markTabPlayingHere, singleTabOpener, useTabState } from './platform/single_tab';
-import { CategoriaScreen } from './screens/menus/categoria_screen';
+import { CategoriaScreen } from './screens/menus/categoria_lazy';
 import { startAds } from './screens/quiz/ads_admob';
 import { ClosedScreen, OpenFailureScreen, OtherTabScreen } from './screens/state_screen';
-import { Inicio } from './screens/inicio/inicio_screen';
+import { Inicio } from './screens/inicio/inicio_lazy';
 import { MyHomePage } from './screens/splash_screen';
 import { applyRuntimeSettings } from './settings';
+import { ScreenLoading } from './ui/loading';
 import { deviceLocale } from './start_locale';
 import { _idioma } from './start_language';
 
@@ -78,7 +86,12 @@ export function Brimora(): ReactNode {
       ) : closed ? (
         <ClosedScreen onRestart={restartApp} />
       ) : (
-        <NavigatorProvider key={generation} home={<MyHomePage />} routes={routes} />
+        <NavigatorProvider
+          key={generation}
+          home={<MyHomePage />}
+          routes={routes}
+          loading={<ScreenLoading />}
+        />
       )}
       <LocalSignInDialog />
     </div>
@@ -96,9 +109,14 @@ export async function main(): Promise<void> {
     AppLocalizationDelegate.load(deviceLocale(navigator.languages)),
   ]);
   await startAds();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Brimora />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // The HTML's splash stays on screen meanwhile, so the first drawing may take its time: as a
+  // transition it is cut into short slices that leave the page responsive.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Brimora />
+      </StrictMode>,
+    ),
   );
 }

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -21,6 +22,8 @@ interface Entry {
   back?: BackHandler;
   /** How many times the screen came back on top after screens above it closed. */
   returns: number;
+  /** The first screen is already on show when the game starts (the page drew it): no entrance. */
+  enters: boolean;
 }
 
 export interface Navigator {
@@ -96,7 +99,7 @@ function newEntry(
   element: ReactElement,
   settle: (result: unknown) => void = () => undefined,
 ): Entry {
-  return { key: nextKey++, element, settle, returns: 0 };
+  return { key: nextKey++, element, settle, returns: 0, enters: true };
 }
 
 /**
@@ -107,13 +110,16 @@ export function NavigatorProvider({
   home,
   routes,
   history = true,
+  loading = null,
 }: {
   home: ReactElement;
   routes: Readonly<Record<string, () => ReactElement>>;
   /** Route the browser's back button through the top screen's handler. */
   history?: boolean;
+  /** Stands in for a screen whose code is still being fetched. */
+  loading?: ReactNode;
 }): ReactNode {
-  const [stack, setStack] = useState<Entry[]>(() => [newEntry(home)]);
+  const [stack, setStack] = useState<Entry[]>(() => [{ ...newEntry(home), enters: false }]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
   const topScreen = useRef<HTMLDivElement>(null);
@@ -198,13 +204,14 @@ export function NavigatorProvider({
         return (
           <ScreenContext.Provider key={entry.key} value={{ entry, isTop, returns: entry.returns }}>
             <div
-              className="screen"
+              className={entry.enters ? 'screen' : 'screen screen-in-place'}
               hidden={!isTop}
               aria-hidden={!isTop}
               tabIndex={-1}
               ref={isTop ? topScreen : undefined}
             >
-              {entry.element}
+              {/* One boundary per screen: a screen still loading never blanks the ones below. */}
+              <Suspense fallback={loading}>{entry.element}</Suspense>
             </div>
           </ScreenContext.Provider>
         );

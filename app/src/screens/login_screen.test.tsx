@@ -10,7 +10,7 @@ import { settings } from '../settings';
 import { LoginScreen } from './login_screen';
 import { startScreenTest } from '../test/screen_test_kit';
 
-vi.mock('./inicio/inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
+vi.mock('./inicio/inicio_lazy', () => ({ Inicio: () => <p>inicio</p> }));
 vi.mock('../dao/mongo_dao', () => ({
   MongoDAO: class {
     insertJogadorServer = vi.fn(async () => undefined);

@@ -8,7 +8,7 @@ import { createSignInClient, LOGIN_SCOPES, type GoogleAccount } from '../platfor
 import { settings } from '../settings';
 import { colours } from '../ui/colours';
 import { h, w } from '../ui/sizing';
-import { Inicio } from './inicio/inicio_screen';
+import { Inicio } from './inicio/inicio_lazy';
 import '../ui/widgets.css';
 import './login_screen.css';
 

@@ -3,9 +3,9 @@ import { JogadorDAO } from '../dao/jogador_dao';
 import { MongoDAO } from '../dao/mongo_dao';
 import { useNavigator } from '../navigation/navigator';
 import { h } from '../ui/sizing';
-import { Inicio } from './inicio/inicio_screen';
-import { LoginScreen } from './login_screen';
-import './splash_screen.css';
+import { Inicio } from './inicio/inicio_lazy';
+import { LoginScreen } from './login_lazy';
+// The splash's styles come with the page (index.html), which paints it before any script runs.
 
 /**
  * A download that has neither finished nor failed by then (a page the service refuses again and
@@ -21,6 +21,11 @@ export function MyHomePage(): ReactNode {
     let shown = true;
     const mongo = new MongoDAO();
     let patience: ReturnType<typeof setTimeout> | undefined;
+    // Both screens that may follow are fetched meanwhile, so the splash gives way to a drawn
+    // screen, never to a loading one.
+    const nextScreens = Promise.all([LoginScreen.preload(), Inicio.preload()]).catch(
+      () => undefined,
+    );
     // A failed download is no reason to stop: the game plays on what it has.
     const download = mongo.getNovosDados().catch(() => undefined);
     const enough = new Promise<void>(
@@ -32,6 +37,7 @@ export function MyHomePage(): ReactNode {
       void mongo.sincronizaGeral().catch(() => undefined);
       // Unreadable when the database cannot be opened: the root then shows why, in its place.
       const jogador = await new JogadorDAO().getJogador().catch(() => null);
+      await nextScreens;
       if (!shown || !jogador) return;
       navigator.replace(jogador.cd_id_mongo == null ? <LoginScreen /> : <Inicio />);
     });

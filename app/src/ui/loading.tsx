@@ -10,3 +10,12 @@ export function Loading() {
     </div>
   );
 }
+
+/** A whole screen in the game's blue with the ring: a screen whose code is on its way. */
+export function ScreenLoading() {
+  return (
+    <div className="screen-loading">
+      <Loading />
+    </div>
+  );
+}

@@ -14,7 +14,7 @@ import { ariaLabel } from '../../ui/aria_labels';
 import { PlayerPhoto } from '../../ui/player_photo';
 import { useRead } from '../../ui/read';
 import { h, textSize, w } from '../../ui/sizing';
-import { CategoriaScreen } from '../menus/categoria_screen';
+import { CategoriaScreen } from '../menus/categoria_lazy';
 import { Avatar, avatarNumber } from './inicio_avatar';
 import { ExitDialog } from './inicio_exit_dialog';
 import { MenuIcon } from './inicio_icons';
@@ -73,6 +73,9 @@ export function Inicio(): ReactNode {
       if (player.current === own) player.current = null;
     };
   }, []);
+
+  // PLAY opens the menus without a wait: their code comes while the player looks at the home.
+  useEffect(() => void CategoriaScreen.preload().catch(() => undefined), []);
 
   // The language switch always shows the catalogue in use.
   useEffect(() => setIdioma(s.config === PORTUGUESE_CONFIG), [s.config]);

@@ -1,10 +1,11 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { PerguntaDao } from '../../dao/pergunta_dao';
 import { topBarStars } from '../../game/progress_display';
 import { useS } from '../../generated/l10n';
 import { globals } from '../../globals';
 import type { Jogador } from '../../models/jogador';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { useIsTopScreen, useNavigator } from '../../navigation/navigator';
 import { shareText } from '../../platform/share';
 import { ariaLabel } from '../../ui/aria_labels';
@@ -14,10 +15,10 @@ import { OutlineStars } from '../../ui/stars';
 import '../../ui/widgets.css';
 import './appbar_screen.css';
 
-// Kept out of the first screen's bundle: it is only needed once the player asks for it.
-const RankingScreen = lazy(async () => ({
-  default: (await import('../ranking/ranking_screen')).RankingScreen,
-}));
+// Kept out of the menus' script: it is only needed once the player asks for it.
+const RankingScreen = lazyScreen(
+  async () => (await import('../ranking/ranking_screen')).RankingScreen,
+);
 
 /** Reads the player, then the question counts, each time the bar's screen comes on top. */
 function usePlayerAndStars(): { jogador: Jogador | null; stars: number } {
@@ -87,11 +88,7 @@ export function AppBarBrimora() {
     else navigator.pop();
   };
   const openRanking = () => {
-    void navigator.push(
-      <Suspense fallback={null}>
-        <RankingScreen />
-      </Suspense>,
-    );
+    void navigator.push(<RankingScreen />);
   };
   const share = () => void shareText(s.compartilhar).catch(() => undefined);
 
