@@ -66,7 +66,8 @@ export function positionSql(req: PositionRequest): { sql: string; params: unknow
       AND (doc->'qtScore') > ${score} AND (doc->'qtScore') < to_jsonb((${bucket} + 1) * 10)
       AND jsonb_typeof(doc->'qtScore') = 'number')`;
   return {
-    sql: `SELECT jsonb_build_object(${p.add(req.field)}::text, a.n)::text AS d FROM (SELECT (${ahead})::bigint AS n) a WHERE a.n > 0`,
+    // OFFSET 0 keeps the sum a subquery of its own: flattened, it ran again for the condition.
+    sql: `SELECT jsonb_build_object(${p.add(req.field)}::text, a.n)::text AS d FROM (SELECT (${ahead})::bigint AS n OFFSET 0) a WHERE a.n > 0`,
     params: p.values,
   };
 }

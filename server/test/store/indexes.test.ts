@@ -77,7 +77,8 @@ describe.each(backends())('indexes on $name', (backend) => {
         pipeline: [{ $match: { qtScore: { $gt: new Int32(4990) } } }, { $count: 'posicao' }],
       }),
     );
-    expect(count).toContain('jogador_score_bucket_pkey');
+    // Once: the answer's condition on the count must not run the count again.
+    expect(count.split('jogador_score_bucket_pkey')).toHaveLength(2);
     const nearbyCount = await plan(
       aggregateQuery(jogador, {
         pipeline: [
@@ -93,7 +94,7 @@ describe.each(backends())('indexes on $name', (backend) => {
         ],
       }),
     );
-    expect(nearbyCount).toContain('jogador_cell_band_pkey');
+    expect(nearbyCount.split('jogador_cell_band_pkey')).toHaveLength(2);
     expect(nearbyCount).toContain('jogador_cell_score');
   });
   it('migrations are versioned and applied once', async () => {
