@@ -118,7 +118,24 @@ function haproxyConfig(port: number, copies: number[]): string {
   ].join('\n');
 }
 
-async function load(opts: ReplicaBenchOptions, port: number) {
+/** CPU seconds the processes have used (Linux /proc; 100 clock ticks a second), else NaN. */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks / 100;
+}
+
+/** The load through `port`, and the CPU the copies `pids` spent on it. */
+async function load(opts: ReplicaBenchOptions, port: number, pids: number[]) {
+  const cpu0 = cpuSeconds(pids);
   const r = await autocannon({
     url: `http://127.0.0.1:${port}/app/data-ryljz/endpoint/data/beta/action/${opts.action}`,
     connections: opts.connections,
@@ -129,11 +146,14 @@ async function load(opts: ReplicaBenchOptions, port: number) {
     headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': opts.apiKey },
     body: opts.body,
   });
+  const cpu = cpuSeconds(pids) - cpu0;
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
     bad: r.non2xx + r.errors,
+    cpuMsPerRequest: (1000 * cpu) / Math.max(r.requests.total, 1),
+    coresBusy: cpu / opts.seconds,
   };
 }
 
@@ -156,12 +176,12 @@ export async function replicaTable(opts: ReplicaBenchOptions): Promise<void> {
   let proxy: ChildProcess | undefined;
   const rows: string[] = [];
   const row = (label: string, r: Awaited<ReturnType<typeof load>>, one: number, goal: string) =>
-    `| ${label.padEnd(23)} | ${Math.round(r.rps).toString().padStart(7)} | ${(r.rps / one).toFixed(2).padStart(5)} | ${r.p50.toFixed(1).padStart(6)} | ${r.p99.toFixed(1).padStart(6)} | ${goal} |${r.bad ? ` ${r.bad} non-2xx` : ''}`;
+    `| ${label.padEnd(23)} | ${Math.round(r.rps).toString().padStart(7)} | ${(r.rps / one).toFixed(2).padStart(5)} | ${r.p50.toFixed(1).padStart(6)} | ${r.p99.toFixed(1).padStart(6)} | ${r.cpuMsPerRequest.toFixed(2).padStart(6)} | ${r.coresBusy.toFixed(1).padStart(5)} | ${goal} |${r.bad ? ` ${r.bad} non-2xx` : ''}`;
   try {
     for (let i = 0; i < Math.max(...COPIES); i++) copies.push(await startCopy(opts, tmp));
     // Like with like: every copy compiled and its connections open before any figure.
-    for (const c of copies) await load({ ...opts, seconds: 1 }, c.port);
-    const alone = await load(opts, copies[0].port);
+    for (const c of copies) await load({ ...opts, seconds: 1 }, c.port, []);
+    const alone = await load(opts, copies[0].port, [copies[0].child.pid!]);
     rows.push(row('1 copy, no haproxy', alone, alone.rps, 'the reference'));
     for (const n of COPIES) {
       const port = await freePort();
@@ -175,7 +195,11 @@ export async function replicaTable(opts: ReplicaBenchOptions): Promise<void> {
       );
       proxy = spawn(haproxy, ['-f', config, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] });
       await waitFor(`http://127.0.0.1:${port}/healthz`, 'haproxy', proxy);
-      const r = await load(opts, port);
+      const r = await load(
+        opts,
+        port,
+        copies.slice(0, n).map((c) => c.child.pid!),
+      );
       await stop(proxy);
       proxy = undefined;
       const goal = `>= ${n === 1 ? '0.9' : (0.8 * n).toFixed(1)}x 1 copy`;
@@ -187,9 +211,13 @@ export async function replicaTable(opts: ReplicaBenchOptions): Promise<void> {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
   console.log(
-    `\nService copies (one process each, the same PostgreSQL) behind haproxy: ${opts.name}, ${opts.connections} connections, ${opts.seconds} s each; machine: ${os.availableParallelism()} cores, shared with PostgreSQL and the load generator:\n`,
+    `\nService copies (one process each, the same PostgreSQL) behind haproxy: ${opts.name}, ${opts.connections} connections, ${opts.seconds} s each; machine: ${os.availableParallelism()} cores, shared with PostgreSQL and the load generator (CPU: the copies' own, per request and in cores):\n`,
   );
-  console.log('| copies                  |   req/s | vs 1 |    p50 |    p99 | goal |');
-  console.log('|-------------------------|--------:|-----:|-------:|-------:|------|');
+  console.log(
+    '| copies                  |   req/s | vs 1 |    p50 |    p99 | CPU ms/req | cores busy | goal |',
+  );
+  console.log(
+    '|-------------------------|--------:|-----:|-------:|-------:|-----:|-----:|------|',
+  );
   for (const r of rows) console.log(r);
 }
