@@ -12,8 +12,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startProcess, treeCpuMs } from './processes.js';
 
 export interface ReplicaBenchOptions {
   /** The PostgreSQL server the copies use, and the schema the benchmark loaded. */
@@ -29,7 +29,6 @@ export interface ReplicaBenchOptions {
   connections: number;
 }
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COPIES = [1, 2, 4];
 
 function haproxyPath(): string | undefined {
@@ -74,10 +73,9 @@ function stop(child: ChildProcess): Promise<void> {
 /** One copy: one process (SERVICE_PROCESSES=1), so that copies are what the table counts. */
 async function startCopy(opts: ReplicaBenchOptions, dataDir: string) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
+  const copy = await startProcess(
+    'src/server.ts',
+    {
       DATABASE_URL: `${opts.url}${opts.url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${opts.schema},public`)}`,
       DATABASE_READ_URLS: '',
       SERVICE_PROCESSES: '1',
@@ -90,10 +88,9 @@ async function startCopy(opts: ReplicaBenchOptions, dataDir: string) {
       LOG_LEVEL: 'warn',
       DATA_DIR: dataDir,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitFor(`http://127.0.0.1:${port}/healthz`, 'a service copy', child);
-  return { port, child };
+    `http://127.0.0.1:${port}/healthz`,
+  );
+  return { port, ...copy };
 }
 
 /** Round robin over the copies, checked with /healthz, connections kept alive. */
@@ -118,24 +115,10 @@ function haproxyConfig(port: number, copies: number[]): string {
   ].join('\n');
 }
 
-/** CPU seconds the processes have used (Linux /proc; 100 clock ticks a second), else NaN. */
-function cpuSeconds(pids: number[]): number {
-  let ticks = 0;
-  for (const pid of pids) {
-    try {
-      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      return NaN;
-    }
-  }
-  return ticks / 100;
-}
-
 /** The load through `port`, and the CPU the copies `pids` spent on it. */
 async function load(opts: ReplicaBenchOptions, port: number, pids: number[]) {
-  const cpu0 = cpuSeconds(pids);
+  const cpuMs = () => pids.reduce((sum, pid) => sum + treeCpuMs(pid), 0);
+  const cpu0 = cpuMs();
   const r = await autocannon({
     url: `http://127.0.0.1:${port}/app/data-ryljz/endpoint/data/beta/action/${opts.action}`,
     connections: opts.connections,
@@ -146,7 +129,7 @@ async function load(opts: ReplicaBenchOptions, port: number, pids: number[]) {
     headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': opts.apiKey },
     body: opts.body,
   });
-  const cpu = cpuSeconds(pids) - cpu0;
+  const cpu = (cpuMs() - cpu0) / 1000;
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
@@ -172,7 +155,7 @@ export async function replicaTable(opts: ReplicaBenchOptions): Promise<void> {
     return;
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-bench-replicas-'));
-  const copies: Array<{ port: number; child: ChildProcess }> = [];
+  const copies: Array<Awaited<ReturnType<typeof startCopy>>> = [];
   let proxy: ChildProcess | undefined;
   const rows: string[] = [];
   const row = (label: string, r: Awaited<ReturnType<typeof load>>, one: number, goal: string) =>
@@ -181,7 +164,7 @@ export async function replicaTable(opts: ReplicaBenchOptions): Promise<void> {
     for (let i = 0; i < Math.max(...COPIES); i++) copies.push(await startCopy(opts, tmp));
     // Like with like: every copy compiled and its connections open before any figure.
     for (const c of copies) await load({ ...opts, seconds: 1 }, c.port, []);
-    const alone = await load(opts, copies[0].port, [copies[0].child.pid!]);
+    const alone = await load(opts, copies[0].port, [copies[0].pid]);
     rows.push(row('1 copy, no haproxy', alone, alone.rps, 'the reference'));
     for (const n of COPIES) {
       const port = await freePort();
@@ -198,7 +181,7 @@ export async function replicaTable(opts: ReplicaBenchOptions): Promise<void> {
       const r = await load(
         opts,
         port,
-        copies.slice(0, n).map((c) => c.child.pid!),
+        copies.slice(0, n).map((c) => c.pid),
       );
       await stop(proxy);
       proxy = undefined;
@@ -207,7 +190,7 @@ export async function replicaTable(opts: ReplicaBenchOptions): Promise<void> {
     }
   } finally {
     if (proxy) await stop(proxy);
-    await Promise.all(copies.map((c) => stop(c.child)));
+    await Promise.all(copies.map((c) => c.stop()));
     fs.rmSync(tmp, { recursive: true, force: true });
   }
   console.log(

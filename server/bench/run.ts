@@ -12,11 +12,9 @@
  * (default 5 per query), BENCH_PROCESSES (service processes, default 2). With PostgreSQL it
  * ends with the replica table (replicas.ts; BENCH_REPLICAS=off skips it).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
 import { aggregateQuery, buildAggregate, buildShownFind } from '../src/actions/read.js';
@@ -25,6 +23,7 @@ import { buildUpsert } from '../src/actions/write.js';
 import { findCollection } from '../src/store/collections.js';
 import { openStore, type Store } from '../src/store/db.js';
 import { parseBody } from '../src/values.js';
+import { startProcess, treeCpuMs } from './processes.js';
 import { replicaTable } from './replicas.js';
 
 const SIZES = (process.env.BENCH_PLAYERS ?? '100000,1000000')
@@ -158,29 +157,6 @@ interface Sent {
 
 const sent = (made: string | Sent): Sent => (typeof made === 'string' ? { body: made } : made);
 
-/** CPU time (ms) of a process and every process below it so far, from /proc (Linux). */
-function treeCpuMs(root: number): number {
-  const stats = new Map<number, { parent: number; ticks: number }>();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      // Fields after the command name (which may hold spaces) in parentheses.
-      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      stats.set(Number(name), { parent: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let ticks = 0;
-  const visit = (pid: number) => {
-    ticks += stats.get(pid)?.ticks ?? 0;
-    for (const [child, st] of stats) if (st.parent === pid) visit(child);
-  };
-  visit(root);
-  return ticks * 10; // USER_HZ is 100 on Linux
-}
-
 async function http(url: string, make: () => string | Sent, seconds: number, pid?: number) {
   const cpu0 = pid === undefined ? 0 : treeCpuMs(pid);
   const r = await autocannon({
@@ -210,35 +186,6 @@ async function http(url: string, make: () => string | Sent, seconds: number, pid
 
 const env = (members: Record<string, unknown>) =>
   JSON.stringify({ collection: 'Jogador', database: 'brimora', dataSource: 'BRIMORA', ...members });
-
-/** A process the benchmark started, ready once `ready` answers. */
-async function startProcess(
-  script: string,
-  vars: Record<string, string>,
-  ready: string,
-): Promise<{ pid: number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
-    env: { ...process.env, ...vars },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; ; i++) {
-    try {
-      const r = await fetch(ready, { method: ready.endsWith('/list') ? 'POST' : 'GET' });
-      if (r.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (i > 600) throw new Error(`${script} did not start`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.on('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { pid: child.pid!, stop };
-}
 
 const ms = (x: number, width: number) => (Number.isNaN(x) ? '—' : x.toFixed(1)).padStart(width);
 
