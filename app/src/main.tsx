@@ -101,9 +101,9 @@ export function Brimora(): ReactNode {
 export async function main(): Promise<void> {
   chooseDatabaseEngine(openDatabase);
   wirePlayerRegistration();
-  // With the game cached, the worker opens the database while the page fetches its settings
-  // and draws; on a first visit the wasm would compete with the first screen for the network.
-  if (navigator.serviceWorker?.controller) void getDatabase().catch(() => undefined);
+  // The worker opens the database while the page fetches its settings and draws; the first
+  // screen is already painted by the page, so the wasm no longer competes with it.
+  void getDatabase().catch(() => undefined);
   await Promise.all([
     loadRuntimeSettings(),
     AppLocalizationDelegate.load(deviceLocale(navigator.languages)),
