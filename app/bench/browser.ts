@@ -7,6 +7,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { seedAnswers } from '../e2e/support/answers';
 import { launchChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/game';
+import { answerScarfRight } from '../e2e/support/quiz';
 import { buildGame, startDataService } from '../e2e/support/serve';
 
 const RUNS = 7;
@@ -76,35 +77,48 @@ async function timeToHome(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { homeShownAt: number }).homeShownAt);
 }
 
-/** From the confirm tap to the next question's text on screen, less the answer screen's second. */
-async function answerToNextQuestion(page: Page, answers: Map<string, string>): Promise<number> {
-  const elapsed = await page.evaluate(
-    (pairs) =>
-      new Promise<number>((resolve) => {
-        const right = new Map(pairs);
-        // No helper functions in here: the page would not know the bundler's naming helper.
-        const shown = '.screen:not([hidden]) .question-text';
-        const before = document.querySelector(shown)?.textContent?.trim() ?? '';
-        const alternatives = [
-          ...document.querySelectorAll<HTMLButtonElement>('.screen:not([hidden]) [role="radio"]'),
-        ];
-        alternatives.find((button) => button.textContent === right.get(before))?.click();
-        const confirm = document.querySelector<HTMLButtonElement>(
-          '.screen:not([hidden]) button[aria-label="Confirmar"]',
-        )!;
-        const observer = new MutationObserver(() => {
-          const now = document.querySelector(shown)?.textContent?.trim();
-          if (!now || now === before) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        const start = performance.now();
-        confirm.click();
-      }),
-    [...answers],
-  );
-  return elapsed - ANSWER_WAIT_MS;
+/**
+ * Records in the page when each answer is confirmed and the first frame drawn with each new
+ * showing of a question on top, so that the game can be played through the browser tests' own
+ * steps (timing from outside would add Playwright's round trips). A showing, not the question's
+ * text, tells the next question: the same question may come again.
+ */
+const ANSWER_WATCH = `
+  window.answerTimes = { confirmed: [], drawn: [] };
+  document.addEventListener('click', (event) => {
+    if (event.target.closest('button[aria-label="Confirmar"]'))
+      window.answerTimes.confirmed.push(performance.now());
+  }, true);
+  let last = null;
+  new MutationObserver(() => {
+    const showing = document.querySelector('.screen:not([hidden]) [data-showing]')?.dataset.showing;
+    if (!showing || showing === last) return;
+    last = showing;
+    requestAnimationFrame(() => window.answerTimes.drawn.push(performance.now()));
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-showing', 'hidden'],
+  });
+`;
+
+interface AnswerTimes {
+  confirmed: number[];
+  drawn: number[];
+}
+
+/** From each confirm tap to the next question on screen, less the answer screen's second. */
+async function answersToNextQuestion(page: Page, count: number): Promise<number[]> {
+  await page.evaluate(ANSWER_WATCH);
+  await answerScarfRight(page, await seedAnswers('pt'), count);
+  // Once the frame of the question after the last answer has been drawn.
+  const times = await page.waitForFunction(() => {
+    const { answerTimes } = window as unknown as { answerTimes: AnswerTimes };
+    return answerTimes.drawn.length > answerTimes.confirmed.length && answerTimes;
+  });
+  const { confirmed, drawn } = (await times.jsonValue()) as AnswerTimes;
+  return confirmed.map((at) => drawn.find((shown) => shown > at)! - at - ANSWER_WAIT_MS);
 }
 
 async function main(): Promise<void> {
@@ -131,12 +145,7 @@ async function main(): Promise<void> {
       `navigation to an interactive home screen, warm, 4x CPU throttling: median ${median(homes).toFixed(0)} ms of ${RUNS} (goal <= 1500 ms)`,
     );
 
-    const answers = await seedAnswers('pt');
-    await page.getByRole('button', { name: 'PLAY' }).click();
-    await page.getByRole('button', { name: /Lenço/ }).click();
-    await page.locator('.question-text').filter({ hasText: /\S/ }).waitFor();
-    const steps: number[] = [];
-    for (let run = 0; run < RUNS; run++) steps.push(await answerToNextQuestion(page, answers));
+    const steps = await answersToNextQuestion(page, RUNS);
     console.log(
       `confirming an answer to the next question on screen, net of the 1 s wait: median ${median(steps).toFixed(0)} ms of ${RUNS} (goal <= 100 ms)`,
     );
