@@ -23,7 +23,12 @@ import { LocalSignInDialog } from './platform/local_sign_in_dialog';
 import { markTabPlayingHere, singleTabOpener, useTabState } from './platform/single_tab';
 import { CategoriaScreen } from './screens/menus/categoria_lazy';
 import { startAds } from './screens/quiz/ads_admob';
-import { ClosedScreen, OpenFailureScreen, OtherTabScreen } from './screens/state_screen';
+import {
+  ClosedScreen,
+  LoadFailureScreen,
+  OpenFailureScreen,
+  OtherTabScreen,
+} from './screens/state_screen';
 import { Inicio } from './screens/inicio/inicio_lazy';
 import { MyHomePage } from './screens/splash_screen';
 import { applyRuntimeSettings } from './settings';
@@ -91,6 +96,7 @@ export function Brimora(): ReactNode {
           home={<MyHomePage />}
           routes={routes}
           loading={<ScreenLoading />}
+          loadFailed={(retry) => <LoadFailureScreen onRetry={retry} />}
         />
       )}
       <LocalSignInDialog />

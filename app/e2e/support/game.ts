@@ -47,8 +47,10 @@ export async function newPhone(
   browser: Browser,
   locale = 'pt-BR',
   position?: Position,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
@@ -66,9 +68,17 @@ export function watch(page: Page, game: Pick<Game, 'console' | 'errors'>): void 
 /** Opens the game on a new phone (or in a new tab of `context`). */
 export async function openGame(
   browser: Browser,
-  options: { context?: BrowserContext; locale?: string; position?: Position } = {},
+  options: {
+    context?: BrowserContext;
+    locale?: string;
+    position?: Position;
+    /** "block" keeps the service worker out: every file comes from the network, as on a first visit. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Game> {
-  const context = options.context ?? (await newPhone(browser, options.locale, options.position));
+  const context =
+    options.context ??
+    (await newPhone(browser, options.locale, options.position, options.serviceWorkers));
   const page = await context.newPage();
   const game: Game = { context, page, console: [], errors: [] };
   watch(page, game);

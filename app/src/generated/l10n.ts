@@ -41,6 +41,8 @@ const USED_KEYS = [
   'respostaErrada',
   'sons',
   'tempo',
+  'telaIndisponivel',
+  'telaIndisponivelTitulo',
   'tentarNovamente',
   'voce',
   'mostrarRespostaCerta',

@@ -52,6 +52,8 @@ export interface Messages {
   respostaErrada: string;
   sons: string;
   tempo: string;
+  telaIndisponivel: string;
+  telaIndisponivelTitulo: string;
   tentarNovamente: string;
   voce: string;
   // The learning aids.

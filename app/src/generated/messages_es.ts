@@ -56,6 +56,9 @@ export const messagesEs: Messages = {
   respostaErrada: 'Errado',
   sons: 'Sonidos',
   tempo: 'Tiempo agotado',
+  telaIndisponivel:
+    'La conexión falló mientras el juego cargaba esta pantalla. Revisa tu internet e inténtalo de nuevo.',
+  telaIndisponivelTitulo: 'No se pudo abrir esta pantalla',
   tentarNovamente: 'Intentar de nuevo',
   voce: 'Usted',
   // Texts of the learning aids: the right answer, the review of mistakes, the time, how to play.

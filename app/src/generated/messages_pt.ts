@@ -56,6 +56,9 @@ export const messagesPt: Messages = {
   respostaErrada: 'Errado',
   sons: 'Sons',
   tempo: 'Tempo esgotado',
+  telaIndisponivel:
+    'A conexão falhou enquanto o jogo buscava esta tela. Verifique a internet e tente de novo.',
+  telaIndisponivelTitulo: 'Não deu para abrir esta tela',
   tentarNovamente: 'Tentar de novo',
   voce: 'Você',
   // Texts of the learning aids: the right answer, the review of mistakes, the time, how to play.

@@ -10,6 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 
 /** What a screen's back handler answers: true lets the default action (pop) go ahead. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -111,6 +112,7 @@ export function NavigatorProvider({
   routes,
   history = true,
   loading = null,
+  loadFailed,
 }: {
   home: ReactElement;
   routes: Readonly<Record<string, () => ReactElement>>;
@@ -118,6 +120,8 @@ export function NavigatorProvider({
   history?: boolean;
   /** Stands in for a screen whose code is still being fetched. */
   loading?: ReactNode;
+  /** Stands in for a screen whose code could not be fetched; `retry` fetches it anew. */
+  loadFailed?: (retry: () => void) => ReactNode;
 }): ReactNode {
   const [stack, setStack] = useState<Entry[]>(() => [{ ...newEntry(home), enters: false }]);
   const stackRef = useRef(stack);
@@ -211,7 +215,13 @@ export function NavigatorProvider({
               ref={isTop ? topScreen : undefined}
             >
               {/* One boundary per screen: a screen still loading never blanks the ones below. */}
-              <Suspense fallback={loading}>{entry.element}</Suspense>
+              {loadFailed ? (
+                <ScreenLoadBoundary failed={loadFailed}>
+                  <Suspense fallback={loading}>{entry.element}</Suspense>
+                </ScreenLoadBoundary>
+              ) : (
+                <Suspense fallback={loading}>{entry.element}</Suspense>
+              )}
             </div>
           </ScreenContext.Provider>
         );

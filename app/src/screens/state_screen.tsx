@@ -78,3 +78,16 @@ export function OpenFailureScreen({
     />
   );
 }
+
+/** In place of a screen whose code could not be fetched; the retry fetches it anew. */
+export function LoadFailureScreen({ onRetry }: { onRetry: () => void }): ReactNode {
+  const s = useS();
+  return (
+    <StateScreen
+      title={s.telaIndisponivelTitulo}
+      detail={s.telaIndisponivel}
+      action={s.tentarNovamente}
+      onAction={onRetry}
+    />
+  );
+}
