@@ -10,7 +10,7 @@
  * a player document, so no one can hold an address that is not theirs.
  */
 import { ApiError } from '../errors.js';
-import { translateFilter } from '../query/filter.js';
+import { equalities, translateFilter } from '../query/filter.js';
 import { Params, TABLE } from '../query/sql.js';
 import { findCollection, type CollectionDef } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
@@ -132,6 +132,27 @@ async function bindOwner(tx: Queryable, coll: CollectionDef, id: Value, subject:
   );
 }
 
+const EMAIL_FIELD = 'cdEmail';
+const writesEmail = (path: string) => path === EMAIL_FIELD || path.startsWith(`${EMAIL_FIELD}.`);
+
+/**
+ * Every e-mail the write can leave in the document, from `$set` or from the filter's equalities
+ * (an upsert copies them into the document it inserts), must be the account's own, and whole:
+ * a dotted path below it would turn the address into an object. Decided on the request alone,
+ * so a registered and a free address get the same answer.
+ */
+function checkEmailsWritten(body: Doc, who: Identity): void {
+  const update = isDoc(body.update) ? body.update : {};
+  const set = isDoc(update.$set) ? update.$set : {};
+  const filter = isDoc(body.filter) ? body.filter : {};
+  const written: [string, Value][] = [...Object.entries(set), ...equalities(filter)];
+  for (const [path, value] of written) {
+    if (writesEmail(path) && (path !== EMAIL_FIELD || !sameEmail(value, who.email))) {
+      throw notTheAccountsEmail();
+    }
+  }
+}
+
 /**
  * R1 for a signed-in player: registers (binding the document) or updates the own document.
  * Whether it may is decided on the player the filter names alone, before the rest of the filter
@@ -148,10 +169,7 @@ export async function writeOwnPlayer(
   run: RunAction,
 ): Promise<ActionResult> {
   if (!who.emailVerified) throw forbidden('a player document needs a verified e-mail');
-  const update = isDoc(body.update) ? body.update : {};
-  const set = isDoc(update.$set) ? update.$set : {};
-  if ('cdEmail' in set && !sameEmail(set.cdEmail, who.email)) throw notTheAccountsEmail();
-  if (pin.by === 'login' && !sameEmail(pin.email, who.email)) throw notTheAccountsEmail();
+  checkEmailsWritten(body, who);
   return store.transaction(async (tx) => {
     const mine = await ownPlayerId(tx, who.subject);
     let target = namedBy(pin);
