@@ -13,6 +13,7 @@ import { migration as scoreHistograms } from './migrations/005_score_histograms.
 import { migration as areaPictures } from './migrations/006_area_pictures.js';
 import { migration as nearbyCells } from './migrations/007_nearby_cells.js';
 import { migration as nearbyCounts } from './migrations/008_nearby_counts.js';
+import { migration as staticTriggerSql } from './migrations/009_static_trigger_sql.js';
 
 export interface Migration {
   version: number;
@@ -31,6 +32,7 @@ export const MIGRATIONS: readonly Migration[] = [
   areaPictures,
   nearbyCells,
   nearbyCounts,
+  staticTriggerSql,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */
