@@ -27,6 +27,7 @@ function failingAt(n: number, inner: Engine, onClose: (bytes: Uint8Array) => voi
   return {
     run: (sql, args) =>
       ++seen === n ? Promise.reject(new Error('disk gone')) : inner.run(sql, args),
+    batch: (statements) => inner.batch(statements),
     exportBytes: () => inner.exportBytes(),
     close: async () => {
       onClose(await inner.exportBytes());

@@ -17,6 +17,11 @@ export interface Database {
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
   /** Returns the number of rows changed. */
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the statements as one unit, in one trip to the engine: all are kept or none (a
+   * savepoint, so also inside a transaction or a group).
+   */
+  batch(statements: readonly Statement[]): Promise<void>;
   update(
     table: string,
     values: Readonly<Record<string, SqlValue>>,
@@ -80,10 +85,10 @@ export function updateStatement(
   return { sql, args: [...Object.values(values), ...whereArgs] };
 }
 
-type Runner = Engine['run'];
+type Runner = Pick<Engine, 'run' | 'batch'>;
 
 function operations(
-  run: Runner,
+  { run, batch }: Runner,
   transaction: Database['transaction'],
   group: Database['group'],
   engine: Engine,
@@ -106,6 +111,7 @@ function operations(
       const s = updateStatement(table, values, where, whereArgs);
       return (await run(s.sql, s.args)).changes;
     },
+    batch,
     transaction,
     group,
     exportBytes: () => engine.exportBytes(),
@@ -116,17 +122,34 @@ function operations(
 /**
  * One connection over an engine, with a FIFO queue: a write issued without waiting is seen
  * by any read issued after it, which the stores and screens rely on.
+ *
+ * The engine runs what it is given in the order given, so a statement need not wait for the
+ * one before it: it goes to the engine at once (statements issued together travel to the worker
+ * as one message). Only a transaction and a group's BEGIN and COMMIT wait for everything issued
+ * before them, and everything issued after them waits for them.
  */
 export function serialDatabase(engine: Engine): Database {
+  // Settles when everything issued so far has.
   let tail: Promise<unknown> = Promise.resolve();
+  // Settles when the last transaction or group boundary issued has.
+  let barrier: Promise<unknown> = Promise.resolve();
 
-  function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = tail.then(job);
-    tail = result.catch(() => undefined);
+  function pipelined<T>(job: () => Promise<T>): Promise<T> {
+    const result = barrier.then(job);
+    tail = Promise.all([tail, result.catch(() => undefined)]);
     return result;
   }
 
-  const queued: Runner = (sql, args) => enqueue(() => engine.run(sql, args));
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = tail.then(job);
+    tail = barrier = result.catch(() => undefined);
+    return result;
+  }
+
+  const queued: Runner = {
+    run: (sql, args) => pipelined(() => engine.run(sql, args)),
+    batch: (statements) => pipelined(() => engine.batch(statements)),
+  };
 
   // Open groups, counted when they are asked for; whether their BEGIN has run, in queue order.
   let groups = 0;
@@ -167,9 +190,10 @@ export function serialDatabase(engine: Engine): Database {
   const transaction: Database['transaction'] = (action) =>
     enqueue(async () => {
       let open = true;
-      const direct: Runner = (sql, args) => {
-        if (!open) return Promise.reject(new Error('transaction already finished'));
-        return engine.run(sql, args);
+      const finished = () => Promise.reject(new Error('transaction already finished'));
+      const direct: Runner = {
+        run: (sql, args) => (open ? engine.run(sql, args) : finished()),
+        batch: (statements) => (open ? engine.batch(statements) : finished()),
       };
       const nested: Database['transaction'] = () =>
         Promise.reject(new Error('nested transactions are not supported'));

@@ -15,6 +15,8 @@ export interface RunResult {
  */
 export interface Engine {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in order as one unit: all of them are kept, or none. */
+  batch(statements: readonly Statement[]): Promise<void>;
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }

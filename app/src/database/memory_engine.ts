@@ -33,6 +33,7 @@ export async function openMemoryEngine(bytes?: Uint8Array): Promise<Engine> {
   const executor = new SqliteExecutor(lib, db);
   return {
     run: async (sql, args) => executor.run(sql, args),
+    batch: async (statements) => executor.batch(statements),
     exportBytes: async () => executor.exportBytes(),
     close: async () => executor.close(),
   };

@@ -3,7 +3,7 @@ import type {
   PreparedStatement,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from './engine';
+import type { Row, RunResult, SqlValue, Statement } from './engine';
 
 const MAX_CACHED_STATEMENTS = 256;
 
@@ -47,6 +47,22 @@ export class SqliteExecutor {
     } finally {
       if (cached) stmt.reset(true);
       else stmt.finalize();
+    }
+  }
+
+  /**
+   * A savepoint makes the statements one unit: its own transaction when none is open, a
+   * nested one inside a transaction or a group.
+   */
+  batch(statements: readonly Statement[]): void {
+    this.run('SAVEPOINT batch', []);
+    try {
+      for (const { sql, args } of statements) this.run(sql, args);
+      this.run('RELEASE batch', []);
+    } catch (error) {
+      this.run('ROLLBACK TO batch', []);
+      this.run('RELEASE batch', []);
+      throw error;
     }
   }
 

@@ -41,45 +41,48 @@ function ready(): ReturnType<typeof openDatabase> {
   return opening;
 }
 
-function reply(message: WorkerReply, transfer: Transferable[] = []): void {
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage(message, transfer);
-}
-
 let queue: Promise<void> = Promise.resolve();
 
+// One message in, one message out: the page's thread pays one event for a whole burst.
 self.onmessage = (event: MessageEvent<WorkerRequest[]>) => {
-  for (const request of event.data) queue = queue.then(() => answer(request));
+  const requests = event.data;
+  queue = queue.then(async () => {
+    const replies: WorkerReply[] = [];
+    const transfer: Transferable[] = [];
+    for (const request of requests) replies.push(await answer(request, transfer));
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(replies, transfer);
+  });
 };
 
-async function answer(request: WorkerRequest): Promise<void> {
+async function answer(request: WorkerRequest, transfer: Transferable[]): Promise<WorkerReply> {
   try {
     const { pool, executor } = await ready();
     switch (request.kind) {
       case 'run':
-        reply({ id: request.id, ok: true, result: executor.run(request.sql, request.args) });
-        break;
+        return { id: request.id, ok: true, result: executor.run(request.sql, request.args) };
+      case 'batch':
+        executor.batch(request.statements);
+        return { id: request.id, ok: true };
       case 'export': {
         const bytes = executor.exportBytes();
-        reply({ id: request.id, ok: true, bytes }, [bytes.buffer]);
-        break;
+        transfer.push(bytes.buffer);
+        return { id: request.id, ok: true, bytes };
       }
       case 'close':
         executor.close();
-        reply({ id: request.id, ok: true });
-        break;
+        return { id: request.id, ok: true };
       case 'release':
         executor.close();
         // Gives up the OPFS access handles; only then can another tab's worker open the file.
         pool.pauseVfs();
-        reply({ id: request.id, ok: true });
-        break;
+        return { id: request.id, ok: true };
     }
   } catch (error) {
-    reply({
+    return {
       id: request.id,
       ok: false,
       // The name (QuotaExceededError, NotAllowedError...) tells the page why an open failed.
       message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-    });
+    };
   }
 }

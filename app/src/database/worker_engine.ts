@@ -19,13 +19,14 @@ export async function openWorkerEngine(): Promise<WorkerEngine> {
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    const waiter = pending.get(reply.id);
-    if (!waiter) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiter.resolve(reply);
-    else waiter.reject(new Error(reply.message));
+  worker.onmessage = (event: MessageEvent<WorkerReply[]>) => {
+    for (const reply of event.data) {
+      const waiter = pending.get(reply.id);
+      if (!waiter) continue;
+      pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply);
+      else waiter.reject(new Error(reply.message));
+    }
   };
 
   type Body = WorkerRequest extends infer R
@@ -51,6 +52,7 @@ export async function openWorkerEngine(): Promise<WorkerEngine> {
 
   return {
     run: async (sql, args) => (await send({ kind: 'run', sql, args })).result as RunResult,
+    batch: async (statements) => void (await send({ kind: 'batch', statements })),
     exportBytes: async () => (await send({ kind: 'export' })).bytes as Uint8Array,
     close: async () => {
       // Also after a failed open, whose close fails too: the worker never outlives its engine.

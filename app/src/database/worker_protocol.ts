@@ -1,8 +1,12 @@
-import type { RunResult, SqlValue } from './engine';
+import type { RunResult, SqlValue, Statement } from './engine';
 
-/** The page posts the requests it issued in one go as one array, run in order. */
+/**
+ * The page posts the requests it issued in one go as one array, run in order; the worker
+ * answers them with one array too.
+ */
 export type WorkerRequest =
   | { id: number; kind: 'run'; sql: string; args: readonly SqlValue[] }
+  | { id: number; kind: 'batch'; statements: readonly Statement[] }
   | { id: number; kind: 'export' }
   | { id: number; kind: 'close' }
   /** Closes the database and lets go of its files, so another tab can open it. */

@@ -59,6 +59,7 @@ const RESULT: RunResult = { rows: [], changes: 0, lastInsertRowid: 0 };
 function fakeEngine(run: () => Promise<RunResult> = async () => RESULT) {
   const engine = {
     run: vi.fn(run),
+    batch: vi.fn(async () => undefined),
     exportBytes: vi.fn(async () => new Uint8Array()),
     close: vi.fn(async () => undefined),
     release: vi.fn(async () => undefined),

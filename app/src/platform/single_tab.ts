@@ -112,18 +112,20 @@ export function singleTabOpener(
         letGo();
       }
     };
-    return {
-      run: async (sql, args) => {
-        if (released) throw new Error('the game is open in another tab');
-        inFlight += 1;
+    const tracked = async <T>(work: () => Promise<T>): Promise<T> => {
+      if (released) throw new Error('the game is open in another tab');
+      inFlight += 1;
+      lastActivity = Date.now();
+      try {
+        return await work();
+      } finally {
+        inFlight -= 1;
         lastActivity = Date.now();
-        try {
-          return await engine.run(sql, args);
-        } finally {
-          inFlight -= 1;
-          lastActivity = Date.now();
-        }
-      },
+      }
+    };
+    return {
+      run: (sql, args) => tracked(() => engine.run(sql, args)),
+      batch: (statements) => tracked(() => engine.batch(statements)),
       exportBytes: () => engine.exportBytes(),
       close: async () => {
         released = true;
