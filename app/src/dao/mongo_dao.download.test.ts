@@ -16,6 +16,8 @@ import {
   rows,
   withTestService,
 } from '../test/data_service_fixtures';
+import { chooseDatabaseEngine, getDatabase } from '../database/app_database';
+import { openMemoryEngine } from '../database/memory_engine';
 import { DownloadFailedError, MongoDAO } from './mongo_dao';
 import { PerguntaDao } from './pergunta_dao';
 
@@ -52,6 +54,32 @@ describe('download of new content', () => {
     expect(pageSkips()).toEqual(skips);
     expect(await downloaded()).toHaveLength(count);
     expect(bodies(env.proxy, 'find', 'Pergunta').every((b) => b.limit === 1000)).toBe(true);
+  });
+
+  it('writes each page in one trip to the database, with no lookup per question', async () => {
+    const trips: string[] = [];
+    chooseDatabaseEngine(async () => {
+      const engine = await openMemoryEngine();
+      return {
+        ...engine,
+        run: (sql, args) => (trips.push(sql), engine.run(sql, args)),
+        batch: (statements) => (
+          trips.push(`${statements.length} statements`),
+          engine.batch(statements)
+        ),
+      };
+    });
+    await publishQuestions(env.service, newQuestions(1200));
+    await getDatabase();
+    trips.length = 0;
+    await new MongoDAO().getNovosDados();
+
+    expect(trips.filter((sql) => /pergunta/i.test(sql))).toEqual([]);
+    expect(trips.filter((sql) => sql.endsWith(' statements'))).toEqual([
+      '2000 statements',
+      '400 statements',
+    ]);
+    expect(await downloaded()).toHaveLength(1200);
   });
 
   it('inserts a Spanish question beside its Portuguese twin, and updates the twin', async () => {
@@ -143,8 +171,13 @@ describe('download of new content', () => {
     ['no answer comes in time', { hang: true as const }],
     ['the service stops', { stop: true as const }],
   ])('ends with a network error when %s on page 2, keeping page 1', async (_, fault) => {
-    settings.requestTimeoutMs = 300;
     await publishQuestions(env.service, newQuestions(1200));
+    // Page 1 is on its way with the usual time limit, however long it takes; page 2, asked for
+    // after it, gets a short one.
+    const shortLimitAfterPage1: Fault = {
+      meanwhile: async () => void (settings.requestTimeoutMs = 300),
+    };
+    env.proxy.inject(action('find', '"skip":0'), shortLimitAfterPage1, 1);
     env.proxy.inject(action('find', '"skip":1000'), fault);
 
     await expect(new MongoDAO().getNovosDados()).rejects.toBeInstanceOf(SocketError);

@@ -54,7 +54,6 @@ const POSITIONS: readonly [requests.PlaceScope, PositionColumn][] = [
 ];
 
 const NEARBY_RANKING = 5;
-const QUESTIONS_PER_COMMIT = 20;
 const POSITIONS_FROM_SCORE = 1000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -190,23 +189,14 @@ export class MongoDAO {
       // The next page travels while this one is written.
       const next = this.questionPage(since, ++page);
       next.catch(() => undefined); // abandoned if writing this page fails
-      // A few questions per commit: whatever the player does meanwhile joins the open commit, so
-      // a long one would leave a tap's write unsaved until the whole page is written.
-      for (let start = 0; start < documents.length; start += QUESTIONS_PER_COMMIT) {
-        const chunk = documents.slice(start, start + QUESTIONS_PER_COMMIT);
-        await grouped(async () => {
-          for (const document of chunk) await this.applyQuestion(document);
-        });
-      }
+      // The whole page in one transaction and one trip to the database worker; a tap's write
+      // issued meanwhile simply runs after it.
+      await this.perguntas.savePerguntasFromServidor(documents, (document) => {
+        integer(document, 'id_pergunta');
+        text(document, 'cd_idioma');
+      });
       documents = await next;
     }
-  }
-
-  private async applyQuestion(document: AnswerDocument): Promise<void> {
-    const id = integer(document, 'id_pergunta');
-    const known = await this.perguntas.existePergunta(id, text(document, 'cd_idioma'));
-    if (known !== 0) await this.perguntas.UpdatePerguntaFromServidor(document);
-    else await this.perguntas.InsertPerguntaFromServidor(document);
   }
 
   private async questionPage(since: number, page: number): Promise<AnswerDocument[]> {

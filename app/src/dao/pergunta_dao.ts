@@ -1,12 +1,14 @@
 import { getDatabase } from '../database/app_database';
-import type { SqlValue } from '../database/engine';
+import type { SqlValue, Statement } from '../database/engine';
 import { globals } from '../globals';
 import { Pergunta } from '../models/pergunta';
 import { randomIndex } from '../platform/random';
 import { JogadorDAO } from './jogador_dao';
 import {
+  insertWhereMissing,
   insertWithNulls,
   memberValue,
+  type ColumnEntry,
   updateWithNulls,
   type ServerDocument,
 } from './server_document';
@@ -119,27 +121,70 @@ export class PerguntaDao {
   }
 
   async InsertPerguntaFromServidor(document: ServerDocument): Promise<void> {
-    const statement = insertWithNulls('pergunta', [
-      ...catalogueColumns(document),
-      ['fl_em_respondida', 0],
-      ['qt_score', 0],
-      ['fl_em_sincronizada', 1],
-    ]);
+    const statement = insertWithNulls('pergunta', newQuestionColumns(document));
     const db = await getDatabase();
     await db.execute(statement.sql, statement.args);
   }
 
   /** Updates one language version; answered state, score and upload flag stay. */
   async UpdatePerguntaFromServidor(document: ServerDocument): Promise<void> {
-    const statement = updateWithNulls(
-      'pergunta',
-      catalogueColumns(document).slice(1),
-      'id_pergunta=? AND cd_idioma=?',
-      [memberValue(document, 'id_pergunta'), memberValue(document, 'cd_idioma')],
-    );
+    const statement = catalogueUpdate(document);
     const db = await getDatabase();
     await db.execute(statement.sql, statement.args);
   }
+
+  /**
+   * Inserts or updates downloaded questions, as `InsertPerguntaFromServidor` or
+   * `UpdatePerguntaFromServidor` would one by one, in one transaction and one trip to the
+   * database. `check` vets each document first; at the first it refuses (or whose members cannot
+   * be stored) the list ends: the documents before it are written, then its error is raised.
+   */
+  async savePerguntasFromServidor(
+    documents: readonly ServerDocument[],
+    check: (document: ServerDocument) => void = () => undefined,
+  ): Promise<void> {
+    const statements: Statement[] = [];
+    let refused: { error: unknown } | null = null;
+    for (const document of documents) {
+      try {
+        check(document);
+        statements.push(...catalogueWrites(document));
+      } catch (error) {
+        refused = { error };
+        break;
+      }
+    }
+    if (statements.length > 0) await (await getDatabase()).batch(statements);
+    if (refused) throw refused.error;
+  }
+}
+
+const SAME_QUESTION = 'id_pergunta=? AND cd_idioma=?';
+
+const questionKey = (document: ServerDocument): SqlValue[] => [
+  memberValue(document, 'id_pergunta'),
+  memberValue(document, 'cd_idioma'),
+];
+
+function catalogueUpdate(document: ServerDocument): Statement {
+  const columns = catalogueColumns(document).slice(1);
+  return updateWithNulls('pergunta', columns, SAME_QUESTION, questionKey(document));
+}
+
+/** The update of a known question, then the insert of a new one: one of them changes a row. */
+function catalogueWrites(document: ServerDocument): Statement[] {
+  const columns = newQuestionColumns(document);
+  const insert = insertWhereMissing('pergunta', columns, SAME_QUESTION, questionKey(document));
+  return [catalogueUpdate(document), insert];
+}
+
+function newQuestionColumns(document: ServerDocument): ColumnEntry[] {
+  return [
+    ...catalogueColumns(document),
+    ['fl_em_respondida', 0],
+    ['qt_score', 0],
+    ['fl_em_sincronizada', 1],
+  ];
 }
 
 /** The question columns that come from a catalogue document, `id_pergunta` first. */

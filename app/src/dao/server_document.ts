@@ -21,11 +21,31 @@ export function availabilityFlag(document: ServerDocument, member: string): numb
 /** One column and its value; a null value is written as the word NULL, without a parameter. */
 export type ColumnEntry = readonly [column: string, value: SqlValue];
 
+function insertParts(entries: readonly ColumnEntry[]) {
+  return {
+    args: entries.flatMap(([, value]) => (value === null ? [] : [value])),
+    columns: entries.map(([column]) => column).join(', '),
+    values: entries.map(([, value]) => (value === null ? 'NULL' : '?')).join(', '),
+  };
+}
+
 export function insertWithNulls(table: string, entries: readonly ColumnEntry[]): Statement {
-  const args = entries.flatMap(([, value]) => (value === null ? [] : [value]));
-  const columns = entries.map(([column]) => column).join(', ');
-  const values = entries.map(([, value]) => (value === null ? 'NULL' : '?')).join(', ');
+  const { args, columns, values } = insertParts(entries);
   return { sql: `INSERT INTO ${table} (${columns}) VALUES (${values})`, args };
+}
+
+/** Inserts the row only when no row matches `where`: the existence check inside the statement. */
+export function insertWhereMissing(
+  table: string,
+  entries: readonly ColumnEntry[],
+  where: string,
+  whereArgs: readonly SqlValue[],
+): Statement {
+  const { args, columns, values } = insertParts(entries);
+  return {
+    sql: `INSERT INTO ${table} (${columns}) SELECT ${values} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${where})`,
+    args: [...args, ...whereArgs],
+  };
 }
 
 export function updateWithNulls(
