@@ -94,5 +94,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
+    // The machine is shared and often loaded: a test waits on its condition, never on speed, and
+    // these limits only catch a hang. Testing Library's waits get theirs in the setup file.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

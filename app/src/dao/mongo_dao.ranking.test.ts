@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../test/waiting';
 import { chooseDatabaseEngine } from '../database/app_database';
 import { openMemoryEngine } from '../database/memory_engine';
 import { AnswerError } from './data_service/answers';
@@ -262,7 +263,7 @@ describe('positions', () => {
 it('a general synchronisation ends with the lists and positions refreshed', async () => {
   await ana(1500);
   await new MongoDAO().sincronizaGeral();
-  await vi.waitFor(() => expect(MongoDAO.prototype.getPosicaoJogador).toHaveBeenCalledOnce());
+  await eventually(() => expect(MongoDAO.prototype.getPosicaoJogador).toHaveBeenCalledOnce());
   await vi.mocked(MongoDAO.prototype.getPosicaoJogador).mock.results[0]!.value;
   expect(await cached(1)).toEqual([[1, 'Ana Souza', 1500]]);
   expect(await positions()).toEqual([1, 1, 1, 1, 1]);

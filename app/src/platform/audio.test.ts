@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../test/waiting';
 import { assetUrl, WebAudioPlayer } from './audio';
 
 afterEach(() => vi.restoreAllMocks());
@@ -26,7 +27,7 @@ describe('WebAudioPlayer', () => {
   it('starts a play the autoplay policy refused at the first touch', async () => {
     const play = refuseFirstPlay();
     new WebAudioPlayer().play('../sounds/sound_background.mp3');
-    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(play).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     window.dispatchEvent(new Event('pointerdown'));
     expect(play).toHaveBeenCalledTimes(2);
@@ -37,7 +38,7 @@ describe('WebAudioPlayer', () => {
     const play = refuseFirstPlay();
     const player = new WebAudioPlayer();
     player.play('../sounds/sound_background.mp3');
-    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(play).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     player.stop();
     window.dispatchEvent(new Event('keydown'));

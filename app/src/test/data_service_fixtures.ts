@@ -21,7 +21,7 @@ export interface TestService {
 }
 
 /** Long enough for a loaded machine, short enough that a hung request ends a test quickly. */
-const TEST_TIMEOUT_MS = 1500;
+const TEST_TIMEOUT_MS = 10_000;
 
 /**
  * Starts the service and the proxy once for the file; before each test empties the service and

@@ -11,6 +11,7 @@ import { fakeLocationService } from './fakes/location';
 import { setReachability } from '../platform/reachability';
 import { fixedReachability } from './fakes/reachability';
 import { CategoriaScreen } from '../screens/menus/categoria_screen';
+import { CategoriaScreen as LazyCategoriaScreen } from '../screens/menus/categoria_lazy';
 import { Inicio } from '../screens/inicio/inicio_screen';
 import { rows, startScreenTest } from './screen_test_kit';
 
@@ -20,8 +21,9 @@ import { rows, startScreenTest } from './screen_test_kit';
  * The data service is out of reach and the location service off.
  */
 export async function openGame(): Promise<void> {
-  // Opened before time stands still: loading the engine takes real time, its statements do not.
-  await getDatabase();
+  // Done before time stands still: loading the engine and a screen's code take real time, which
+  // the fake clock's rounds below would not wait for; the statements themselves take none.
+  await Promise.all([getDatabase(), LazyCategoriaScreen.preload()]);
   vi.useFakeTimers();
   await startScreenTest('categorias');
   setReachability(fixedReachability(false));

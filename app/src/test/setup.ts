@@ -1,13 +1,17 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { wirePlayerRegistration } from '../dao/mongo_dao';
 import { chooseDatabaseEngine } from '../database/app_database';
 import { openMemoryEngine } from '../database/memory_engine';
 import { setHttpClient, SocketError } from '../platform/http';
 import { scriptedHttpClient } from './fakes/http';
+import { CONDITION_TIMEOUT_MS } from './waiting';
 import { setReachability } from '../platform/reachability';
 import { nodeReachability } from '../platform/reachability_node';
+
+// Waits on the page (findBy…, waitFor) give up after the suite's limit, not the library's 1 s.
+configure({ asyncUtilTimeout: CONDITION_TIMEOUT_MS });
 
 // As at the game's start: a sign-in registers the player on the data service.
 wirePlayerRegistration();

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RevisarErrosScreen } from './revisar_erros_screen';
 import { addQuestion, openScreen, sql, startScreenTest } from '../../test/screen_test_kit';
@@ -19,13 +19,10 @@ beforeEach(async () => {
   await sql('UPDATE pergunta SET qt_score = 50 WHERE id_pergunta = 603');
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
 describe('RevisarErrosScreen', () => {
   it('lists the mistakes of one area, each with its right answer', async () => {
     openScreen(<RevisarErrosScreen area={60} />);
-    await settle();
-    const area = screen.getByRole('region', { name: 'Manuais' });
+    const area = await screen.findByRole('region', { name: 'Manuais' });
     const items = within(area).getAllByRole('listitem');
     expect(items.map((item) => item.textContent)).toEqual([
       'Errada AA resposta certa é z',
@@ -36,22 +33,19 @@ describe('RevisarErrosScreen', () => {
 
   it('lists every area with mistakes from the settings, and leaves out what was put right', async () => {
     const { navigator } = openScreen(<RevisarErrosScreen />);
-    await settle();
-    expect(screen.getAllByRole('region')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByRole('region')).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'Praticar: Lenço' })).toBeVisible();
     // A practice above puts the manuals right; back on top, the list is read again.
     act(() => void navigator.push(<p>pergunta</p>));
     await sql('UPDATE pergunta SET qt_score = 100 WHERE id_pergunta IN (601, 602)');
     act(() => navigator.pop(true));
-    await settle();
-    expect(screen.queryByRole('region', { name: 'Manuais' })).toBeNull();
+    await waitFor(() => expect(screen.getAllByRole('region')).toHaveLength(1));
     expect(screen.getByRole('region', { name: 'Lenço' })).toBeVisible();
   });
 
   it('says so when there is nothing to review', async () => {
     await sql('UPDATE pergunta SET qt_score = 0');
     openScreen(<RevisarErrosScreen />);
-    await settle();
-    expect(screen.getByText('Nenhum erro para revisar. Muito bem!')).toBeVisible();
+    expect(await screen.findByText('Nenhum erro para revisar. Muito bem!')).toBeVisible();
   });
 });

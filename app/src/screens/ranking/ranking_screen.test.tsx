@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../test/waiting';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { S } from '../../generated/l10n';
 import { globals } from '../../globals';
@@ -46,7 +47,7 @@ async function showTab(label: string) {
   await userEvent.click(screen.getByRole('tab', { name: label }));
   const page = await screen.findByRole('tabpanel', { name: label });
   // The world page spins while it reads; every drawn page has some text.
-  await vi.waitFor(() => expect(page.textContent).not.toBe(''));
+  await eventually(() => expect(page.textContent).not.toBe(''));
   return page;
 }
 
@@ -256,7 +257,7 @@ describe('RankingScreen sign-in', () => {
     const setInfoLogin = vi.spyOn(JogadorDAO.prototype, 'setInfoLogin');
     renderScreen(<RankingScreen />);
     await userEvent.click(await googleButton());
-    await vi.waitFor(() => expect(sincronizaGeral).toHaveBeenCalledTimes(3));
+    await eventually(() => expect(sincronizaGeral).toHaveBeenCalledTimes(3));
     expect(setInfoLogin).toHaveBeenCalledWith('null', 'null', 'null');
     expect(await googleButton()).toBeVisible();
   });
