@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { prepareChromium } from './chromium';
-import { buildGame, startDataService } from './serve';
+import { buildContentPage, buildGame, startDataService } from './serve';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,6 +21,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const work = mkdtempSync(join(tmpdir(), 'brimora-e2e-'));
   const dist = join(work, 'dist');
   await buildGame(dist);
+  buildContentPage();
   const service = await startDataService(dist, join(work, 'data'));
   project.provide('baseUrl', service.url);
   project.provide('gameDir', dist);

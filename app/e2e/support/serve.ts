@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -9,6 +9,14 @@ const REPO = resolve(APP, '..');
 /** `vite build` of the game into `outDir`. */
 export async function buildGame(outDir: string): Promise<void> {
   await build({ root: APP, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** The leaders' content page, compiled where the service started from source serves it. */
+export function buildContentPage(): void {
+  execFileSync('npm', ['run', 'build:page', '-w', 'server'], {
+    cwd: REPO,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 export interface DataService {

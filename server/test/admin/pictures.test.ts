@@ -94,7 +94,8 @@ describe('the content page', () => {
 
   it.each([
     ['/admin', 'text/html'],
-    ['/admin/admin.js', 'text/javascript'],
+    ['/admin/main.js', 'text/javascript'],
+    ['/admin/views/areas.js', 'text/javascript'],
     ['/admin/admin.css', 'text/css'],
   ])('serves %s with a policy that runs only its own script', async (url, type) => {
     const r = await app.inject({ method: 'GET', url });

@@ -1,0 +1,103 @@
+/** The content API under /admin/api as this page uses it: its requests and what they answer. */
+import { operatorKey, signOut } from './session.js';
+import { t, type Counts } from './texts.js';
+
+export interface AreaSummary {
+  id_area: number;
+  nm_area: string;
+  nm_area_es: string | null;
+  fk_area_superior: number | null;
+  cd_imagem: string | null;
+  cd_area: string | null;
+  fl_disponivel_pt: boolean;
+  fl_disponivel_es: boolean;
+  builtIn: boolean;
+  perguntas: { pt: number; es: number };
+}
+
+export interface CatalogueSummary {
+  areas: AreaSummary[];
+  freeAreaId: number;
+  freeQuestionId: number;
+}
+
+export interface Question {
+  id_pergunta: number;
+  cd_idioma: string;
+  pergunta: string;
+  imagem: string | null;
+  alternativa1: string;
+  alternativa2: string;
+  alternativa3: string | null;
+  alternativa4: string | null;
+  nr_alternativa_certa: number;
+  nr_nivel_dificuldade: number;
+  fk_area: number;
+}
+
+export type QuestionText =
+  'pergunta' | 'alternativa1' | 'alternativa2' | 'alternativa3' | 'alternativa4';
+
+export interface Issue {
+  file: string;
+  line?: number;
+  column?: string;
+  message: string;
+}
+
+export type Status = keyof Counts;
+
+export interface PlannedRow {
+  kind: 'area' | 'pergunta';
+  file: string;
+  line: number;
+  id: number | null;
+  cd_idioma: string | null;
+  status: Status;
+  issues: Issue[];
+}
+
+export interface CatalogueReport {
+  files: { file: string; encoding?: string; separator?: string; rows: number }[];
+  issues: Issue[];
+  rows: PlannedRow[];
+  counts: Counts;
+  applied: boolean;
+}
+
+export type RowValues = Record<string, string | number | boolean | null>;
+export interface FormRow {
+  kind: 'area' | 'pergunta';
+  values: RowValues;
+}
+
+export interface UploadedFiles {
+  files: { name: string; data: string }[];
+  replace: boolean;
+}
+
+async function request<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`/admin/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'api-key': operatorKey() },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status === 401) {
+    signOut();
+    throw new Error(t().wrongKey);
+  }
+  const answer = (await res.json().catch(() => ({}))) as { error?: string };
+  if (!res.ok) throw new Error(t().failed + (answer.error ?? String(res.status)));
+  return answer as T;
+}
+
+export const readSummary = () => request<CatalogueSummary>('/summary');
+export const readQuestions = () =>
+  request<{ perguntas: Question[] }>('/perguntas').then((r) => r.perguntas);
+export const saveRows = (rows: FormRow[], replace: boolean) =>
+  request<CatalogueReport>('/rows', { rows, replace, apply: true });
+export const checkFiles = (files: UploadedFiles) => request<CatalogueReport>('/check', files);
+export const importFiles = (files: UploadedFiles) => request<CatalogueReport>('/import', files);
+/** The picture re-encoded as the game's badge; answers the code for the area's `cd_imagem`. */
+export const uploadPicture = (data: string) =>
+  request<{ cd_imagem: string }>('/pictures', { data }).then((r) => r.cd_imagem);

@@ -1,0 +1,177 @@
+/** The page's own words in each of its languages, and the language the leader chose. */
+
+export type Language = 'pt' | 'es';
+export const LANGUAGES: readonly Language[] = ['pt', 'es'];
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
+  pt: 'Português',
+  es: 'Español',
+};
+
+export interface Counts {
+  new: number;
+  changed: number;
+  unchanged: number;
+  refused: number;
+}
+
+const pt = {
+  title: 'Conteúdo do Brimora',
+  language: 'Idioma',
+  signOut: 'Sair',
+  signInTitle: 'Entrar',
+  signInHelp: 'Use a chave de operador do serviço (arquivo operator-api-key).',
+  key: 'Chave de operador',
+  signIn: 'Entrar',
+  areas: 'Áreas',
+  questions: 'Perguntas',
+  upload: 'Importar arquivo',
+  search: 'Buscar',
+  newSpecialty: 'Nova especialidade',
+  picture: 'Imagem',
+  namePt: 'Nome (pt)',
+  nameEs: 'Nome (es)',
+  group: 'Grupo',
+  actions: 'Ações',
+  area: 'Área',
+  newQuestion: 'Nova pergunta',
+  lang: 'Idioma',
+  question: 'Pergunta',
+  right: 'Certa',
+  difficulty: 'Dificuldade',
+  uploadHelp:
+    'Arquivos CSV (vírgula ou ponto e vírgula) ou JSON. Nada é gravado antes da confirmação.',
+  files: 'Arquivos',
+  replace: 'Substituir o que já existe',
+  check: 'Verificar',
+  preview: 'Prévia',
+  where: 'Onde',
+  item: 'Item',
+  status: 'Situação',
+  reason: 'Motivo',
+  confirm: 'Confirmar importação',
+  specialty: 'Especialidade',
+  offeredPt: 'Oferecida em português',
+  offeredEs: 'Oferecida em espanhol',
+  picturePick: 'Imagem (PNG, JPEG ou WebP, até 2 MB)',
+  cancel: 'Cancelar',
+  save: 'Salvar',
+  alternatives: 'Alternativas',
+  rightOne: 'Alternativa certa',
+  optional: '(opcional)',
+  edit: 'Editar',
+  gameOwn: 'do jogo',
+  all: 'Todas',
+  wrongKey: 'Chave recusada pelo serviço.',
+  failed: 'O serviço respondeu: ',
+  saved: 'Salvo.',
+  imported: 'Importado.',
+  areaCounts: (n: number, pt: number, es: number) =>
+    `${n} áreas · perguntas: ${pt} em português, ${es} em espanhol`,
+  questionCounts: (n: number, pt: number, es: number) =>
+    `${n} perguntas mostradas (${pt} pt · ${es} es)`,
+  previewSummary: (c: Counts) =>
+    `${c.new} novas, ${c.changed} alteradas, ${c.unchanged} iguais, ${c.refused} recusadas`,
+  new: 'nova',
+  changed: 'alterada',
+  unchanged: 'igual',
+  refused: 'recusada',
+  line: 'linha',
+  column: 'coluna',
+  readAs: 'lido como',
+  rows: 'linhas',
+  none: 'nenhuma',
+  nothingToImport: 'Nada a importar: corrija as linhas recusadas ou escolha outro arquivo.',
+};
+
+export type Texts = typeof pt;
+/** The texts that are plain words, which a node can carry by name (`data-t`). */
+export type TextKey = { [K in keyof Texts]: Texts[K] extends string ? K : never }[keyof Texts];
+
+const es: Texts = {
+  title: 'Contenido de Brimora',
+  language: 'Idioma',
+  signOut: 'Salir',
+  signInTitle: 'Entrar',
+  signInHelp: 'Use la clave de operador del servicio (archivo operator-api-key).',
+  key: 'Clave de operador',
+  signIn: 'Entrar',
+  areas: 'Áreas',
+  questions: 'Preguntas',
+  upload: 'Importar archivo',
+  search: 'Buscar',
+  newSpecialty: 'Nueva especialidad',
+  picture: 'Imagen',
+  namePt: 'Nombre (pt)',
+  nameEs: 'Nombre (es)',
+  group: 'Grupo',
+  actions: 'Acciones',
+  area: 'Área',
+  newQuestion: 'Nueva pregunta',
+  lang: 'Idioma',
+  question: 'Pregunta',
+  right: 'Correcta',
+  difficulty: 'Dificultad',
+  uploadHelp: 'Archivos CSV (coma o punto y coma) o JSON. Nada se guarda antes de confirmar.',
+  files: 'Archivos',
+  replace: 'Reemplazar lo que ya existe',
+  check: 'Verificar',
+  preview: 'Vista previa',
+  where: 'Dónde',
+  item: 'Elemento',
+  status: 'Estado',
+  reason: 'Motivo',
+  confirm: 'Confirmar importación',
+  specialty: 'Especialidad',
+  offeredPt: 'Ofrecida en portugués',
+  offeredEs: 'Ofrecida en español',
+  picturePick: 'Imagen (PNG, JPEG o WebP, hasta 2 MB)',
+  cancel: 'Cancelar',
+  save: 'Guardar',
+  alternatives: 'Alternativas',
+  rightOne: 'Alternativa correcta',
+  optional: '(opcional)',
+  edit: 'Editar',
+  gameOwn: 'del juego',
+  all: 'Todas',
+  wrongKey: 'El servicio rechazó la clave.',
+  failed: 'El servicio respondió: ',
+  saved: 'Guardado.',
+  imported: 'Importado.',
+  areaCounts: (n, pt, es) => `${n} áreas · preguntas: ${pt} en portugués, ${es} en español`,
+  questionCounts: (n, pt, es) => `${n} preguntas mostradas (${pt} pt · ${es} es)`,
+  previewSummary: (c) =>
+    `${c.new} nuevas, ${c.changed} cambiadas, ${c.unchanged} iguales, ${c.refused} rechazadas`,
+  new: 'nueva',
+  changed: 'cambiada',
+  unchanged: 'igual',
+  refused: 'rechazada',
+  line: 'línea',
+  column: 'columna',
+  readAs: 'leído como',
+  rows: 'filas',
+  none: 'ninguna',
+  nothingToImport: 'Nada que importar: corrija las filas rechazadas o elija otro archivo.',
+};
+
+const TEXTS: Readonly<Record<Language, Texts>> = { pt, es };
+const HTML_LANG: Readonly<Record<Language, string>> = { pt: 'pt-BR', es: 'es' };
+const LANG_STORE = 'brimora-admin-lang';
+
+const isLanguage = (value: unknown): value is Language =>
+  (LANGUAGES as readonly unknown[]).includes(value);
+
+let current: Language = ((): Language => {
+  const kept = localStorage.getItem(LANG_STORE);
+  return isLanguage(kept) ? kept : 'pt';
+})();
+
+export const language = (): Language => current;
+export const t = (): Texts => TEXTS[current];
+export const htmlLang = (): string => HTML_LANG[current];
+
+/** Keeps the leader's choice for the next visit; an unknown value keeps the current one. */
+export function chooseLanguage(value: string): void {
+  if (!isLanguage(value)) return;
+  current = value;
+  localStorage.setItem(LANG_STORE, value);
+}

@@ -1,0 +1,107 @@
+/** The dialog that adds or edits a leader's specialty, with its picture. */
+import { uploadPicture, type AreaSummary, type FormRow } from '../api.js';
+import { content } from '../content.js';
+import { control, el } from '../dom.js';
+import { fileToBase64 } from '../files.js';
+import { GROUPS } from '../names.js';
+import { formDialog } from './form_dialog.js';
+import { labelled } from './table.js';
+
+export interface AreaDialog {
+  open(area: AreaSummary | null): void;
+}
+
+const check = (name: string, text: 'offeredPt' | 'offeredEs') =>
+  el(
+    'label',
+    { class: 'check' },
+    el('input', { type: 'checkbox', name, checked: true }),
+    ' ',
+    el('span', { text }),
+  );
+
+export function areaDialog(): AreaDialog {
+  const preview = el('img', { alt: '', width: 96, height: 96, hidden: true });
+  const group = el('select', { name: 'fk_area_superior' });
+  const { form, show, save } = formDialog(
+    'area-dialog',
+    'specialty',
+    el(
+      'div',
+      { class: 'grid2' },
+      el(
+        'label',
+        {},
+        el('span', {}, 'id_area'),
+        ' ',
+        el('input', { name: 'id_area', type: 'number', min: 23, required: true }),
+      ),
+      labelled('group', group),
+      labelled('namePt', el('input', { name: 'nm_area', maxlength: 40, required: true })),
+      labelled('nameEs', el('input', { name: 'nm_area_es', maxlength: 40 })),
+    ),
+    check('fl_disponivel_pt', 'offeredPt'),
+    check('fl_disponivel_es', 'offeredEs'),
+    el(
+      'div',
+      { class: 'picture-field' },
+      preview,
+      labelled(
+        'picturePick',
+        el('input', { name: 'picture', type: 'file', accept: 'image/png,image/jpeg,image/webp' }),
+      ),
+    ),
+  );
+
+  const input = (name: string) => control(form, name, HTMLInputElement);
+  let editing: AreaSummary | null = null;
+
+  input('picture').addEventListener('change', () => {
+    const file = input('picture').files?.[0];
+    preview.hidden = !file;
+    if (file) preview.src = URL.createObjectURL(file);
+  });
+
+  async function rows(): Promise<FormRow[]> {
+    const file = input('picture').files?.[0];
+    const picture = file ? await uploadPicture(await fileToBase64(file)) : editing?.cd_imagem;
+    const values = {
+      id_area: Number(input('id_area').value),
+      nm_area: input('nm_area').value,
+      nm_area_es: input('nm_area_es').value || null,
+      cd_imagem: picture ?? null,
+      cd_area: editing?.cd_area ?? null,
+      fk_area_superior: Number(group.value),
+      fl_disponivel_pt: input('fl_disponivel_pt').checked,
+      fl_disponivel_es: input('fl_disponivel_es').checked,
+    };
+    return [{ kind: 'area', values }];
+  }
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void save(rows, editing !== null);
+  });
+
+  return {
+    open(area) {
+      editing = area;
+      show(() => {
+        group.replaceChildren(
+          ...Object.entries(GROUPS).map(([id, name]) =>
+            el('option', { value: id }, `${id} ${name}`),
+          ),
+        );
+        input('id_area').value = String(area?.id_area ?? content()?.summary.freeAreaId ?? '');
+        input('id_area').readOnly = area !== null;
+        input('nm_area').value = area?.nm_area ?? '';
+        input('nm_area_es').value = area?.nm_area_es ?? '';
+        group.value = String(area?.fk_area_superior ?? 13);
+        input('fl_disponivel_pt').checked = area ? area.fl_disponivel_pt : true;
+        input('fl_disponivel_es').checked = area ? area.fl_disponivel_es : true;
+        preview.hidden = !area?.cd_imagem;
+        if (area?.cd_imagem) preview.src = `/images/${area.cd_imagem}.png`;
+      });
+    },
+  };
+}

@@ -1,0 +1,93 @@
+/** The areas tab: every stored area with its picture and questions per language. */
+import type { AreaSummary } from '../api.js';
+import { content } from '../content.js';
+import { el } from '../dom.js';
+import { GROUPS } from '../names.js';
+import { t } from '../texts.js';
+import { areaDialog } from './area_dialog.js';
+import { editButton, labelled, matches, searchField, table } from './table.js';
+import type { View } from './view.js';
+
+function letterBadge(area: AreaSummary): HTMLElement {
+  return el('span', { class: 'badge-letter', 'aria-hidden': 'true' }, (area.nm_area || '?')[0]);
+}
+
+function pictureOf(area: AreaSummary): HTMLElement {
+  if (!area.cd_imagem) return letterBadge(area);
+  const img = el('img', { src: `/images/${area.cd_imagem}.png`, alt: '', width: 40, height: 40 });
+  img.addEventListener('error', () => img.replaceWith(letterBadge(area)), { once: true });
+  return img;
+}
+
+export function areasView(): View {
+  const dialog = areaDialog();
+  const search = searchField(() => render());
+  const counts = el('p', { class: 'counts' });
+  const rows = el('tbody');
+  const panel = el(
+    'section',
+    {},
+    el(
+      'div',
+      { class: 'tools' },
+      labelled('search', search),
+      el('button', { type: 'button', text: 'newSpecialty', onclick: () => dialog.open(null) }),
+    ),
+    counts,
+    table(
+      'areas',
+      [
+        { hiddenText: 'picture' },
+        { plain: 'id' },
+        { text: 'namePt' },
+        { text: 'nameEs' },
+        { text: 'group' },
+        { plain: 'pt', num: true },
+        { plain: 'es', num: true },
+        { hiddenText: 'actions' },
+      ],
+      rows,
+    ),
+  );
+
+  function render(): void {
+    const areas = content()?.summary.areas ?? [];
+    let pt = 0;
+    let es = 0;
+    for (const a of areas) {
+      pt += a.perguntas.pt;
+      es += a.perguntas.es;
+    }
+    counts.textContent = t().areaCounts(areas.length, pt, es);
+    rows.replaceChildren(
+      ...areas
+        .filter((a) => matches(search.value, a.id_area, a.nm_area, a.nm_area_es))
+        .map((a) =>
+          el(
+            'tr',
+            {},
+            el('td', {}, pictureOf(a)),
+            el('td', {}, a.id_area),
+            el('td', {}, a.nm_area),
+            el('td', {}, a.nm_area_es ?? ''),
+            el(
+              'td',
+              {},
+              a.fk_area_superior ? `${a.fk_area_superior} ${GROUPS[a.fk_area_superior] ?? ''}` : '',
+            ),
+            el('td', { class: 'num' }, a.perguntas.pt),
+            el('td', { class: 'num' }, a.perguntas.es),
+            el(
+              'td',
+              {},
+              a.builtIn
+                ? el('span', { class: 'hint', text: 'gameOwn' })
+                : editButton(`${t().edit} ${a.nm_area}`, () => dialog.open(a)),
+            ),
+          ),
+        ),
+    );
+  }
+
+  return { id: 'areas', title: 'areas', panel, render };
+}
