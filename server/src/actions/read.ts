@@ -58,16 +58,17 @@ export function buildFind(
   const doc = fields
     ? `coalesce((SELECT jsonb_object_agg(k, doc->k) FROM jsonb_array_elements_text(${p.json(JSON.stringify([...fields]))}) k WHERE doc ? k), '{}'::jsonb)`
     : 'doc';
-  let select = `id::text AS i, ${doc}::text AS d`;
-  if (plain) {
-    const t = plainRowSql(plain, p);
-    select = `${t} AS t, CASE WHEN ${t} IS NULL THEN id::text END AS i,
-      CASE WHEN ${t} IS NULL THEN ${doc}::text END AS d`;
-  }
-  let sql = `SELECT ${select} FROM ${nearby?.from ?? coll.table} WHERE (${f.where})`;
+  let sql = `SELECT ${plain ? 'id, doc' : `id::text AS i, ${doc}::text AS d`} FROM ${nearby?.from ?? coll.table} WHERE (${f.where})`;
   if (order.length > 0) sql += ` ORDER BY ${order.join(', ')}`;
   sql += ` LIMIT ${p.add(limit)}::bigint`;
   if (skip > 0) sql += ` OFFSET ${p.add(skip)}::bigint`;
+  if (plain) {
+    // The page's rows written once each (OFFSET 0 keeps the text from being computed once per
+    // use), in the page's order; the stored texts only of a row the database cannot write.
+    sql = `SELECT t, CASE WHEN t IS NULL THEN id::text END AS i,
+      CASE WHEN t IS NULL THEN ${doc}::text END AS d
+      FROM (SELECT id, doc, ${plainRowSql(plain, p)} AS t FROM (${sql}) r OFFSET 0) s`;
+  }
   return { sql, params: p.values, projection };
 }
 

@@ -2,6 +2,12 @@
 import { badRequest } from '../errors.js';
 import { REQUEST_BUDGET, withinBudget } from './budget.js';
 
+/** PostgreSQL's text form of an array of texts. */
+function arrayLiteral(texts: readonly string[]): string {
+  const quoted = texts.map((t) => `"${t.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`);
+  return `{${quoted.join(',')}}`;
+}
+
 /** Collects bound parameters; `add` answers the placeholder ($1, $2, ...). */
 export class Params {
   readonly values: unknown[] = [];
@@ -16,8 +22,11 @@ export class Params {
   }
   /** A jsonb[] parameter (a constant array, so `= ANY` over it is hashed) from stored-form texts. */
   jsonArray(texts: readonly string[]): string {
-    const quoted = texts.map((t) => `"${t.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`);
-    return `${this.add(`{${quoted.join(',')}}`)}::jsonb[]`;
+    return `${this.add(arrayLiteral(texts))}::jsonb[]`;
+  }
+  /** A text[] parameter. */
+  textArray(texts: readonly string[]): string {
+    return `${this.add(arrayLiteral(texts))}::text[]`;
   }
 }
 

@@ -14,6 +14,7 @@ import { migration as areaPictures } from './migrations/006_area_pictures.js';
 import { migration as nearbyCells } from './migrations/007_nearby_cells.js';
 import { migration as nearbyCounts } from './migrations/008_nearby_counts.js';
 import { migration as staticTriggerSql } from './migrations/009_static_trigger_sql.js';
+import { migration as plainJson } from './migrations/010_plain_json.js';
 
 export interface Migration {
   version: number;
@@ -33,6 +34,7 @@ export const MIGRATIONS: readonly Migration[] = [
   nearbyCells,
   nearbyCounts,
   staticTriggerSql,
+  plainJson,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */
