@@ -25,6 +25,8 @@ export interface BuiltQuery {
   sql: string;
   params: unknown[];
   projection?: Projection;
+  /** One of the game's fixed shapes (see QueryOptions). */
+  prepare?: boolean;
 }
 
 /**
@@ -111,7 +113,7 @@ export function buildShownFind(
   shown: ReadonlySet<string>,
 ): (BuiltQuery & { fields: string[] }) | undefined {
   const fields = answeredFields(body, shown);
-  return fields && { ...buildFind(coll, body, false, fields), fields };
+  return fields && { ...buildFind(coll, body, false, fields), fields, prepare: true };
 }
 
 /**
@@ -127,7 +129,9 @@ export async function findShown(
   const q = buildShownFind(coll, body, shown);
   if (!q) return;
   const { fields } = q;
-  const rows = await db.query<{ t: string | null; i: string; d: string }>(q.sql, q.params);
+  const rows = await db.query<{ t: string | null; i: string; d: string }>(q.sql, q.params, {
+    prepare: q.prepare,
+  });
   const texts = rows.map((r) => {
     if (r.t !== null) return r.t;
     const doc = decodeRow(r.i, r.d);
@@ -163,8 +167,9 @@ export function aggregateQuery(
 ): BuiltQuery {
   const pipeline = requiredArray(body, 'pipeline');
   const position = positionRequest(coll, pipeline);
-  if (position) return positionSql(position);
-  return nearbyCountSql(coll, pipeline) ?? buildAggregate(coll, body, limits);
+  if (position) return { ...positionSql(position), prepare: true };
+  const nearby = nearbyCountSql(coll, pipeline);
+  return nearby ? { ...nearby, prepare: true } : buildAggregate(coll, body, limits);
 }
 
 export async function aggregate(
@@ -174,7 +179,7 @@ export async function aggregate(
   limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
 ) {
   const q = aggregateQuery(coll, body, limits);
-  const rows = await db.query<{ d: string }>(q.sql, q.params);
+  const rows = await db.query<{ d: string }>(q.sql, q.params, { prepare: q.prepare });
   if (rows.length > limits.maxDocuments) {
     throw badRequest(
       `the pipeline answers more than ${limits.maxDocuments} documents; add a $limit stage`,

@@ -8,13 +8,26 @@ import pg from 'pg';
 import { DEFAULTS } from '../defaults.js';
 import { EmbeddedStore } from './embedded.js';
 import { clientGone, requestSignal } from './request_signal.js';
+import { StatementNames } from './statement_names.js';
 import { StorageState } from './storage_full.js';
 import { migrate, MIGRATIONS, type Migration } from './migrations.js';
 
 export type Row = Record<string, unknown>;
 
+export interface QueryOptions {
+  /**
+   * One of the service's fixed request shapes, run often: a named prepared statement on a
+   * PostgreSQL server (parsed and planned once per connection). PGlite runs it as any other.
+   */
+  prepare?: boolean;
+}
+
 export interface Queryable {
-  query<R extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<R[]>;
+  query<R extends Row = Row>(
+    sql: string,
+    params?: readonly unknown[],
+    options?: QueryOptions,
+  ): Promise<R[]>;
 }
 
 /** How one connection pool is used at this moment (metrics). */
@@ -92,12 +105,23 @@ class PgStore implements Store {
     return this.storage.problem();
   }
 
-  async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
+  private readonly names = new StatementNames();
+
+  async query<R extends Row>(
+    sql: string,
+    params: readonly unknown[] = [],
+    options?: QueryOptions,
+  ): Promise<R[]> {
+    const config: pg.QueryConfig = {
+      text: sql,
+      values: params as unknown[],
+      name: options?.prepare ? this.names.of(sql) : undefined,
+    };
     try {
-      if (!requestSignal()) return (await this.pool.query(sql, params as unknown[])).rows as R[];
+      if (!requestSignal()) return (await this.pool.query(config)).rows as R[];
       const client = await this.connect();
       try {
-        return (await client.query(sql, params as unknown[])).rows as R[];
+        return (await client.query(config)).rows as R[];
       } finally {
         client.release();
       }

@@ -7,7 +7,7 @@
  * A replica that cannot be reached, or that cancels a statement for a conflict with the
  * changes it is replaying, hands the statement to the primary rather than failing the request.
  */
-import type { PoolUse, Queryable, Row, Store } from './db.js';
+import type { PoolUse, Queryable, QueryOptions, Row, Store } from './db.js';
 
 export interface RankingReads extends Queryable {
   poolUse(): PoolUse[];
@@ -17,7 +17,7 @@ export interface RankingReads extends Queryable {
 /** Reads every ranking on the primary itself: nothing configured. */
 export function onPrimary(primary: Store): RankingReads {
   return {
-    query: (sql, params) => primary.query(sql, params),
+    query: (sql, params, options) => primary.query(sql, params, options),
     poolUse: () => [],
     close: async () => {},
   };
@@ -49,14 +49,18 @@ export class ReplicaReads implements RankingReads {
     if (replicas.length === 0) throw new Error('ReplicaReads needs at least one replica');
   }
 
-  async query<R extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<R[]> {
+  async query<R extends Row = Row>(
+    sql: string,
+    params?: readonly unknown[],
+    options?: QueryOptions,
+  ): Promise<R[]> {
     const replica = this.replicas[this.next];
     this.next = (this.next + 1) % this.replicas.length;
     try {
-      return await replica.query<R>(sql, params);
+      return await replica.query<R>(sql, params, options);
     } catch (err) {
       if (!unreachable(err)) throw err;
-      return this.primary.query<R>(sql, params);
+      return this.primary.query<R>(sql, params, options);
     }
   }
 
