@@ -69,6 +69,27 @@ describe('with the service running', () => {
     expect(n[0].n).toBe(2);
   });
 
+  it('takes the file from the subfolder the root npm script was typed in', async () => {
+    // npm sets INIT_CWD to the folder typed in; a script that runs npm again resets it.
+    const subfolder = fs.mkdtempSync(path.join(SERVER, '..', 'leader-'));
+    try {
+      fs.copyFileSync(path.join(typedIn, 'perguntas.csv'), path.join(subfolder, 'minhas.csv'));
+      const { INIT_CWD: _typed, ...settings } = env;
+      const r = await new Promise<Run>((done) =>
+        execFile(
+          'npm',
+          ['run', '--silent', 'catalogue', '--', 'check', 'minhas.csv'],
+          { cwd: subfolder, env: { PATH: process.env.PATH, HOME: process.env.HOME, ...settings } },
+          (err, stdout, stderr) => done({ code: err ? Number(err.code) : 0, stdout, stderr }),
+        ),
+      );
+      expect(r.stderr).toBe('');
+      expect(r.stdout).toContain('minhas.csv: 2 row(s), read as UTF-8');
+    } finally {
+      fs.rmSync(subfolder, { recursive: true, force: true });
+    }
+  });
+
   it("checks a pt-BR spreadsheet's file and names the line of a short row", async () => {
     const lines = [
       QUESTION_HEADER.replaceAll(',', ';'),
