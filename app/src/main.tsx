@@ -35,10 +35,9 @@ import { applyRuntimeSettings } from './settings';
 import { ScreenLoading } from './ui/loading';
 import { deviceLocale } from './start_locale';
 import { _idioma } from './start_language';
+import { heardFromService, START_PATIENCE_MS } from './start_patience';
 
 export { MyHomePage } from './screens/splash_screen';
-
-const SETTINGS_TIMEOUT_MS = 3000;
 
 const routes: Readonly<Record<string, () => ReactElement>> = {
   '/inicio': () => <Inicio />,
@@ -49,10 +48,12 @@ const openDatabase = singleTabOpener(openWorkerEngine);
 
 /** The settings the serving data service hands over; without them the build's defaults stay. */
 async function loadRuntimeSettings(): Promise<void> {
+  heardFromService();
   try {
     const response = await fetch('/settings.json', {
-      signal: AbortSignal.timeout(SETTINGS_TIMEOUT_MS),
+      signal: AbortSignal.timeout(START_PATIENCE_MS),
     });
+    heardFromService();
     if (response.ok) applyRuntimeSettings((await response.json()) as Record<string, unknown>);
   } catch {
     // Offline or served without the data service: the build's settings it is.

@@ -49,9 +49,11 @@ describe('download of new content', () => {
     [2500, [0, 1000, 2000, 3000]],
   ])('stores %i new questions, asking for pages at skips %j', async (count, skips) => {
     await publishQuestions(env.service, newQuestions(count));
-    await new MongoDAO().getNovosDados();
+    const reported: number[] = [];
+    await new MongoDAO().getNovosDados((written) => reported.push(written));
 
     expect(pageSkips()).toEqual(skips);
+    expect(reported.at(-1)).toBe(count);
     expect(await downloaded()).toHaveLength(count);
     expect(bodies(env.proxy, 'find', 'Pergunta').every((b) => b.limit === 1000)).toBe(true);
   });

@@ -38,6 +38,12 @@ export interface MongoDaoOptions {
 // About 7 s of pauses in all: long enough for a restarting service, short enough for the splash.
 const QUESTION_PAGE_RETRY: RetryPolicy = { attempts: 4, firstDelayMs: 1000 };
 
+/**
+ * How far a download of new content is: called at each answer of the service and after each page
+ * of questions is written, with the number of questions written so far.
+ */
+export type DownloadProgress = (questionsWritten: number) => void;
+
 /** The download of new questions gave up on a page the service kept refusing. */
 export class DownloadFailedError extends Error {
   constructor(page: number, status: number) {
@@ -158,13 +164,14 @@ export class MongoDAO {
    * questions still refused after the retries (DownloadFailedError). Pages applied before stay.
    * The splash screen goes on when this settles, resolved or rejected.
    */
-  async getNovosDados(): Promise<void> {
+  async getNovosDados(progress: DownloadProgress = () => undefined): Promise<void> {
     if (!(await this.isConnected())) return;
     const jogador = await this.jogadores.getJogador();
     const since = jogador.dh_ultima_sincronizacao.toEpochMillis();
     const now = LocalDateTime.now();
     const areasDownloaded = await this.downloadAreas(since);
-    await this.downloadQuestions(since);
+    progress(0);
+    await this.downloadQuestions(since, progress);
     if (areasDownloaded) void this.jogadores.setdhUltimaAtualizacao(now.toString(), jogador.id);
   }
 
@@ -182,10 +189,12 @@ export class MongoDAO {
     return true;
   }
 
-  private async downloadQuestions(since: number): Promise<void> {
+  private async downloadQuestions(since: number, progress: DownloadProgress): Promise<void> {
     let page = 1;
+    let written = 0;
     let documents = await this.questionPage(since, page);
     while (documents.length > 0) {
+      progress(written);
       // The next page travels while this one is written.
       const next = this.questionPage(since, ++page);
       next.catch(() => undefined); // abandoned if writing this page fails
@@ -195,6 +204,8 @@ export class MongoDAO {
         integer(document, 'id_pergunta');
         text(document, 'cd_idioma');
       });
+      written += documents.length;
+      progress(written);
       documents = await next;
     }
   }

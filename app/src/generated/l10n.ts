@@ -66,6 +66,8 @@ const USED_KEYS = [
   'comoJogarPosicaoTitulo',
   'comoJogarPosicao',
   'comoJogarTempo',
+  'procurandoPerguntasNovas',
+  'perguntasNovas',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

@@ -56,6 +56,9 @@ export interface Messages {
   telaIndisponivelTitulo: string;
   tentarNovamente: string;
   voce: string;
+  // The splash's download.
+  procurandoPerguntasNovas: string;
+  perguntasNovas: string;
   // The learning aids.
   mostrarRespostaCerta: string;
   respostaCertaEra: string;

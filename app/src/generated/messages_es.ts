@@ -61,6 +61,9 @@ export const messagesEs: Messages = {
   telaIndisponivelTitulo: 'No se pudo abrir esta pantalla',
   tentarNovamente: 'Intentar de nuevo',
   voce: 'Usted',
+  // The splash's download.
+  procurandoPerguntasNovas: 'Buscando preguntas nuevas…',
+  perguntasNovas: 'Preguntas nuevas:',
   // Texts of the learning aids: the right answer, the review of mistakes, the time, how to play.
   mostrarRespostaCerta: 'Mostrar respuesta correcta',
   respostaCertaEra: 'La respuesta correcta es',

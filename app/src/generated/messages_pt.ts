@@ -61,6 +61,9 @@ export const messagesPt: Messages = {
   telaIndisponivelTitulo: 'Não deu para abrir esta tela',
   tentarNovamente: 'Tentar de novo',
   voce: 'Você',
+  // The splash's download.
+  procurandoPerguntasNovas: 'Procurando perguntas novas…',
+  perguntasNovas: 'Perguntas novas:',
   // Texts of the learning aids: the right answer, the review of mistakes, the time, how to play.
   mostrarRespostaCerta: 'Mostrar resposta certa',
   respostaCertaEra: 'A resposta certa é',

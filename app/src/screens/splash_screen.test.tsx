@@ -2,10 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
 import { NavigatorProvider } from '../navigation/navigator';
+import { S } from '../generated/l10n';
+import { heardFromService, START_PATIENCE_MS } from '../start_patience';
 import { DOWNLOAD_PATIENCE_MS, MyHomePage } from './splash_screen';
 
 const mongo = vi.hoisted(() => ({
-  getNovosDados: vi.fn<() => Promise<void>>(),
+  getNovosDados: vi.fn<(progress: (questionsWritten: number) => void) => Promise<void>>(),
   sincronizaGeral: vi.fn<() => Promise<void>>(),
 }));
 
@@ -18,7 +20,8 @@ vi.mock('../dao/mongo_dao', () => ({
 vi.mock('./inicio/inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
 vi.mock('./login_screen', () => ({ LoginScreen: () => <p>login</p> }));
 
-beforeEach(() => {
+beforeEach(async () => {
+  await S.load({ languageCode: 'pt' });
   mongo.getNovosDados.mockReset().mockResolvedValue(undefined);
   mongo.sincronizaGeral.mockReset().mockResolvedValue(undefined);
 });
@@ -57,14 +60,62 @@ describe('MyHomePage', () => {
     expect(await screen.findByText('login')).toBeInTheDocument();
   });
 
-  it('goes on when the download neither ends nor fails', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    mongo.getNovosDados.mockReturnValue(new Promise(() => undefined));
-    showSplash();
-    await act(() => vi.advanceTimersByTimeAsync(DOWNLOAD_PATIENCE_MS - 1));
-    expect(screen.queryByText('login')).not.toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+  const hanging = () => new Promise<void>(() => undefined);
+  const withFakeClock = () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    heardFromService();
+  };
+  const waited = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const goesOn = async () => {
     vi.useRealTimers();
     expect(await screen.findByText('login')).toBeInTheDocument();
+  };
+
+  it('goes on once the service has been quiet for the start’s patience', async () => {
+    withFakeClock();
+    mongo.getNovosDados.mockImplementation(hanging);
+    showSplash();
+    await waited(START_PATIENCE_MS - 1);
+    expect(screen.queryByText('login')).not.toBeInTheDocument();
+    await waited(1);
+    await goesOn();
+  });
+
+  it('counts the time the settings already went unanswered', async () => {
+    withFakeClock();
+    await waited(START_PATIENCE_MS);
+    mongo.getNovosDados.mockImplementation(hanging);
+    showSplash();
+    await goesOn();
+  });
+
+  it('waits while the download goes on, up to its own limit, and shows how far it is', async () => {
+    withFakeClock();
+    let report: (questionsWritten: number) => void = () => undefined;
+    mongo.getNovosDados.mockImplementation((progress) => {
+      report = progress;
+      return hanging();
+    });
+    showSplash();
+    expect(screen.getByRole('status')).toHaveTextContent('Procurando perguntas novas…');
+    for (let elapsed = 0; elapsed < DOWNLOAD_PATIENCE_MS - 1000; elapsed += 1000) {
+      act(() => report(elapsed));
+      await waited(1000);
+    }
+    expect(screen.queryByText('login')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Perguntas novas: 18000');
+    act(() => report(19000));
+    await waited(1000);
+    await goesOn();
+  });
+
+  it('says how far the download is in Spanish too', async () => {
+    await act(() => S.load({ languageCode: 'es' }));
+    mongo.getNovosDados.mockImplementation(async (progress) => {
+      progress(260);
+      return hanging();
+    });
+    showSplash();
+    expect(await screen.findByRole('status')).toHaveTextContent('Preguntas nuevas: 260');
   });
 });

@@ -1,8 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { MongoDAO } from '../dao/mongo_dao';
+import { useS } from '../generated/l10n';
 import { useNavigator } from '../navigation/navigator';
-import { h } from '../ui/sizing';
+import { heardFromService, patienceLeft } from '../start_patience';
+import { h, textSize } from '../ui/sizing';
 import { Inicio } from './inicio/inicio_lazy';
 import { LoginScreen } from './login_lazy';
 // The splash's styles come with the page (index.html), which paints it before any script runs.
@@ -13,26 +15,45 @@ import { LoginScreen } from './login_lazy';
  */
 export const DOWNLOAD_PATIENCE_MS = 20_000;
 
-/** The first screen: downloads new content, starts the upload, then login or home. */
+/**
+ * The first screen: downloads new content, starts the upload, then login or home. It waits while
+ * the service answers; once the service has been quiet for the start's patience (see
+ * start_patience), or the download takes longer than DOWNLOAD_PATIENCE_MS, the game goes on and
+ * the download with it, behind.
+ */
 export function MyHomePage(): ReactNode {
   const navigator = useNavigator();
+  const s = useS();
+  const [written, setWritten] = useState(0);
 
   useEffect(() => {
     let shown = true;
     const mongo = new MongoDAO();
-    let patience: ReturnType<typeof setTimeout> | undefined;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const after = (ms: number, action: () => void) => void timers.push(setTimeout(action, ms));
     // Both screens that may follow are fetched meanwhile, so the splash gives way to a drawn
     // screen, never to a loading one.
     const nextScreens = Promise.all([LoginScreen.preload(), Inicio.preload()]).catch(
       () => undefined,
     );
     // A failed download is no reason to stop: the game plays on what it has.
-    const download = mongo.getNovosDados().catch(() => undefined);
-    const enough = new Promise<void>(
-      (resolve) => (patience = setTimeout(resolve, DOWNLOAD_PATIENCE_MS)),
-    );
+    const download = mongo
+      .getNovosDados((questions) => {
+        heardFromService();
+        if (shown) setWritten(questions);
+      })
+      .catch(() => undefined);
+    const enough = new Promise<void>((resolve) => {
+      after(DOWNLOAD_PATIENCE_MS, resolve);
+      const untilQuiet = () => {
+        const left = patienceLeft();
+        if (left === 0) resolve();
+        else after(left, untilQuiet);
+      };
+      untilQuiet();
+    });
     void Promise.race([download, enough]).then(async () => {
-      clearTimeout(patience);
+      timers.forEach(clearTimeout);
       if (!shown) return;
       void mongo.sincronizaGeral().catch(() => undefined);
       // Unreadable when the database cannot be opened: the root then shows why, in its place.
@@ -43,7 +64,7 @@ export function MyHomePage(): ReactNode {
     });
     return () => {
       shown = false;
-      clearTimeout(patience);
+      timers.forEach(clearTimeout);
     };
   }, [navigator]);
 
@@ -60,6 +81,13 @@ export function MyHomePage(): ReactNode {
       >
         <div className="splash-progress-value" />
       </div>
+      <p
+        className="splash-status"
+        role="status"
+        style={{ fontSize: textSize(1.9), marginTop: h(1.5) }}
+      >
+        {written === 0 ? s.procurandoPerguntasNovas : `${s.perguntasNovas} ${written}`}
+      </p>
       <img className="splash-aw" src="/images/aw.png" alt="" style={{ height: h(6) }} />
     </div>
   );
