@@ -1,10 +1,15 @@
 /**
  * Turns a catalogue file's bytes into text. UTF-8 (with or without a byte-order mark) is read as
- * it is; a file that is not UTF-8 is read as Windows-1252 (which covers Latin-1) only when the
- * detector agrees that it is, since that is what a Portuguese or Spanish spreadsheet saves;
- * anything else is refused with the encoding named, so that no garbled text is ever stored.
+ * it is. A file that is not UTF-8 is read as Windows-1252, what a Portuguese or Spanish
+ * spreadsheet saves (it covers Latin-1), unless it is plainly something else: UTF-16, bytes
+ * Windows-1252 leaves undefined, or words wholly in another alphabet. Those are refused with the
+ * encoding named, so that no garbled text is ever stored.
+ *
+ * iconv-lite decodes, not TextDecoder: Node 20.18.3 and later read 'windows-1252' as Latin-1,
+ * turning “ ” – — … € into invisible control characters.
  */
 import chardet from 'chardet';
+import iconv from 'iconv-lite';
 
 export interface DecodedText {
   text: string;
@@ -15,10 +20,28 @@ export interface DecodedText {
 export class EncodingError extends Error {}
 
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
-const WESTERN = new Set(['ISO-8859-1', 'windows-1252', 'ISO-8859-15']);
+/** The five bytes Windows-1252 gives no character. */
+const UNDEFINED_IN_1252 = new Set([0x81, 0x8d, 0x8f, 0x90, 0x9d]);
 
 function startsWith(bytes: Uint8Array, prefix: number[]): boolean {
   return prefix.every((b, i) => bytes[i] === b);
+}
+
+/**
+ * Portuguese and Spanish words carry one or two accented letters among plain ones; text in
+ * another alphabet, read as Windows-1252, comes out as words made only of accented letters.
+ */
+function looksLikeAnotherAlphabet(text: string): boolean {
+  const accented = (text.match(/\p{L}{3,}/gu) ?? []).filter((w) => /[^\p{ASCII}]/u.test(w));
+  const foreign = accented.filter((w) => !/[a-z]/i.test(w));
+  return foreign.length > 0 && foreign.length * 2 >= accented.length;
+}
+
+function notUtf8(bytes: Uint8Array): EncodingError {
+  const guess = chardet.detect(bytes);
+  return new EncodingError(
+    `the file is not UTF-8${guess ? ` (it looks like ${guess})` : ''}; save it as "CSV UTF-8"`,
+  );
 }
 
 export function decodeCatalogueBytes(bytes: Uint8Array): DecodedText {
@@ -26,17 +49,20 @@ export function decodeCatalogueBytes(bytes: Uint8Array): DecodedText {
     const name = bytes[0] === 0xff ? 'UTF-16 LE' : 'UTF-16 BE';
     throw new EncodingError(`the file is in ${name}; save it as "CSV UTF-8" (or JSON in UTF-8)`);
   }
+  // UTF-16 without its mark passes for UTF-8 but is a zero byte every other byte (a stray zero
+  // is left to the row checks, which name its line and column).
+  if (bytes.filter((b) => b === 0).length * 4 > bytes.length) throw notUtf8(bytes);
   const body = startsWith(bytes, UTF8_BOM) ? bytes.subarray(3) : bytes;
   try {
     return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), encoding: 'UTF-8' };
   } catch {
     // not UTF-8: see below
   }
-  const guess = chardet.detect(bytes);
-  if (guess !== null && WESTERN.has(guess)) {
-    return { text: new TextDecoder('windows-1252').decode(bytes), encoding: 'Windows-1252' };
-  }
-  throw new EncodingError(
-    `the file is not UTF-8${guess ? ` (it looks like ${guess})` : ''}; save it as "CSV UTF-8"`,
+  if (bytes.some((b) => UNDEFINED_IN_1252.has(b))) throw notUtf8(bytes);
+  const text = iconv.decode(
+    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length),
+    'windows-1252',
   );
+  if (looksLikeAnotherAlphabet(text)) throw notUtf8(bytes);
+  return { text, encoding: 'Windows-1252' };
 }

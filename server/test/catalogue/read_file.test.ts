@@ -1,4 +1,5 @@
 /** From a leader's file to rows: encodings, separators, file lines and the header's messages. */
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { readCatalogueFile } from '../../src/catalogue/read_file.js';
 import { formatIssue } from '../../src/catalogue/source_rows.js';
@@ -29,7 +30,43 @@ describe('the encoding of a catalogue file', () => {
     expect(read.rows[0].values.alternativa1).toBe('Direito');
   });
 
+  // What Excel writes from a pt-BR or es sheet ("CSV (separado por vírgulas)"): Windows-1252,
+  // whose 0x80-0x9F hold the typographic signs (Node 20's own decoder reads them as Latin-1).
   it.each([
+    ['curly quotes', 'O que é “norte” e ‘sul’?'],
+    ['dashes and an ellipsis', 'Nó – laço — volta…'],
+    ['the euro sign', 'Quanto custa? 5 €'],
+    ['one Spanish accent in a short file', 'Astronomía'],
+    ['one Spanish eñe', 'Niño'],
+  ])('Windows-1252 with %s is read as written', (_name, text) => {
+    const line = `301;es;${text};;Sí;No;;;1;1;3`;
+    const bytes = iconv.encode(`${QUESTION_HEADER.replaceAll(',', ';')}\r\n${line}\r\n`, 'win1252');
+    const read = readCatalogueFile('perguntas.csv', bytes);
+    expect(read.issues).toEqual([]);
+    expect(read.encoding).toBe('Windows-1252');
+    expect(read.rows[0].values.pergunta).toBe(text);
+    expect(read.rows[0].values.alternativa1).toBe('Sí');
+  });
+
+  it('reads a short areas file with one accented name as Windows-1252', () => {
+    const bytes = iconv.encode(`${AREA_HEADER}\n40,Astronomía,,,,18,1,1\n`, 'win1252');
+    const read = readCatalogueFile('areas.csv', bytes);
+    expect(read.issues).toEqual([]);
+    expect(read.rows[0].values.nm_area).toBe('Astronomía');
+  });
+
+  it.each([
+    ['UTF-16 LE without a byte-order mark', Buffer.from(semicolonFile, 'utf16le'), /not UTF-8/],
+    [
+      'Windows-1253 (Greek)',
+      iconv.encode(`${AREA_HEADER}\n40,Ποια είναι η πρωτεύουσα,Αθήνα Σπάρτη,,,18,1,1\n`, 'win1253'),
+      /not UTF-8/,
+    ],
+    [
+      'Shift_JIS',
+      iconv.encode(`${AREA_HEADER}\n40,日本の首都はどこですか,東京,,,18,1,1\n`, 'shift_jis'),
+      /not UTF-8/,
+    ],
     [
       'UTF-16 LE',
       Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(semicolonFile, 'utf16le')]),
