@@ -7,7 +7,7 @@
  * answers out: {id, rows} | {id, bytes} | {id, error}; {ready: true} once open.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { parse, PGlite, protocol } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 
@@ -43,6 +43,58 @@ function wire(err: unknown): WireError {
   };
 }
 
+/** A bound value as the text PostgreSQL reads; undefined for a kind sent as PGlite sends it. */
+function paramText(v: unknown): string | null | undefined {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  return undefined;
+}
+
+const MAX_NAMED = 200;
+
+/**
+ * Runs statements as named prepared statements, one per SQL text (at most MAX_NAMED texts), each
+ * sent in one message to the engine: PGlite's own query() parses, plans and describes every
+ * statement anew in four trips, which costs more than the statement itself for the service's
+ * short reads and upserts (and its triggers' plans are kept with the statement).
+ */
+class Statements {
+  private readonly names = new Map<string, string>();
+
+  constructor(private readonly db: PGlite) {}
+
+  async run(sql: string, params: readonly unknown[]): Promise<unknown[]> {
+    const texts = params.map(paramText);
+    if (texts.some((t) => t === undefined)) return (await this.db.query(sql, [...params])).rows;
+    const { serialize } = protocol;
+    let name = this.names.get(sql);
+    const fresh = name === undefined && this.names.size < MAX_NAMED;
+    if (fresh) name = `brimora_${this.names.size + 1}`;
+    const messages: Uint8Array[] = [];
+    if (name === undefined || fresh)
+      messages.push(serialize.parse({ name: name ?? '', text: sql }));
+    messages.push(
+      serialize.bind({ statement: name ?? '', values: texts as (string | null)[] }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+      serialize.sync(),
+    );
+    try {
+      const r = await this.db.execProtocol(Buffer.concat(messages));
+      if (fresh) this.names.set(sql, name!);
+      return parse.parseResults(r.messages, this.db.parsers)[0]?.rows ?? [];
+    } catch (err) {
+      // The statement may have been prepared before its execution failed: forget it either way.
+      if (fresh) {
+        const close = Buffer.concat([serialize.close({ type: 'S', name }), serialize.sync()]);
+        await this.db.execProtocol(close).catch(() => {});
+      }
+      throw err;
+    }
+  }
+}
+
 async function serve(): Promise<void> {
   const port = parentPort!;
   const post = (a: Answer, transfer: ArrayBuffer[] = []) => port.postMessage(a, transfer);
@@ -55,12 +107,12 @@ async function serve(): Promise<void> {
     post({ openFailed: wire(err) });
     return;
   }
+  const statements = new Statements(db);
   port.on('message', (req: Request) => {
     void (async () => {
       try {
         if (req.op === 'query') {
-          const r = await db.query(req.sql, req.params as unknown[]);
-          post({ id: req.id, rows: r.rows });
+          post({ id: req.id, rows: await statements.run(req.sql, req.params) });
         } else if (req.op === 'dump') {
           const file = await db.dumpDataDir('gzip');
           const bytes = new Uint8Array(await file.arrayBuffer());
