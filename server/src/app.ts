@@ -13,6 +13,7 @@ import { errorBody } from './errors.js';
 import { toApiError } from './failure_answer.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
 import { createGuard } from './security/access.js';
+import { rememberVerified } from './security/verified_tokens.js';
 import type { GoogleIdTokens } from './security/identity.js';
 import { LocalIdTokens } from './security/local_sign_in.js';
 import { localSignInRoute } from './security/local_sign_in_route.js';
@@ -130,7 +131,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     : new LocalIdTokens(opts.localSignInKey ?? generateApiKey(), appId);
   await app.register(actionRoutes, {
     keys,
-    guard: createGuard(opts.store, opts.identity ?? localSignIn!, opts.rankingReads),
+    guard: createGuard(
+      opts.store,
+      rememberVerified(opts.identity ?? localSignIn!),
+      opts.rankingReads,
+    ),
     appId,
     dataSource: opts.dataSource ?? DEFAULTS.dataSource,
     database: opts.database ?? DEFAULTS.database,
