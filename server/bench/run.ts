@@ -327,7 +327,11 @@ async function main() {
         const r = await fetch(`http://127.0.0.1:${port}/app/data-ryljz/local-sign-in`, {
           method: 'POST',
           headers: { 'api-key': API_KEY },
-          body: JSON.stringify({ name: `Jogador ${i}`, email: `user${i}@example.org` }),
+          body: JSON.stringify({
+            name: `Jogador ${i}`,
+            email: `user${i}@example.org`,
+            password: 'senha do banco',
+          }),
         });
         tokens[i] = ((await r.json()) as { token: string }).token;
       }

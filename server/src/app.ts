@@ -17,6 +17,7 @@ import { rememberVerified } from './security/verified_tokens.js';
 import type { GoogleIdTokens } from './security/identity.js';
 import { LocalIdTokens } from './security/local_sign_in.js';
 import { localSignInRoute } from './security/local_sign_in_route.js';
+import { LocalSecrets } from './security/local_secrets.js';
 import { generateApiKey } from './local_files.js';
 import { KeyRing } from './security/keys.js';
 import { backupRoute } from './ops/backup_route.js';
@@ -129,6 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const localSignIn = opts.identity
     ? undefined
     : new LocalIdTokens(opts.localSignInKey ?? generateApiKey(), appId);
+  const localSecrets = localSignIn ? new LocalSecrets(opts.store) : undefined;
   await app.register(actionRoutes, {
     keys,
     guard: createGuard(
@@ -148,12 +150,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       appId,
       keys,
       tokens: localSignIn,
+      secrets: localSecrets!,
       rateLimit: opts.rateLimit,
     });
   }
 
   await app.register(adminPlugin, {
     store: opts.store,
+    secrets: localSecrets,
     isOperatorKey: (key) => keys.roleOf(key) === 'operator',
   });
 

@@ -89,16 +89,31 @@ export function playerSet(
 
 const accepted = (a: Answer) => a.status >= 200 && a.status <= 202;
 
-/** The local sign-in's token for a player, from the service (local play). */
+/** The password the test players choose at their first local sign-in. */
+export const passwordOf = (p: Pick<Player, 'email'>) => `senha de ${p.email}`;
+
+// The device credential each service gave each account, so only a first sign-in hashes.
+const devices = new WeakMap<FastifyInstance, Map<string, string>>();
+
+/** The local sign-in's token for a player, from the service (local play), as one device. */
 export async function localToken(app: FastifyInstance, p: Pick<Player, 'name' | 'email'>) {
+  const held = devices.get(app) ?? new Map<string, string>();
+  devices.set(app, held);
+  const device = held.get(p.email);
   const r = await app.inject({
     method: 'POST',
     url: '/app/data-ryljz/local-sign-in',
     headers: GAME_HEADERS,
-    payload: JSON.stringify({ name: p.name, email: p.email }),
+    payload: JSON.stringify({
+      name: p.name,
+      email: p.email,
+      ...(device ? { device } : { password: passwordOf(p) }),
+    }),
   });
   if (r.statusCode !== 200) throw new Error(`local sign-in answered ${r.statusCode}: ${r.body}`);
-  return (JSON.parse(r.body) as { token: string }).token;
+  const answer = JSON.parse(r.body) as { token: string; device: string };
+  held.set(p.email, answer.device);
+  return answer.token;
 }
 
 export class GameClient {

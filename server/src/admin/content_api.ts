@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { runCatalogue } from '../catalogue/apply.js';
 import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
 import { ApiError, badRequest } from '../errors.js';
+import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';
 import { badgeFromUpload, storeBadge } from './pictures.js';
 import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
@@ -13,6 +14,8 @@ import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
 export interface ContentApiOptions {
   store: Store;
   isOperatorKey: (key: string) => boolean;
+  /** The local sign-in's passwords, which a leader resets; absent with Google's sign-in. */
+  secrets?: LocalSecrets;
 }
 
 function exportRequest(q: Record<string, string | undefined>): ExportRequest {
@@ -70,6 +73,16 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
     if (typeof body.data !== 'string') throw badRequest('the picture goes in "data", in base64');
     const png = await badgeFromUpload(Buffer.from(body.data, 'base64'));
     return { cd_imagem: await storeBadge(opts.store, png) };
+  });
+
+  /** {"email"} → {"reset": whether the account had a password}: its next sign-in sets one. */
+  app.post('/password-reset', async (req) => {
+    if (!opts.secrets) throw new ApiError(404, 'NotFound', 'players sign in with Google here');
+    const body = jsonBody(req.body);
+    if (typeof body.email !== 'string' || body.email.trim() === '') {
+      throw badRequest('the player\'s e-mail goes in "email"');
+    }
+    return { reset: await opts.secrets.reset(body.email.trim().toLowerCase()) };
   });
 
   app.get('/export', async (req, reply) => {

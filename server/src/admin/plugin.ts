@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';
 import { contentApi } from './content_api.js';
 import { readBadge } from './pictures.js';
@@ -11,6 +12,7 @@ import { readBadge } from './pictures.js';
 export interface AdminOptions {
   store: Store;
   isOperatorKey: (key: string) => boolean;
+  secrets?: LocalSecrets;
 }
 
 const PAGE = new URL('./page/', import.meta.url);

@@ -15,6 +15,7 @@ import { migration as nearbyCells } from './migrations/007_nearby_cells.js';
 import { migration as nearbyCounts } from './migrations/008_nearby_counts.js';
 import { migration as staticTriggerSql } from './migrations/009_static_trigger_sql.js';
 import { migration as plainJson } from './migrations/010_plain_json.js';
+import { migration as localSecrets } from './migrations/011_local_secrets.js';
 
 export interface Migration {
   version: number;
@@ -35,6 +36,7 @@ export const MIGRATIONS: readonly Migration[] = [
   nearbyCounts,
   staticTriggerSql,
   plainJson,
+  localSecrets,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

@@ -40,7 +40,7 @@ async function signIn(name: string, email: string): Promise<string> {
   const r = await fetch(`${service}/app/data-ryljz/local-sign-in`, {
     method: 'POST',
     headers: { 'api-key': apiKey },
-    body: JSON.stringify({ name, email }),
+    body: JSON.stringify({ name, email, password: `senha de ${email}` }),
   });
   assert.equal(r.status, 200, await r.clone().text());
   return ((await r.json()) as { token: string }).token;

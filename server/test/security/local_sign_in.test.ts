@@ -1,11 +1,19 @@
 /**
- * Local play (no Google client id): the local sign-in's tokens, issued by the service, are the
- * identity on the player's own documents, as Google's are when sign-in is configured.
+ * Local play (no Google client id): the local sign-in's tokens, issued by the service for an
+ * e-mail and its password, are the identity on the player's own documents, as Google's are when
+ * sign-in is configured.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_KEY, GAME_HEADERS, OPERATOR_HEADERS, backends, makeApp, ok } from '../helpers.js';
-import { GameClient, localToken, playerSet, SAO_PAULO, type Player } from '../game_client.js';
+import {
+  GameClient,
+  localToken,
+  passwordOf,
+  playerSet,
+  SAO_PAULO,
+  type Player,
+} from '../game_client.js';
 import { FakeGoogle } from '../google.js';
 import type { Store } from '../../src/store/db.js';
 
@@ -15,8 +23,29 @@ const player = (name: string): Player => ({
   email: `${name.toLowerCase()}@example.org`,
 });
 
-const signIn = (app: FastifyInstance, payload: string, headers: Record<string, string>) =>
-  app.inject({ method: 'POST', url: '/app/data-ryljz/local-sign-in', headers, payload });
+const signIn = (
+  app: FastifyInstance,
+  payload: string,
+  headers: Record<string, string>,
+  remoteAddress = '127.0.0.1',
+) =>
+  app.inject({
+    method: 'POST',
+    url: '/app/data-ryljz/local-sign-in',
+    headers,
+    payload,
+    remoteAddress,
+  });
+
+/** A sign-in with a password (or a device credential) from an address; status and answer. */
+const signInWith = async (
+  app: FastifyInstance,
+  members: Record<string, unknown>,
+  address = '127.0.0.1',
+) => {
+  const r = await signIn(app, JSON.stringify(members), GAME_HEADERS, address);
+  return { status: r.statusCode, body: JSON.parse(r.body) as Record<string, string> };
+};
 
 describe.each(backends())('the local sign-in on $name', (backend) => {
   let store: Store;
@@ -53,11 +82,123 @@ describe.each(backends())('the local sign-in on $name', (backend) => {
     expect(await beaScore()).toBe(5000);
   });
 
-  it('the e-mail is the account: another device, typing it in capitals, is the same player', async () => {
-    const again = new GameClient(app, player('Bea'), () =>
-      localToken(app, { name: 'Bea', email: ' BEA@Example.org ' }),
+  it('the e-mail and its password are the account: another device, typing the e-mail in capitals, is the same player', async () => {
+    const typed = { name: 'Bea', email: ' BEA@Example.org ' };
+    const again = await signInWith(app, { ...typed, password: passwordOf(player('Bea')) });
+    expect(again.status).toBe(200);
+    const device = new GameClient(app, player('Bea'), async () => {
+      const renewed = await signInWith(app, { ...typed, device: again.body.device });
+      return renewed.body.token;
+    });
+    expect(await device.signInAndSync(5100)).toBe(beaId);
+  });
+
+  it("another's e-mail without its password is refused, whatever the device", async () => {
+    const before = await beaScore();
+    const wrong = await signInWith(app, {
+      name: 'Ana',
+      email: 'bea@example.org',
+      password: 'x'.repeat(8),
+    });
+    expect(wrong).toMatchObject({ status: 401, body: { error_code: 'WrongPassword' } });
+    expect(wrong.body.error).toContain('ask the club leader');
+    // A device credential of another account, or a forged one, is no way in either.
+    const ana = await signInWith(app, {
+      name: 'Ana',
+      email: 'ana@example.org',
+      password: passwordOf(player('Ana')),
+    });
+    const borrowed = await signInWith(app, {
+      name: 'Bea',
+      email: 'bea@example.org',
+      device: ana.body.device,
+    });
+    expect(borrowed).toMatchObject({ status: 401, body: { error_code: 'DeviceSignedOut' } });
+    expect(await beaScore()).toBe(before);
+  });
+
+  it('a device that gave the password renews its token without it', async () => {
+    const first = await signInWith(app, {
+      name: 'Caio',
+      email: 'caio@example.org',
+      password: 'primeira senha',
+    });
+    const renewed = await signInWith(app, {
+      name: 'Caio',
+      email: 'caio@example.org',
+      device: first.body.device,
+    });
+    expect(renewed).toMatchObject({
+      status: 200,
+      body: { token: expect.any(String), expiresIn: 3600 },
+    });
+  });
+
+  it('keeps the password as a salted scrypt hash beside the players, in no document or answer', async () => {
+    const password = passwordOf(player('Bea'));
+    const [row] = await store.query<{ hash: string }>(
+      `SELECT hash FROM local_secret WHERE email = 'bea@example.org'`,
     );
-    expect(await again.signInAndSync(5100)).toBe(beaId);
+    expect(row.hash).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(row.hash).not.toContain(password);
+    const docs = await store.query<{ d: string }>(`SELECT doc::text AS d FROM jogador`);
+    for (const { d } of docs) expect(d).not.toContain(password);
+    const answer = await signInWith(app, { name: 'Bea', email: 'bea@example.org', password });
+    expect(JSON.stringify(answer.body)).not.toContain(password);
+  });
+
+  it('wrong passwords are limited per account, then per address (429, the right one too)', async () => {
+    const dani = { name: 'Dani', email: 'dani@example.org' };
+    expect((await signInWith(app, { ...dani, password: 'senha da Dani' })).status).toBe(200);
+    for (let i = 0; i < 10; i++) {
+      const address = `10.0.0.${i}`;
+      expect((await signInWith(app, { ...dani, password: `chute ${i}!` }, address)).status).toBe(
+        401,
+      );
+    }
+    const locked = await signInWith(app, { ...dani, password: 'senha da Dani' }, '10.0.1.1');
+    expect(locked).toMatchObject({ status: 429, body: { error_code: 'TooManyAttempts' } });
+    expect(locked.body.error).toContain('15 minutes');
+    // One address guessing across many accounts runs out as well.
+    for (let i = 0; i < 10; i++) {
+      const victim = { name: `V${i}`, email: `v${i}@example.org` };
+      await signInWith(app, { ...victim, password: 'senha certa' });
+      expect(
+        (await signInWith(app, { ...victim, password: 'senha errada' }, '10.0.2.2')).status,
+      ).toBe(401);
+    }
+    const fresh = await signInWith(
+      app,
+      { name: 'Eva', email: 'eva@example.org', password: 'senha da Eva' },
+      '10.0.2.2',
+    );
+    expect(fresh.status).toBe(429);
+    // The window passes.
+    await store.query(
+      `UPDATE sign_in_failure SET window_start = window_start - interval '16 minutes'`,
+    );
+    expect((await signInWith(app, { ...dani, password: 'senha da Dani' }, '10.0.1.1')).status).toBe(
+      200,
+    );
+  });
+
+  it("a leader's reset signs the devices out and lets the next sign-in choose a new password", async () => {
+    const fabi = { name: 'Fabi', email: 'fabi@example.org' };
+    const first = await signInWith(app, { ...fabi, password: 'esqueci esta' });
+    const reset = (headers: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/api/password-reset',
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'Fabi@Example.org' }),
+      });
+    expect((await reset({ 'api-key': API_KEY })).statusCode).toBe(401);
+    const done = await reset(OPERATOR_HEADERS);
+    expect(JSON.parse(done.body)).toEqual({ reset: true });
+    const oldDevice = await signInWith(app, { ...fabi, device: first.body.device });
+    expect(oldDevice.status).toBe(401);
+    expect((await signInWith(app, { ...fabi, password: 'uma nova senha' })).status).toBe(200);
+    expect((await signInWith(app, { ...fabi, password: 'esqueci esta' })).status).toBe(401);
   });
 
   it('a player registered while the service had no identity is claimed by the account of its e-mail', async () => {
@@ -109,7 +250,14 @@ describe.each(backends())('the local sign-in on $name', (backend) => {
       401,
     ],
     ['a body that is not JSON', 'name=Ana', GAME_HEADERS, 400],
-    ['no e-mail', '{"name": "Ana"}', GAME_HEADERS, 400],
+    ['no e-mail', '{"name": "Ana", "password": "12345678"}', GAME_HEADERS, 400],
+    ['no password', '{"name": "Ana", "email": "ana@example.org"}', GAME_HEADERS, 400],
+    [
+      'a password of 7 characters',
+      '{"name": "Ana", "email": "ana@example.org", "password": "1234567"}',
+      GAME_HEADERS,
+      400,
+    ],
     ['an e-mail without @', '{"name": "Ana", "email": "ana.example.org"}', GAME_HEADERS, 400],
     ['an empty name', '{"name": " ", "email": "ana@example.org"}', GAME_HEADERS, 400],
     ['a name that is not a text', '{"name": 7, "email": "ana@example.org"}', GAME_HEADERS, 400],
@@ -119,11 +267,21 @@ describe.each(backends())('the local sign-in on $name', (backend) => {
     expect(JSON.parse(r.body)).toHaveProperty('error_code');
   });
 
-  it('answers a token and its lifetime', async () => {
-    const r = await signIn(app, '{"name": "Ana", "email": "ana@example.org"}', {
-      'api-key': API_KEY,
+  it('answers a token, its lifetime and the device credential', async () => {
+    const r = await signIn(
+      app,
+      JSON.stringify({
+        name: 'Ana',
+        email: 'ana@example.org',
+        password: passwordOf(player('Ana')),
+      }),
+      { 'api-key': API_KEY },
+    );
+    expect(JSON.parse(r.body)).toEqual({
+      token: expect.any(String),
+      expiresIn: 3600,
+      device: expect.any(String),
     });
-    expect(JSON.parse(r.body)).toEqual({ token: expect.any(String), expiresIn: 3600 });
   });
 
   it('is not there when Google sign-in is configured', async () => {
