@@ -46,6 +46,7 @@ async function signIn(page: Page, player: Player): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Entrar' });
   await dialog.getByLabel('Nome').fill(player.name);
   await dialog.getByLabel('E-mail').fill(player.email);
+  await dialog.getByLabel('Senha').fill(`senha de ${player.name}`);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 60_000 });
 }

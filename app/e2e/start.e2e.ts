@@ -70,6 +70,9 @@ describe('starting the game', () => {
     const dialog = page.getByRole('dialog', { name: 'Entrar' });
     await dialog.getByLabel('Nome').fill('Ana Souza');
     await dialog.getByLabel('E-mail').fill('ana.souza@example.org');
+    await dialog.getByRole('button', { name: 'Primeira vez? Crie uma senha' }).click();
+    await dialog.getByLabel('Senha', { exact: true }).fill('senha da Ana');
+    await dialog.getByLabel('Repita a senha').fill('senha da Ana');
     await screenshot(page, '07-entrar');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 30_000 });

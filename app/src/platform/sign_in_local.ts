@@ -5,15 +5,25 @@ import type { GoogleAccount, SignInClient } from './sign_in';
 
 const rememberedAccount = new RememberedAccount('brimora.localAccount');
 
+/** The service's shortest password. */
+export const MIN_PASSWORD = 8;
+
 /** What the local sign-in dialog asks for. */
 export interface LocalSignInAnswer {
   name: string;
   email: string;
+  password: string;
 }
+
+/** Why the dialog asks (again) for the password of an account already chosen. */
+export type PasswordProblem = 'wrong' | 'tooMany' | 'signedOut' | 'short';
 
 /** The open request the dialog answers; null (cancelled) or the typed account. */
 export interface LocalSignInRequest {
   id: number;
+  /** Set when only the password of this account is asked for. */
+  account?: { name: string; email: string };
+  problem?: PasswordProblem;
   answer(value: LocalSignInAnswer | null): void;
 }
 
@@ -38,9 +48,61 @@ export function useLocalSignInRequest(): LocalSignInRequest | null {
   );
 }
 
+function askDialog(
+  asked: Omit<LocalSignInRequest, 'id' | 'answer'>,
+): Promise<LocalSignInAnswer | null> {
+  return new Promise((resolve) => {
+    // A sign-in that starts while another one asks takes its place; the older one is cancelled.
+    request?.answer(null);
+    const asking: LocalSignInRequest = {
+      ...asked,
+      id: nextRequestId++,
+      answer: (value) => {
+        if (request === asking) setRequest(null);
+        resolve(value);
+      },
+    };
+    setRequest(asking);
+  });
+}
+
 /**
- * Local play, with no Google client configured: the player types a name and an e-mail, so
- * registration and rankings can be tried against the game's own data service. The photo is
+ * The password of a local account, for the data service's sign-in: the one typed in the sign-in
+ * just made on this device (held in memory only, taken once), or asked for in the dialog.
+ */
+export interface LocalPasswords {
+  typed(email: string): string | undefined;
+  ask(account: { name: string; email: string }, problem?: PasswordProblem): Promise<string | null>;
+}
+
+let typedPassword: { email: string; password: string } | null = null;
+
+const dialogPasswords: LocalPasswords = {
+  typed(email) {
+    const typed = typedPassword?.email === email ? typedPassword.password : undefined;
+    if (typed !== undefined) typedPassword = null;
+    return typed;
+  },
+  async ask(account, problem) {
+    const answer = await askDialog({ account, problem });
+    return answer?.password ?? null;
+  },
+};
+
+let passwords = dialogPasswords;
+
+export function localPasswords(): LocalPasswords {
+  return passwords;
+}
+
+/** Tests answer the password without the dialog. */
+export function setLocalPasswords(next: LocalPasswords | null): void {
+  passwords = next ?? dialogPasswords;
+}
+
+/**
+ * Local play, with no Google client configured: the player types a name, an e-mail and the
+ * account's password, so registration and rankings work against the game's own data service. The photo is
  * left empty, which the screens draw as the round default picture.
  */
 export class LocalSignInClient implements SignInClient {
@@ -49,19 +111,9 @@ export class LocalSignInClient implements SignInClient {
 
   async signIn(): Promise<GoogleAccount | null> {
     if (this.current) return this.current;
-    const answer = await new Promise<LocalSignInAnswer | null>((resolve) => {
-      // A sign-in that starts while another one asks takes its place; the older one is cancelled.
-      request?.answer(null);
-      const asking: LocalSignInRequest = {
-        id: nextRequestId++,
-        answer: (value) => {
-          if (request === asking) setRequest(null);
-          resolve(value);
-        },
-      };
-      setRequest(asking);
-    });
+    const answer = await askDialog({});
     if (!answer) return null;
+    typedPassword = { email: answer.email.trim(), password: answer.password };
     const account: GoogleAccount = {
       displayName: answer.name.trim(),
       email: answer.email.trim(),

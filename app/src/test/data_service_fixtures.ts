@@ -5,6 +5,7 @@ import type { SqlValue } from '../database/engine';
 import type { Jogador } from '../models/jogador';
 import { fetchHttpClient, setHttpClient } from '../platform/http';
 import { setLocationService } from '../platform/location';
+import { setLocalPasswords } from '../platform/sign_in_local';
 import { fakeLocationService } from './fakes/location';
 import { setReachability } from '../platform/reachability';
 import { nodeReachability } from '../platform/reachability_node';
@@ -19,6 +20,8 @@ export interface TestService {
   service: RunningDataService;
   proxy: FaultProxy;
 }
+
+const TEST_PASSWORD = 'senha de teste';
 
 /** Long enough for a loaded machine, short enough that a hung request ends a test quickly. */
 const TEST_TIMEOUT_MS = 10_000;
@@ -49,6 +52,8 @@ export function withTestService(options: Parameters<typeof startDataService>[0] 
     setHttpClient(fetchHttpClient);
     setReachability(nodeReachability);
     setLocationService(fakeLocationService({ enabled: false }));
+    // The local sign-in's players give their password without the dialog.
+    setLocalPasswords({ typed: () => TEST_PASSWORD, ask: async () => TEST_PASSWORD });
     positions = vi.spyOn(MongoDAO.prototype, 'getPosicaoJogador');
   });
   afterEach(async () => {
