@@ -49,6 +49,15 @@ export class PerguntaDao {
     return all[randomIndex(all.length)]!;
   }
 
+  /** The areas holding at least one question in the current language. */
+  async areasComPerguntas(): Promise<Set<number>> {
+    const db = await getDatabase();
+    const rows = await db.rawQuery('SELECT DISTINCT fk_area FROM pergunta WHERE cd_idioma = ?', [
+      globals.idiomaAtual,
+    ]);
+    return new Set(rows.map((row) => Number(row.fk_area)));
+  }
+
   async getPerguntaId(idPergunta: number): Promise<Pergunta> {
     const matches = await this.perguntas('id_pergunta = ? AND cd_idioma = ?', [
       idPergunta,

@@ -16,6 +16,13 @@ import {
 
 beforeEach(() => startScreenTest('escpecialidades'));
 
+/** A specialty with one question in each language: a tile the screen shows. */
+async function addPlayable(specialty: Parameters<typeof addSpecialty>[0]) {
+  await addSpecialty(specialty);
+  for (const idioma of ['pt', 'es'])
+    await addQuestion({ idPergunta: specialty.id * 100, area: specialty.id, idioma });
+}
+
 async function cellNames() {
   await screen.findByRole('heading', { name: 'Especialidades' });
   return screen
@@ -28,9 +35,9 @@ const cell = (name: string) => screen.findByRole('button', { name });
 
 describe('EspecialidadesScreen', () => {
   it('sorts by name by character code: capitals before small letters', async () => {
-    await addSpecialty({ id: 41, nome: 'aves' });
-    await addSpecialty({ id: 42, nome: 'Zoologia' });
-    await addSpecialty({ id: 43, nome: 'Astronomia' });
+    await addPlayable({ id: 41, nome: 'aves' });
+    await addPlayable({ id: 42, nome: 'Zoologia' });
+    await addPlayable({ id: 43, nome: 'Astronomia' });
     openScreen(<EspecialidadesScreen />);
     expect(await cellNames()).toEqual(['Astronomia', 'Zoologia', 'aves']);
   });
@@ -38,9 +45,9 @@ describe('EspecialidadesScreen', () => {
   it('lists in Spanish only the specialties offered in Spanish, sorted by their Portuguese name', async () => {
     await S.load({ languageCode: 'es' });
     globals.idiomaAtual = 'es';
-    await addSpecialty({ id: 41, nome: 'Nós', pt: 1, es: 1 });
-    await addSpecialty({ id: 42, nome: 'Aves', pt: 1, es: 0 });
-    await addSpecialty({ id: 43, nome: 'Culinária', pt: 0, es: 1 });
+    await addPlayable({ id: 41, nome: 'Nós', pt: 1, es: 1 });
+    await addPlayable({ id: 42, nome: 'Aves', pt: 1, es: 0 });
+    await addPlayable({ id: 43, nome: 'Culinária', pt: 0, es: 1 });
     openScreen(<EspecialidadesScreen />);
     await screen.findByRole('heading', { name: 'Especialidades' });
     await waitFor(() => expect(screen.getAllByRole('button', { name: /\(es\)$/ })).toHaveLength(2));
@@ -49,6 +56,15 @@ describe('EspecialidadesScreen', () => {
       .filter((b) => b.classList.contains('specialty-cell'))
       .map((b) => b.getAttribute('aria-label'));
     expect(order).toEqual(['Culinária (es)', 'Nós (es)']);
+  });
+
+  it('leaves out a specialty with no question in the language played', async () => {
+    await addPlayable({ id: 41, nome: 'Aves' });
+    await addSpecialty({ id: 42, nome: 'Astronomia' });
+    await addSpecialty({ id: 43, nome: 'Culinária' });
+    await addQuestion({ idPergunta: 4300, area: 43, idioma: 'es' });
+    openScreen(<EspecialidadesScreen />);
+    expect(await cellNames()).toEqual(['Aves']);
   });
 
   it('opens the questions of a locked specialty too, storing it as the selected area', async () => {
@@ -76,7 +92,7 @@ describe('EspecialidadesScreen', () => {
   });
 
   it('draws a lettered badge and no stars for a specialty without picture or level', async () => {
-    await addSpecialty({ id: 41, nome: 'Nós e Amarras', imagem: null, level: null });
+    await addPlayable({ id: 41, nome: 'Nós e Amarras', imagem: null, level: null });
     openScreen(<EspecialidadesScreen />);
     const aves = await cell('Nós e Amarras');
     expect(within(aves).getByRole('img', { name: 'Nós e Amarras' })).toHaveTextContent('NA');

@@ -1,4 +1,5 @@
 import { AreaDAO } from '../../dao/area_dao';
+import { PerguntaDao } from '../../dao/pergunta_dao';
 import { sortedByName } from '../../game/sorted_by_name';
 import { showsOpenPadlock } from '../../game/unlocking';
 import { useS } from '../../generated/l10n';
@@ -18,11 +19,19 @@ import { WithReviewEntry } from './review_entry';
 /** The panel's blue, darkened so that the title reads on its white label. */
 const TITLE_BLUE = '#0B6E99';
 
-function readSpecialties(): Promise<Area[]> {
+/**
+ * The specialties offered in the current language that hold a question in it: a leader's
+ * specialty whose questions have not come yet would open an empty quiz.
+ */
+async function readSpecialties(): Promise<Area[]> {
   const areas = new AreaDAO();
-  return globals.idiomaAtual === 'pt'
-    ? areas.getListaEspecialidades()
-    : areas.getListaEspecialidadesES();
+  const [offered, playable] = await Promise.all([
+    globals.idiomaAtual === 'pt'
+      ? areas.getListaEspecialidades()
+      : areas.getListaEspecialidadesES(),
+    new PerguntaDao().areasComPerguntas(),
+  ]);
+  return offered.filter((area) => area.id !== null && playable.has(area.id));
 }
 
 function SpecialtyCell({ area, build, onTap }: { area: Area; build: number; onTap: () => void }) {
@@ -46,7 +55,7 @@ function SpecialtyCell({ area, build, onTap }: { area: Area; build: number; onTa
   );
 }
 
-/** The specialties of the current language, three to a row, by name; every cell opens. */
+/** The playable specialties of the current language, three to a row, by name; every cell opens. */
 export function EspecialidadesScreen() {
   const navigator = useNavigator();
   const s = useS();
