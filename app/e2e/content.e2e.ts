@@ -8,15 +8,58 @@ const browser = useChromium();
 const SPECIALTY = { pt: 'Orientação com Bússola', es: 'Orientación con Brújula' };
 /** Ten questions of the leader's specialty: text, alternatives, the right one's number. */
 const QUESTIONS = Array.from({ length: 10 }, (_, i) => ({
-  text: `Bússola ${i + 1}: qual direção é a certa?`,
+  text: `Bússola ${i + 1}: qual direção é a “certa” – e a ‘outra’…?`,
   alternatives: i % 3 === 0 ? ['Norte', 'Sul'] : ['Norte', 'Sul', 'Leste', 'Oeste'],
   right: (i % 2) + 1,
 }));
+/** One more, typed on the page's form. */
+const TYPED = {
+  text: 'Qual ponto cardeal fica à direita do norte?',
+  alternatives: ['Leste', 'Oeste'],
+  right: 1,
+};
+
+/** Windows-1252 as Excel writes it: Latin-1, with the typographic signs at 0x80-0x9F. */
+const CP1252_SIGNS: Record<string, number> = {
+  '“': 0x93,
+  '”': 0x94,
+  '‘': 0x91,
+  '’': 0x92,
+  '–': 0x96,
+  '—': 0x97,
+  '…': 0x85,
+  '€': 0x80,
+};
+function excelCsv(lines: string[]): Buffer {
+  const text = lines.join('\r\n') + '\r\n';
+  return Buffer.from([...text].map((c) => CP1252_SIGNS[c] ?? c.charCodeAt(0)));
+}
+
+function questionsFile(areaId: string): Buffer {
+  const header =
+    'id_pergunta;cd_idioma;pergunta;imagem;alternativa1;alternativa2;alternativa3;alternativa4;nr_alternativa_certa;nr_nivel_dificuldade;fk_area';
+  return excelCsv([
+    header,
+    ...QUESTIONS.map((q, i) =>
+      [
+        9100 + i,
+        'pt',
+        q.text,
+        '',
+        ...q.alternatives,
+        ...(q.alternatives.length === 2 ? ['', ''] : []),
+        q.right,
+        1,
+        areaId,
+      ].join(';'),
+    ),
+  ]);
+}
 /** 80 % of the 29 scarf questions is 23.2: the 24th right answer invests and opens the specialties. */
 const ANSWERS_TO_INVEST = 24;
 
 describe("a leader's specialty, from the content page to a phone", () => {
-  it('is added with a picture and ten questions on /admin, then downloaded and played', async () => {
+  it('is added on /admin with a picture and an Excel file of questions, played on a phone, then withdrawn', async () => {
     const leader = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const admin = await leader.newPage();
     const adminErrors: string[] = [];
@@ -54,31 +97,44 @@ describe("a leader's specialty, from the content page to a phone", () => {
     await areaForm.getByRole('button', { name: 'Salvar' }).click();
     await admin.getByRole('row', { name: new RegExp(SPECIALTY.pt) }).waitFor();
 
+    // Saved before its questions, the specialty stays off the phones.
+    const areaRow = admin.getByRole('row', { name: new RegExp(SPECIALTY.pt) });
+    await areaRow.getByText('Rascunho: ainda sem perguntas').waitFor();
+
+    await admin.getByRole('tab', { name: 'Importar arquivo' }).click();
+    await admin.getByLabel('Arquivos').setInputFiles({
+      name: 'perguntas.csv',
+      mimeType: 'text/csv',
+      buffer: questionsFile(areaId),
+    });
+    await admin.getByRole('button', { name: 'Verificar' }).click();
+    await admin.getByText('10 novas, 0 alteradas, 0 iguais, 0 recusadas').waitFor();
+    await admin.getByText(/perguntas\.csv: 10 linhas, lido como Windows-1252/).waitFor();
+    await screenshot(admin, '39-admin-previa');
+    await admin.getByRole('button', { name: 'Confirmar importação' }).click();
+    await admin.getByText('Importado.').waitFor();
+
     await admin.getByRole('tab', { name: 'Perguntas' }).click();
-    for (const q of QUESTIONS) {
-      await admin.getByRole('button', { name: 'Nova pergunta' }).click();
-      const form = admin.getByRole('dialog', { name: 'Pergunta' });
-      await form.getByLabel('Área').selectOption(areaId);
-      await form
-        .getByRole('radio', { name: String(q.alternatives.length) })
-        .first()
-        .check();
-      const pt = form.getByRole('group', { name: 'Português' });
-      await pt.getByLabel('Pergunta').fill(q.text);
-      for (const [n, text] of q.alternatives.entries())
-        await pt.getByLabel(String(n + 1), { exact: true }).fill(text);
-      await form
-        .getByRole('group', { name: 'Alternativa certa' })
-        .getByRole('radio', { name: String(q.right) })
-        .check();
-      await form.getByRole('button', { name: 'Salvar' }).click();
-      await form.waitFor({ state: 'hidden' });
-    }
+    await admin.getByRole('button', { name: 'Nova pergunta' }).click();
+    const form = admin.getByRole('dialog', { name: 'Pergunta' });
+    await form.getByLabel('Área').selectOption(areaId);
+    await form.getByRole('radio', { name: '2' }).first().check();
+    const pt = form.getByRole('group', { name: 'Português' });
+    await pt.getByLabel('Pergunta').fill(TYPED.text);
+    for (const [n, text] of TYPED.alternatives.entries())
+      await pt.getByLabel(String(n + 1), { exact: true }).fill(text);
+    await form
+      .getByRole('group', { name: 'Alternativa certa' })
+      .getByRole('radio', { name: String(TYPED.right) })
+      .check();
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.waitFor({ state: 'hidden' });
     await admin.locator('#question-area').selectOption(areaId);
-    await admin.getByText('10 perguntas mostradas (10 pt · 0 es)').waitFor();
+    await admin.getByText('11 perguntas mostradas (11 pt · 0 es)').waitFor();
     await screenshot(admin, '40-admin-perguntas');
+    await admin.getByRole('tab', { name: 'Áreas' }).click();
+    await areaRow.getByText('Publicado (pt)').waitFor();
     expect(adminErrors).toEqual([]);
-    await leader.close();
 
     const scarf = await seedAnswers('pt');
     const { page, context, errors } = await openGame(browser());
@@ -103,7 +159,9 @@ describe("a leader's specialty, from the content page to a phone", () => {
     await screenshot(page, '41-especialidades-do-lider');
     await cell.click();
 
-    const byText = new Map(QUESTIONS.map((q) => [q.text, q.alternatives[q.right - 1]!]));
+    const byText = new Map(
+      [...QUESTIONS, TYPED].map((q) => [q.text, q.alternatives[q.right - 1]!]),
+    );
     question = null;
     for (let played = 0; played < 3; played++) {
       question = await nextQuestion(page, question);
@@ -129,7 +187,27 @@ describe("a leader's specialty, from the content page to a phone", () => {
         ),
       )
       .toBe(1);
+
+    // Withdrawn on the page, the specialty leaves the phone at its next start; the points stay.
+    await areaRow.getByRole('button', { name: `Retirar ${SPECIALTY.pt}` }).click();
+    await areaRow.getByText('Retirado dos celulares').waitFor();
+    await page.reload();
+    await goPastLogin(page);
+    // The start may go on before its download ends: the list is read again on each visit.
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: 'PLAY' }).click();
+        await page.getByRole('button', { name: /Especialidades/ }).click();
+        await page.getByRole('heading', { name: 'Especialidades' }).waitFor();
+        const cells = await page.getByRole('button', { name: SPECIALTY.pt }).count();
+        await page.goBack();
+        await page.getByRole('button', { name: 'PLAY' }).waitFor();
+        return cells;
+      })
+      .toBe(0);
+    expect(adminErrors).toEqual([]);
     expect(errors).toEqual([]);
+    await leader.close();
     await context.close();
   }, 300_000);
 });

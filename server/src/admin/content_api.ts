@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { runCatalogue } from '../catalogue/apply.js';
 import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
+import { setPublished } from '../catalogue/publication.js';
 import { ApiError, badRequest } from '../errors.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';
@@ -65,6 +66,17 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
       replace: flag(body, 'replace'),
       apply: flag(body, 'apply'),
     });
+  });
+
+  /** {"id_area": 40, "published": false}: withdraws a leader's area from the phones, or back. */
+  app.post('/publication', async (req) => {
+    const body = jsonBody(req.body);
+    const id = body.id_area;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw badRequest('id_area is a number');
+    const published = flag(body, 'published');
+    const found = await opts.store.transaction((db) => setPublished(db, id, published, new Date()));
+    if (!found) throw badRequest(`${id} is not a leader's area`);
+    return { id_area: id, published };
   });
 
   /** {"data": "<base64>"} → {"cd_imagem": "areas/<name>"}, for the specialty's row. */

@@ -11,6 +11,7 @@ import { findCollection } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { Doc } from '../values.js';
 import { FIELDS, type RowKind } from './fields.js';
+import { asWritten, offeredMembers, refreshPublication } from './publication.js';
 import type { FileRows, Issue } from './source_rows.js';
 import { checkRows, type CheckedRow, type Values } from './validate.js';
 
@@ -65,7 +66,8 @@ async function storedDocs(db: Queryable): Promise<Map<string, Record<string, unk
 }
 
 function sameAsStored(kind: RowKind, v: Values, stored: Record<string, unknown>): boolean {
-  return FIELDS[kind].every((f) => (stored[f.name] ?? null) === v[f.name]);
+  const written = kind === 'area' ? asWritten(stored) : stored;
+  return FIELDS[kind].every((f) => (written[f.name] ?? null) === v[f.name]);
 }
 
 function toDoc(kind: RowKind, v: Values, now: Date): Doc {
@@ -85,6 +87,7 @@ async function write(db: Queryable, rows: CheckedRow[], now: Date): Promise<void
   );
   for (const { row, values } of ordered) {
     const doc = toDoc(row.kind, values, now);
+    if (row.kind === 'area') Object.assign(doc, offeredMembers(values));
     const coll = findCollection(row.kind === 'area' ? 'Area' : 'Pergunta')!;
     const filter: Doc =
       row.kind === 'area'
@@ -92,6 +95,7 @@ async function write(db: Queryable, rows: CheckedRow[], now: Date): Promise<void
         : { id_pergunta: doc.id_pergunta, cd_idioma: doc.cd_idioma };
     await updateOne(db, coll, { filter, update: { $set: doc }, upsert: true });
   }
+  await refreshPublication(db, now);
 }
 
 function plan(files: FileRows[], stored: Map<string, Record<string, unknown>>[], replace: boolean) {

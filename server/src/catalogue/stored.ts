@@ -7,6 +7,7 @@ import { stringify } from 'csv-stringify/sync';
 import type { Queryable } from '../store/db.js';
 import { BUILT_IN_AREA_NAMES, isBuiltInArea } from './built_in_ids.js';
 import { FIELDS, fieldNames, type RowKind } from './fields.js';
+import { asWritten, isPublished } from './publication.js';
 
 type Doc = Record<string, unknown>;
 
@@ -18,6 +19,8 @@ async function docs(db: Queryable, table: string, order: string): Promise<Doc[]>
 }
 
 const readAreas = (db: Queryable) => docs(db, 'area', `doc->'id_area'`);
+/** The areas as the leaders wrote them (see publication.ts), for the export. */
+const readWrittenAreas = async (db: Queryable) => (await readAreas(db)).map(asWritten);
 const readQuestions = (db: Queryable) =>
   docs(db, 'pergunta', `doc->'id_pergunta', doc->>'cd_idioma' DESC`);
 
@@ -30,6 +33,10 @@ export interface AreaSummary {
   cd_area: string | null;
   fl_disponivel_pt: boolean;
   fl_disponivel_es: boolean;
+  /** False once the leader withdrew it from the phones. */
+  published: boolean;
+  /** Whether the phones list it in each language now (offered, published, with questions). */
+  shown: { pt: boolean; es: boolean };
   builtIn: boolean;
   perguntas: { pt: number; es: number };
 }
@@ -47,7 +54,8 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
     `SELECT doc->>'fk_area' AS area, doc->>'cd_idioma' AS lang, count(*)::int AS n FROM pergunta GROUP BY 1, 2`,
   );
   const byArea = new Map<number, AreaSummary>();
-  for (const a of areas) {
+  for (const shown of areas) {
+    const a = asWritten(shown);
     const id = Number(a.id_area);
     byArea.set(id, {
       id_area: id,
@@ -58,6 +66,8 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
       cd_area: (a.cd_area as string | null) ?? null,
       fl_disponivel_pt: a.fl_disponivel_pt === true,
       fl_disponivel_es: a.fl_disponivel_es === true,
+      published: isPublished(shown),
+      shown: { pt: shown.fl_disponivel_pt === true, es: shown.fl_disponivel_es === true },
       builtIn: isBuiltInArea(id),
       perguntas: { pt: 0, es: 0 },
     });
@@ -75,6 +85,8 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
         cd_area: null,
         fl_disponivel_pt: true,
         fl_disponivel_es: true,
+        published: true,
+        shown: { pt: true, es: true },
         builtIn: isBuiltInArea(id),
         perguntas: { pt: 0, es: 0 },
       };
@@ -99,7 +111,7 @@ function inImportForm(kind: RowKind, d: Doc): Doc {
 }
 
 export async function exportJson(db: Queryable): Promise<string> {
-  const areas = (await readAreas(db)).map((d) => inImportForm('area', d));
+  const areas = (await readWrittenAreas(db)).map((d) => inImportForm('area', d));
   const perguntas = (await readQuestions(db)).map((d) => inImportForm('pergunta', d));
   return JSON.stringify({ areas, perguntas }, null, 2) + '\n';
 }
@@ -110,7 +122,7 @@ export async function exportCsv(
   kind: RowKind,
   separator: ',' | ';' = ',',
 ): Promise<string> {
-  const rows = kind === 'area' ? await readAreas(db) : await readQuestions(db);
+  const rows = kind === 'area' ? await readWrittenAreas(db) : await readQuestions(db);
   const columns = FIELDS[kind].map((f) => f.name);
   return stringify(
     rows.map((d) => columns.map((c) => d[c] ?? '')),

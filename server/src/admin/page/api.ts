@@ -11,6 +11,8 @@ export interface AreaSummary {
   cd_area: string | null;
   fl_disponivel_pt: boolean;
   fl_disponivel_es: boolean;
+  published: boolean;
+  shown: { pt: boolean; es: boolean };
   builtIn: boolean;
   perguntas: { pt: number; es: number };
 }
@@ -98,6 +100,9 @@ export const saveRows = (rows: FormRow[], replace: boolean) =>
   request<CatalogueReport>('/rows', { rows, replace, apply: true });
 export const checkFiles = (files: UploadedFiles) => request<CatalogueReport>('/check', files);
 export const importFiles = (files: UploadedFiles) => request<CatalogueReport>('/import', files);
+/** Withdraws a leader's area from the phones (they hide it on their next download), or back. */
+export const setPublication = (id_area: number, published: boolean) =>
+  request<{ published: boolean }>('/publication', { id_area, published });
 /** The picture re-encoded as the game's badge; answers the code for the area's `cd_imagem`. */
 export const uploadPicture = (data: string) =>
   request<{ cd_imagem: string }>('/pictures', { data }).then((r) => r.cd_imagem);

@@ -81,6 +81,13 @@ const pt = {
   rows: 'linhas',
   none: 'nenhuma',
   nothingToImport: 'Nada a importar: corrija as linhas recusadas ou escolha outro arquivo.',
+  onPhones: 'Nos celulares',
+  published: 'Publicado',
+  draft: 'Rascunho: ainda sem perguntas',
+  withdrawn: 'Retirado dos celulares',
+  publish: 'Publicar',
+  withdraw: 'Retirar',
+  publishedIn: (languages: string) => `Publicado (${languages})`,
 };
 
 export type Texts = typeof pt;
@@ -151,6 +158,13 @@ const es: Texts = {
   rows: 'filas',
   none: 'ninguna',
   nothingToImport: 'Nada que importar: corrija las filas rechazadas o elija otro archivo.',
+  onPhones: 'En los celulares',
+  published: 'Publicado',
+  draft: 'Borrador: aún sin preguntas',
+  withdrawn: 'Retirado de los celulares',
+  publish: 'Publicar',
+  withdraw: 'Retirar',
+  publishedIn: (languages) => `Publicado (${languages})`,
 };
 
 const TEXTS: Readonly<Record<Language, Texts>> = { pt, es };

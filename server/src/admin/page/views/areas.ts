@@ -1,7 +1,7 @@
 /** The areas tab: every stored area with its picture and questions per language. */
-import type { AreaSummary } from '../api.js';
-import { content } from '../content.js';
-import { el } from '../dom.js';
+import { setPublication, type AreaSummary } from '../api.js';
+import { content, reload } from '../content.js';
+import { el, say } from '../dom.js';
 import { GROUPS } from '../names.js';
 import { t } from '../texts.js';
 import { areaDialog } from './area_dialog.js';
@@ -17,6 +17,28 @@ function pictureOf(area: AreaSummary): HTMLElement {
   const img = el('img', { src: `/images/${area.cd_imagem}.png`, alt: '', width: 40, height: 40 });
   img.addEventListener('error', () => img.replaceWith(letterBadge(area)), { once: true });
   return img;
+}
+
+/** Where the phones stand with the area: published in which languages, a draft, withdrawn. */
+function phoneState(area: AreaSummary): string {
+  if (area.builtIn) return '';
+  if (!area.published) return t().withdrawn;
+  const languages = (['pt', 'es'] as const).filter((l) => area.shown[l]);
+  return languages.length > 0 ? t().publishedIn(languages.join(', ')) : t().draft;
+}
+
+function publicationButton(area: AreaSummary): HTMLButtonElement {
+  const publish = !area.published;
+  return el('button', {
+    type: 'button',
+    class: 'plain',
+    'aria-label': `${publish ? t().publish : t().withdraw} ${area.nm_area}`,
+    text: publish ? 'publish' : 'withdraw',
+    onclick: () =>
+      void setPublication(area.id_area, publish)
+        .then(reload)
+        .catch((err: Error) => say(err.message, true)),
+  });
 }
 
 export function areasView(): View {
@@ -44,6 +66,7 @@ export function areasView(): View {
         { text: 'group' },
         { plain: 'pt', num: true },
         { plain: 'es', num: true },
+        { text: 'onPhones' },
         { hiddenText: 'actions' },
       ],
       rows,
@@ -77,12 +100,16 @@ export function areasView(): View {
             ),
             el('td', { class: 'num' }, a.perguntas.pt),
             el('td', { class: 'num' }, a.perguntas.es),
+            el('td', {}, phoneState(a)),
             el(
               'td',
-              {},
-              a.builtIn
-                ? el('span', { class: 'hint', text: 'gameOwn' })
-                : editButton(`${t().edit} ${a.nm_area}`, () => dialog.open(a)),
+              { class: 'row-actions' },
+              ...(a.builtIn
+                ? [el('span', { class: 'hint', text: 'gameOwn' })]
+                : [
+                    editButton(`${t().edit} ${a.nm_area}`, () => dialog.open(a)),
+                    publicationButton(a),
+                  ]),
             ),
           ),
         ),
