@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { flockSync } from 'fs-ext-extra-prebuilt';
+import type { Config } from './config.js';
+import { writeDurably } from './durable_write.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -17,23 +19,66 @@ export function generateApiKey(): string {
   return out.join('');
 }
 
+const VALID_KEY = /^[A-Za-z0-9]{16,}$/;
+
+function readKey(file: string): string | undefined {
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw err;
+  }
+}
+
 /**
- * Answers the key kept in DATA_DIR/<name>, creating it (mode 0600) on first start. A key file
- * readable by others is narrowed to 0600.
+ * Answers the key kept in DATA_DIR/<name>, creating it (mode 0600) on first start. The file
+ * appears whole or not at all (durable_write), and where two starts race the first one's key is
+ * kept. A file left empty or torn by an older release's crash is replaced, and `warn` says so:
+ * refusing would block every later start. A key file readable by others is narrowed to 0600.
  */
-export function loadOrCreateKey(dataDir: string, name: string): string {
+export function loadOrCreateKey(
+  dataDir: string,
+  name: string,
+  warn: (line: string) => void = (line) => console.error(`brimora data service: ${line}`),
+): string {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, name);
-  try {
-    fs.writeFileSync(file, generateApiKey() + '\n', { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  for (;;) {
+    const kept = readKey(file);
+    if (kept !== undefined && VALID_KEY.test(kept)) {
+      if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+      return kept;
+    }
+    const key = generateApiKey();
+    if (kept !== undefined) {
+      warn(`${file} held no valid key (left torn by a crash?): replaced with a new one`);
+      writeDurably(file, key + '\n');
+      return key;
+    }
+    try {
+      writeDurably(file, key + '\n', { exclusive: true });
+      return key;
+    } catch (err) {
+      // another process made it meanwhile: read theirs
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
   }
-  const st = fs.statSync(file);
-  if ((st.mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const key = fs.readFileSync(file, 'utf8').trim();
-  if (!/^[A-Za-z0-9]{16,}$/.test(key)) throw new Error(`${file} does not hold a valid key`);
-  return key;
+}
+
+/** The keys from the settings, else from (or made in) DATA_DIR. */
+export function settledKeys(config: Config): {
+  apiKey: string;
+  operatorKey: string;
+  localSignInKey?: string;
+} {
+  return {
+    apiKey: config.apiKey ?? loadOrCreateKey(config.dataDir, 'api-key'),
+    operatorKey: config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key'),
+    // Google's own keys sign the tokens when a client id is set.
+    localSignInKey: config.googleClientId
+      ? undefined
+      : (config.signInKey ?? loadOrCreateKey(config.dataDir, 'sign-in-key')),
+  };
 }
 
 /**

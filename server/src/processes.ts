@@ -2,20 +2,22 @@
  * Several service processes on one port (node:cluster): the first process forks SERVICE_PROCESSES
  * copies of the service, which share the listening socket, and forwards SIGTERM/SIGINT to them.
  * The keys are settled before forking (generated once in DATA_DIR when unset), so every process
- * answers with the same ones. The start line is printed here, once all of them listen. A process
+ * answers with the same ones and no two processes write the same key file. The start line is printed here, once all of them listen. A process
  * that dies after it listened is replaced; one that dies before (bad settings, no database) ends
  * the service with exit code 1.
  */
 import cluster from 'node:cluster';
 import type { Config } from './config.js';
-import { loadOrCreateKey } from './local_files.js';
+import { settledKeys } from './local_files.js';
 import { answerWorkersMetrics } from './ops/metrics.js';
 import { startLine } from './start_line.js';
 
 export function superviseProcesses(config: Config): void {
+  const keys = settledKeys(config);
   const env = {
-    API_KEY: config.apiKey ?? loadOrCreateKey(config.dataDir, 'api-key'),
-    OPERATOR_API_KEY: config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key'),
+    API_KEY: keys.apiKey,
+    OPERATOR_API_KEY: keys.operatorKey,
+    ...(keys.localSignInKey ? { SIGN_IN_KEY: keys.localSignInKey } : {}),
   };
   const listened = new WeakSet<object>();
   let listening = 0;

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
 import { loadConfig, type Config } from './config.js';
-import { loadOrCreateKey } from './local_files.js';
+import { settledKeys } from './local_files.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
 import { startSnapshots } from './ops/snapshots.js';
 import { GoogleIdTokens } from './security/identity.js';
@@ -21,11 +21,7 @@ import { openConfiguredStore } from './store/configured.js';
 
 async function main(config: Config): Promise<void> {
   const opened = await openConfiguredStore(config);
-  const apiKey = config.apiKey ?? loadOrCreateKey(config.dataDir, 'api-key');
-  const operatorKey = config.operatorApiKey ?? loadOrCreateKey(config.dataDir, 'operator-api-key');
-  const localSignInKey = config.googleClientId
-    ? undefined
-    : (config.signInKey ?? loadOrCreateKey(config.dataDir, 'sign-in-key'));
+  const { apiKey, operatorKey, localSignInKey } = settledKeys(config);
   const identity = config.googleClientId
     ? new GoogleIdTokens(config.googleClientId, publishedKeys(config.googleJwksUrl))
     : undefined;

@@ -1,7 +1,7 @@
 /**
  * The data-folder lock: one process has the embedded database, whichever pid namespace (or
  * container on the same volume) the others start in, and a lock left by a dead holder never
- * blocks a restart.
+ * blocks a restart. The generated key files: whole or absent, one key however many start at once.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lockDataDir } from '../src/local_files.js';
+import { loadOrCreateKey, lockDataDir } from '../src/local_files.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOCK_AND_SAY = (dir: string, hold: boolean) =>
@@ -76,5 +76,54 @@ describe('the data-folder lock', () => {
     // What an older service left behind after a container crash: the pid of what is now pid 1.
     fs.writeFileSync(path.join(dir, 'pglite.lock'), '1');
     release = lockDataDir(dir);
+  });
+});
+
+describe('a generated key file', () => {
+  it.each([
+    ['empty', ''],
+    ['torn', 'Xk3\n'],
+    ['not a key', 'not a key at all, just text\n'],
+  ])('left %s by a crash is replaced with a line saying so', (_what, content) => {
+    const file = path.join(dir, 'sign-in-key');
+    fs.writeFileSync(file, content);
+    const said: string[] = [];
+    const key = loadOrCreateKey(dir, 'sign-in-key', (line) => said.push(line));
+    expect(key).toMatch(/^[A-Za-z0-9]{64}$/);
+    expect(fs.readFileSync(file, 'utf8')).toBe(`${key}\n`);
+    expect(said).toEqual([expect.stringContaining('replaced with a new one')]);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dir)).toEqual(['sign-in-key']);
+  });
+
+  it('is kept as it is once valid', () => {
+    const file = path.join(dir, 'api-key');
+    fs.writeFileSync(file, 'abcdefghijklmnop1234\n', { mode: 0o644 });
+    expect(loadOrCreateKey(dir, 'api-key', () => expect.fail('nothing to say'))).toBe(
+      'abcdefghijklmnop1234',
+    );
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('made by several processes at once holds one key, and each of them reads that one', async () => {
+    const made = await Promise.all(
+      Array.from({ length: 6 }, () => {
+        const child = spawn(
+          process.execPath,
+          [
+            ...node,
+            `import('./src/local_files.ts').then((m) =>
+               console.log(m.loadOrCreateKey(${JSON.stringify(dir)}, 'sign-in-key')))`,
+          ],
+          { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        let out = '';
+        child.stdout!.on('data', (b: Buffer) => (out += b.toString()));
+        return new Promise<string>((resolve) => child.on('exit', () => resolve(out.trim())));
+      }),
+    );
+    const kept = fs.readFileSync(path.join(dir, 'sign-in-key'), 'utf8').trim();
+    expect(kept).toMatch(/^[A-Za-z0-9]{64}$/);
+    expect(made).toEqual(made.map(() => kept));
   });
 });

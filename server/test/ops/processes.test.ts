@@ -15,22 +15,28 @@ const url = process.env.TEST_DATABASE_URL;
 const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-processes-'));
 
-function start(databaseUrl: string, port: number): { child: ChildProcess; output: () => string } {
+function start(
+  databaseUrl: string,
+  port: number,
+  { processes = 2, folder = dataDir, env = {} as Record<string, string> } = {},
+): { child: ChildProcess; output: () => string } {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
-      SERVICE_PROCESSES: '2',
-      DATA_DIR: dataDir,
+      SERVICE_PROCESSES: String(processes),
+      DATA_DIR: folder,
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       API_KEY: '',
       OPERATOR_API_KEY: '',
       GOOGLE_CLIENT_ID: '',
+      SIGN_IN_KEY: '',
       BACKUP_EVERY: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -119,6 +125,23 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
     child.kill('SIGTERM');
     expect(await exited(child), output()).toBe(0);
     for (const pid of second) expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it('starts four copies from a fresh data folder every time, and over a key file a crash left torn', async () => {
+    for (const torn of [false, false, true]) {
+      const folder = fs.mkdtempSync(path.join(dataDir, 'fresh-'));
+      if (torn) fs.writeFileSync(path.join(folder, 'sign-in-key'), '');
+      const { child, output } = start(databaseUrl, port + 2, { processes: 4, folder });
+      await until('the start line or an exit', () =>
+        output().includes('Brimora is running') || child.exitCode !== null ? true : undefined,
+      );
+      expect(output()).toContain('Brimora is running');
+      if (torn) expect(output()).toContain('replaced with a new one');
+      const key = fs.readFileSync(path.join(folder, 'sign-in-key'), 'utf8');
+      expect(key).toMatch(/^[A-Za-z0-9]{64}\n$/);
+      child.kill('SIGTERM');
+      expect(await exited(child), output()).toBe(0);
+    }
   });
 
   it('ends with a reason when the copies cannot reach the database', async () => {
