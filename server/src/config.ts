@@ -173,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           everyMs: parseEvery(env.BACKUP_EVERY),
           dir: env.BACKUP_DIR ? resolvePath(env.BACKUP_DIR, env) : path.join(dataDir, 'backups'),
           keep: int(env, 'BACKUP_KEEP', DEFAULTS.backupKeep, 1),
+          minFreeBytes: MB * int(env, 'BACKUP_MIN_FREE_MB', DEFAULTS.backupMinFreeMb),
         }
       : undefined,
     healthTimeoutMs: int(env, 'HEALTH_TIMEOUT_MS', DEFAULTS.healthTimeoutMs, 1),

@@ -18,4 +18,6 @@ export const DEFAULTS = {
   healthTimeoutMs: 1000,
   overloadEventLoopDelayMs: 1000,
   backupKeep: 7,
+  /** Free space the periodic snapshots always leave on their disk (for the database). */
+  backupMinFreeMb: 64,
 } as const;

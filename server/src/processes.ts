@@ -4,12 +4,14 @@
  * The keys are settled before forking (generated once in DATA_DIR when unset), so every process
  * answers with the same ones and no two processes write the same key file. The start line is printed here, once all of them listen. A process
  * that dies after it listened is replaced; one that dies before (bad settings, no database) ends
- * the service with exit code 1.
+ * the service with exit code 1. The periodic snapshots (pg_dump) are taken here, in the one
+ * process that outlives every copy, so a copy that dies takes no schedule with it.
  */
 import cluster from 'node:cluster';
 import type { Config } from './config.js';
 import { settledKeys } from './local_files.js';
 import { answerWorkersMetrics } from './ops/metrics.js';
+import { postgresSnapshots, startSnapshots, type PeriodicSnapshots } from './ops/snapshots.js';
 import { startLine } from './start_line.js';
 
 export function superviseProcesses(config: Config): void {
@@ -19,6 +21,7 @@ export function superviseProcesses(config: Config): void {
     OPERATOR_API_KEY: keys.operatorKey,
     ...(keys.localSignInKey ? { SIGN_IN_KEY: keys.localSignInKey } : {}),
   };
+  let snapshots: PeriodicSnapshots | undefined;
   const listened = new WeakSet<object>();
   let listening = 0;
   let stopping = false;
@@ -27,12 +30,16 @@ export function superviseProcesses(config: Config): void {
     // One start line for the whole service, once every copy serves (replacements say nothing).
     if (++listening === config.serviceProcesses) {
       console.log(startLine(config.tls ? 'https' : 'http', config.host, address.port));
+      // From now on, when the copies have brought the database up to date.
+      snapshots ??= startPeriodicDumps(config);
     }
   });
   cluster.on('exit', (worker, code) => {
     if (stopping) {
       // exitCode stays 1 when the stop came from a copy that failed to start
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        void (snapshots?.stop() ?? Promise.resolve()).then(() => process.exit());
+      }
       return;
     }
     if (!listened.has(worker)) {
@@ -55,6 +62,14 @@ export function superviseProcesses(config: Config): void {
 }
 
 /** This process serves requests itself: the only one, or one of the forked copies. */
+function startPeriodicDumps(config: Config): PeriodicSnapshots | undefined {
+  if (!config.backups || !config.databaseUrl) return undefined;
+  return startSnapshots(postgresSnapshots(config.databaseUrl), config.backups, {
+    info: (line) => console.log(`brimora data service: ${line}`),
+    error: (line) => console.error(`brimora data service: ${line}`),
+  });
+}
+
 export function servesItself(config: Config): boolean {
   return cluster.isWorker || config.serviceProcesses <= 1;
 }

@@ -12,7 +12,7 @@ import { loadSampleIfEmpty } from './catalogue/import.js';
 import { loadConfig, type Config } from './config.js';
 import { settledKeys } from './local_files.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
-import { startSnapshots } from './ops/snapshots.js';
+import { embeddedSnapshots, postgresSnapshots, startSnapshots } from './ops/snapshots.js';
 import { GoogleIdTokens } from './security/identity.js';
 import { publishedKeys } from './security/published_keys.js';
 import { startLine } from './start_line.js';
@@ -25,7 +25,7 @@ async function main(config: Config): Promise<void> {
   const identity = config.googleClientId
     ? new GoogleIdTokens(config.googleClientId, publishedKeys(config.googleJwksUrl))
     : undefined;
-  const clock = new SnapshotClock();
+  const clock = new SnapshotClock(config.backups);
   const app = await buildApp({
     store: opened.store,
     rankingReads: opened.rankingReads,
@@ -53,10 +53,17 @@ async function main(config: Config): Promise<void> {
     metricsToken: config.metricsToken,
     snapshots: clock,
   });
-  // One snapshot per period for the whole service: the first of several processes takes them.
+  // One snapshot per period for the whole service: with several processes the primary takes
+  // them (processes.ts), as it outlives any of its workers.
   const snapshots =
-    config.backups && (!cluster.isWorker || cluster.worker?.id === 1)
-      ? startSnapshots(opened.store, config.backups, clock, app.log, config.databaseUrl)
+    config.backups && !cluster.isWorker
+      ? startSnapshots(
+          config.databaseUrl
+            ? postgresSnapshots(config.databaseUrl)
+            : embeddedSnapshots(opened.store),
+          config.backups,
+          app.log,
+        )
       : undefined;
   app.addHook('onClose', async () => {
     await snapshots?.stop();

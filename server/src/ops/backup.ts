@@ -9,7 +9,8 @@ import type { Config } from '../config.js';
 import { openConfiguredStore } from '../store/configured.js';
 import { isDataDirDump } from './embedded_restore.js';
 import { pgDump } from './pg_tools.js';
-import { snapshotFileName, writeWhole } from './snapshot_files.js';
+import { writeDurably } from '../durable_write.js';
+import { snapshotFileName } from './snapshot_files.js';
 
 /** The operator's key as the service has it, without making one. */
 export function operatorKeyOf(config: Config): string | undefined {
@@ -72,6 +73,6 @@ export async function backup(
   const dump = (await fromService(config)) ?? (await fromDataFolder(config));
   if (!isDataDirDump(dump))
     throw new Error('the service answered something that is not a snapshot');
-  writeWhole(target, dump);
+  writeDurably(target, dump);
   return target;
 }

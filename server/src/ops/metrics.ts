@@ -145,10 +145,19 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
     name: 'brimora_snapshot_age_seconds',
     help: 'Seconds since the last database snapshot (+Inf: none taken yet)',
     registers: [registry],
-    // Across a cluster's workers, the youngest snapshot counts.
+    // Every worker reads the same folder; one that has served a backup knows a younger one.
     aggregator: 'min',
     collect() {
       this.set(opts.snapshots.ageSeconds());
+    },
+  });
+  new client.Gauge({
+    name: 'brimora_snapshots_waiting_for_space',
+    help: 'Whether the periodic snapshots are paused: the next one would leave less than BACKUP_MIN_FREE_MB free',
+    registers: [registry],
+    aggregator: 'max',
+    collect() {
+      this.set(opts.snapshots.waitsForSpace() ? 1 : 0);
     },
   });
 

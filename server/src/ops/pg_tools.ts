@@ -4,8 +4,8 @@
  * not to the schema: a restore creates them first, as the first start would.
  */
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
 import pg from 'pg';
+import { writeDurablyWith } from '../durable_write.js';
 
 /** The custom format's magic: how a pg_dump archive is told from a data-folder dump. */
 export function isPgArchive(bytes: Uint8Array): boolean {
@@ -49,16 +49,17 @@ export async function serviceSchema(url: string): Promise<string | null> {
 export async function pgDump(url: string, file: string): Promise<void> {
   const schema = await serviceSchema(url);
   if (schema === null) throw new Error('DATABASE_URL holds no Brimora database to back up');
-  const partial = `${file}.partial`;
-  await run('pg_dump', [
-    '--format=custom',
-    `--schema=${schema}`,
-    '--no-owner',
-    '--no-privileges',
-    `--file=${partial}`,
-    `--dbname=${url}`,
-  ]);
-  fs.renameSync(partial, file);
+  // 0600 like every backup (it holds e-mails and places); a failed one leaves nothing behind.
+  await writeDurablyWith(file, (partial) =>
+    run('pg_dump', [
+      '--format=custom',
+      `--schema=${schema}`,
+      '--no-owner',
+      '--no-privileges',
+      `--file=${partial}`,
+      `--dbname=${url}`,
+    ]),
+  );
 }
 
 /** Restores an archive; `replace` first drops what the archive holds. */

@@ -2,19 +2,35 @@
  * Periodic snapshots (BACKUP_EVERY into BACKUP_DIR, the last BACKUP_KEEP kept): the embedded
  * database's data-folder dump, or pg_dump of a PostgreSQL server. The first one is due one
  * period after the newest already in the folder (at once when there is none), so a restart
- * neither skips nor repeats one.
+ * neither skips nor repeats one. Before each one, older ones are removed to make room for it,
+ * and when even then it would leave less than the floor free on the disk (the database's own
+ * space, when they share it), it is not taken: the log says so once, and the metrics show it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeDurably } from '../durable_write.js';
 import type { Store } from '../store/db.js';
 import { pgDump } from './pg_tools.js';
-import type { SnapshotClock } from './snapshot_clock.js';
-import { listSnapshots, snapshotFileName, writeWhole } from './snapshot_files.js';
+import {
+  listSnapshots,
+  removeStalePartials,
+  snapshotFileName,
+  snapshotRoom,
+  type SnapshotKind,
+} from './snapshot_files.js';
 
 export interface SnapshotSchedule {
   dir: string;
   everyMs: number;
   keep: number;
+  /** Free space always left on the snapshots' disk. */
+  minFreeBytes: number;
+}
+
+/** What a snapshot is of, and how one is written whole into a file. */
+export interface SnapshotSource {
+  kind: SnapshotKind;
+  write(file: string): Promise<void>;
 }
 
 export interface SnapshotLog {
@@ -35,30 +51,55 @@ export function parseEvery(text: string): number {
   return n * { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] as 's' | 'm' | 'h' | 'd'];
 }
 
+export function embeddedSnapshots(store: Store): SnapshotSource {
+  return { kind: 'pglite', write: async (file) => writeDurably(file, await store.dumpDataDir()) };
+}
+
+export function postgresSnapshots(databaseUrl: string): SnapshotSource {
+  return { kind: 'postgres', write: (file) => pgDump(databaseUrl, file) };
+}
+
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+/** Removes the oldest snapshots of `kind` beyond the newest `keep`. */
+function removeOld(dir: string, kind: SnapshotKind, keep: number): void {
+  const ours = listSnapshots(dir, kind);
+  for (const old of ours.slice(0, Math.max(0, ours.length - keep))) fs.rmSync(old.file);
+}
+
 export function startSnapshots(
-  store: Store,
+  source: SnapshotSource,
   schedule: SnapshotSchedule,
-  clock: SnapshotClock,
   log: SnapshotLog,
-  databaseUrl?: string,
 ): PeriodicSnapshots {
-  const kind = store.kind;
-  fs.mkdirSync(schedule.dir, { recursive: true, mode: 0o700 });
-  const newest = listSnapshots(schedule.dir, kind).at(-1);
-  if (newest) clock.taken(newest.at);
+  const { kind } = source;
+  const { dir, keep, minFreeBytes } = schedule;
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const newest = listSnapshots(dir, kind).at(-1);
+  let waitingForSpace = false;
 
   const take = async (): Promise<void> => {
     const at = new Date();
-    const file = path.join(schedule.dir, snapshotFileName(at, kind));
+    const file = path.join(dir, snapshotFileName(at, kind));
     try {
-      if (kind === 'pglite') writeWhole(file, await store.dumpDataDir());
-      else await pgDump(databaseUrl ?? '', file);
-      clock.taken(at);
-      log.info(`snapshot written: ${file}`);
-      const ours = listSnapshots(schedule.dir, kind);
-      for (const old of ours.slice(0, Math.max(0, ours.length - schedule.keep))) {
-        fs.rmSync(old.file);
+      for (const name of removeStalePartials(dir)) log.info(`removed a partial snapshot: ${name}`);
+      // Room for the new one first, keeping the newest old one until the new one is whole.
+      removeOld(dir, kind, Math.max(keep - 1, 1));
+      const room = snapshotRoom(dir, minFreeBytes, kind);
+      if (!room.fits) {
+        if (!waitingForSpace) {
+          log.error(
+            `snapshots paused: ${mb(room.freeBytes)} free in ${dir}, a snapshot takes about ${mb(room.neededBytes)} and ${mb(minFreeBytes)} stay free (BACKUP_MIN_FREE_MB); free some space or move BACKUP_DIR to another disk`,
+          );
+        }
+        waitingForSpace = true;
+        return;
       }
+      if (waitingForSpace) log.info('snapshots resumed: there is space again');
+      waitingForSpace = false;
+      await source.write(file);
+      log.info(`snapshot written: ${file}`);
+      removeOld(dir, kind, keep);
     } catch (err) {
       log.error(`snapshot failed: ${(err as Error).message}`);
     }

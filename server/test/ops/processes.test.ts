@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listSnapshots } from '../../src/ops/snapshot_files.js';
 
 const SERVER_DIR = path.join(import.meta.dirname, '..', '..');
 const url = process.env.TEST_DATABASE_URL;
@@ -84,7 +85,8 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
     await client.query(`CREATE SCHEMA ${schema}`);
     await client.end();
     const u = new URL(url!);
-    u.searchParams.set('options', `-c search_path=${schema},public`);
+    // %20, not the + of searchParams: libpq (pg_dump) reads no + as a space
+    u.search = `?options=${encodeURIComponent(`-c search_path=${schema},public`)}`;
     databaseUrl = u.toString();
   });
 
@@ -142,6 +144,56 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
       child.kill('SIGTERM');
       expect(await exited(child), output()).toBe(0);
     }
+  });
+
+  it('go on taking snapshots whichever copy dies, and every copy reports the age of the files', async () => {
+    const folder = fs.mkdtempSync(path.join(dataDir, 'snapshots-'));
+    const backups = path.join(folder, 'backups');
+    const env = { BACKUP_EVERY: '2s', BACKUP_DIR: backups };
+    const snapshots = () => listSnapshots(backups, 'postgres');
+    let { child, output } = start(databaseUrl, port + 3, { folder, env });
+    await until('the start line', () =>
+      output().includes('Brimora is running') ? true : undefined,
+    );
+    await until('a first snapshot', () => (snapshots().length > 0 ? true : undefined));
+    const copies = await until('two copies', () => {
+      const pids = copiesOf(child);
+      return pids.length === 2 ? pids : undefined;
+    });
+    for (const pid of copies) process.kill(pid, 'SIGKILL');
+    const killedAt = Date.now();
+    await until('two snapshots after the copies died', () =>
+      snapshots().filter((s) => s.at.getTime() >= killedAt - 1000).length >= 2 ? true : undefined,
+    );
+    for (const s of snapshots()) expect(fs.statSync(s.file).mode & 0o777).toBe(0o600);
+    child.kill('SIGTERM');
+    expect(await exited(child), output()).toBe(0);
+    expect(fs.readdirSync(backups).filter((n) => !n.endsWith('.dump'))).toEqual([]);
+
+    // After a restart (none due for an hour), each copy reads the newest file's age.
+    const newest = snapshots().at(-1)!.at.getTime();
+    await until('the newest snapshot two seconds old', () =>
+      Date.now() - newest > 2000 ? true : undefined,
+    );
+    ({ child, output } = start(databaseUrl, port + 3, {
+      folder,
+      env: { ...env, BACKUP_EVERY: '1h' },
+    }));
+    await until('the start line', () =>
+      output().includes('Brimora is running') ? true : undefined,
+    );
+    const operatorKey = fs.readFileSync(path.join(folder, 'operator-api-key'), 'utf8').trim();
+    for (let i = 0; i < 4; i++) {
+      const askedAt = Date.now();
+      const text = await (
+        await fetch(`http://127.0.0.1:${port + 3}/metrics`, { headers: { 'api-key': operatorKey } })
+      ).text();
+      const age = Number(/^brimora_snapshot_age_seconds (\S+)$/m.exec(text)?.[1]);
+      expect(age).toBeGreaterThanOrEqual(Math.floor((askedAt - newest) / 1000) - 1);
+      expect(age).toBeLessThan((Date.now() - newest) / 1000 + 1);
+    }
+    child.kill('SIGTERM');
+    expect(await exited(child), output()).toBe(0);
   });
 
   it('ends with a reason when the copies cannot reach the database', async () => {
