@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../../src/config.js';
@@ -153,7 +154,66 @@ describe('the embedded database', () => {
   });
 });
 
+/**
+ * A database of its own on the test server, made as the README has a new one made (with the
+ * extensions a superuser creates): cloned from `<test database>_template`, which .ci/run makes.
+ */
+async function newDatabase(): Promise<string | undefined> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const base = new URL(url!).pathname.slice(1);
+  const name = `${base}_${crypto.randomBytes(4).toString('hex')}`;
+  try {
+    const template = `${base}_template`;
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
+    if (found.rowCount === 0) {
+      if (process.env.CI === 'true') throw new Error(`.ci/run makes ${template}: it is missing`);
+      console.log(
+        `server tests: restores into new databases not run (no ${template}: see .ci/run)`,
+      );
+      return undefined;
+    }
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  } finally {
+    await admin.end();
+  }
+  cleanups.push(async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.end();
+  });
+  const u = new URL(url!);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
 describe.runIf(url)('a PostgreSQL server', () => {
+  it('is restored into a new database, refused over one holding it, and restored over it with --force', async (ctx) => {
+    const [source, target] = [await newDatabase(), await newDatabase()];
+    if (!source || !target) return ctx.skip();
+    const store = await openStore({ kind: 'postgres', url: source });
+    cleanups.push(() => store.close());
+    const { app } = await serve(store);
+    await writeClubContent(app, store);
+    const written = await readEveryDocument(app);
+    const file = await backup(settings({ DATABASE_URL: source }), undefined, tempDir());
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+
+    const config = settings({ DATABASE_URL: target });
+    await restore(config, file, false);
+    const restoredStore = await openStore({ kind: 'postgres', url: target });
+    cleanups.push(() => restoredStore.close());
+    const restored = await serve(restoredStore);
+    expect(await readEveryDocument(restored.app)).toEqual(written);
+
+    await expect(restore(config, file, false)).rejects.toThrow(RefusedRestore);
+    await restoredStore.query(`UPDATE jogador SET doc = doc || '{"qtScore": 1}'::jsonb`);
+    await restoredStore.query(`DELETE FROM area`);
+    await restore(config, file, true);
+    expect(await readEveryDocument(restored.app)).toEqual(written);
+  });
+
   it('is backed up with pg_dump and restored with pg_restore into a database without it', async () => {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     const store = await openStore({ kind: 'postgres', url: url!, schema });
