@@ -8,13 +8,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { listSnapshots } from '../../src/ops/snapshot_files.js';
 
 const SERVER_DIR = path.join(import.meta.dirname, '..', '..');
 const url = process.env.TEST_DATABASE_URL;
 const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-processes-'));
+
+const started: ChildProcess[] = [];
+// A test that fails half-way leaves no service behind.
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
+});
 
 function start(
   databaseUrl: string,
@@ -41,17 +47,22 @@ function start(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.push(child);
   child.stdout!.on('data', (b: Buffer) => (output += b.toString()));
   child.stderr!.on('data', (b: Buffer) => (output += b.toString()));
   return { child, output: () => output };
 }
 
+/** The service's copies among the primary's children (tsx may run an esbuild there too). */
 function copiesOf(parent: ChildProcess): number[] {
   try {
-    const out = execFileSync('ps', ['--ppid', String(parent.pid), '-o', 'pid='], {
+    const out = execFileSync('ps', ['--ppid', String(parent.pid), '-o', 'pid=,args='], {
       encoding: 'utf8',
     });
-    return out.split('\n').filter(Boolean).map(Number);
+    return out
+      .split('\n')
+      .filter((line) => line.includes('server.ts'))
+      .map((line) => Number.parseInt(line, 10));
   } catch {
     return []; // ps exits 1 when there is none
   }
