@@ -1,4 +1,3 @@
-import { getDatabase } from '../database/app_database';
 import type { SqlValue } from '../database/engine';
 import { Area } from '../models/area';
 import { definedColumns, type FieldsOf } from '../models/columns';
@@ -9,6 +8,7 @@ import {
   updateWithNulls,
   type ServerDocument,
 } from './server_document';
+import { RecordMissing, Store } from './store';
 
 /** The columns a partial write may set: all but the id. */
 export type AreaColumns = Partial<Omit<FieldsOf<Area>, 'id'>>;
@@ -17,14 +17,14 @@ export type AreaColumns = Partial<Omit<FieldsOf<Area>, 'id'>>;
 const SPECIALTY_GROUPS = [13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
 
 /** The area tree: lists by language, investitures, unlocking, upload marks and server updates. */
-export class AreaDAO {
+export class AreaDAO extends Store {
   private async areas(
     where: string,
     whereArgs: readonly SqlValue[],
     orderBy?: string,
     limit?: number,
   ) {
-    const db = await getDatabase();
+    const db = await this.database();
     const rows = await db.query('area', { where, whereArgs, orderBy, limit });
     return rows.map((row) => Area.fromRow(row));
   }
@@ -36,7 +36,7 @@ export class AreaDAO {
     limit?: number,
   ) {
     const [area] = await this.areas(where, whereArgs, orderBy, limit);
-    if (!area) throw new Error('no such area');
+    if (!area) throw new RecordMissing('no such area');
     return area;
   }
 
@@ -73,13 +73,13 @@ export class AreaDAO {
   }
 
   async existeArea(id: SqlValue): Promise<number> {
-    const db = await getDatabase();
+    const db = await this.database();
     const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM area WHERE id=?', [id]);
     return Number(row?.n ?? 0);
   }
 
   async UpdateArea(area: Area): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.update('area', area.toMap(), 'id = ?', [area.id]);
   }
 
@@ -90,13 +90,13 @@ export class AreaDAO {
   async updateColumns(id: number, columns: AreaColumns): Promise<void> {
     const values = definedColumns(columns);
     if (Object.keys(values).length === 0) return;
-    const db = await getDatabase();
+    const db = await this.database();
     await db.update('area', values, 'id = ?', [id]);
   }
 
   /** Adds points to the stored score of an area, marking it pending upload when asked. */
   async addScore(id: number, points: number, marksPending: boolean): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate(
       marksPending
         ? 'UPDATE area SET qt_score = qt_score + ?, fl_em_sincronizado = 0 WHERE id = ?'
@@ -106,23 +106,23 @@ export class AreaDAO {
   }
 
   async UpdateAreaGeral(id: number): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE area SET fl_liberado = 1 WHERE id = ?', [id]);
   }
 
   async UpdateLiberarAreaSuperior(id: number): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE area SET fl_liberado = 1 WHERE fk_area_superior = ?', [id]);
   }
 
   async setAreaSincronizada(id: number | null): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE area SET fl_em_sincronizado = ? WHERE id = ?', [1, id]);
   }
 
   /** Unlocks the area itself, or its children when `byParent` is true. */
   async setAreaLiberadaSincronizacaoServer(id: number, byParent: boolean): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     const column = byParent ? 'fk_area_superior' : 'id';
     await db.rawUpdate(`UPDATE area SET fl_liberado = ? WHERE ${column} = ?`, [1, id]);
   }
@@ -135,7 +135,7 @@ export class AreaDAO {
     nrLevel: number,
     id: number,
   ): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate(
       'UPDATE area SET fl_liberado = ?, fl_em_investido = ?, qt_score = ?, nr_level = ? WHERE id = ?',
       [flLiberado, flEmInvestido, qtScore, nrLevel, id],
@@ -169,7 +169,7 @@ export class AreaDAO {
       ['fl_disponivel_pt', availabilityFlag(document, 'fl_disponivel_pt')],
       ['fl_disponivel_es', availabilityFlag(document, 'fl_disponivel_es')],
     ]);
-    const db = await getDatabase();
+    const db = await this.database();
     await db.execute(statement.sql, statement.args);
   }
 
@@ -189,7 +189,7 @@ export class AreaDAO {
       'id=?',
       [memberValue(document, 'id_area')],
     );
-    const db = await getDatabase();
+    const db = await this.database();
     await db.execute(statement.sql, statement.args);
   }
 }

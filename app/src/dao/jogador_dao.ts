@@ -1,6 +1,6 @@
-import { getDatabase } from '../database/app_database';
 import { definedColumns, type FieldsOf } from '../models/columns';
 import { Jogador } from '../models/jogador';
+import { RecordMissing, Store } from './store';
 
 /** What follows a sign-in on the data service: registering, restoring and synchronising. */
 export type PlayerRegistration = () => Promise<void>;
@@ -16,12 +16,12 @@ export function setPlayerRegistration(step: PlayerRegistration): void {
 }
 
 /** The single player row (id 1) and the display texts of its ranking positions. */
-export class JogadorDAO {
+export class JogadorDAO extends Store {
   async getJogador(): Promise<Jogador> {
-    const db = await getDatabase();
+    const db = await this.database();
     const jogadores = (await db.query('jogador')).map((row) => Jogador.fromRow(row));
     const jogador = jogadores[0];
-    if (!jogador) throw new Error('the player row is missing');
+    if (!jogador) throw new RecordMissing('the player row is missing');
     // A sign-in that stored the text "null" for a missing name or e-mail is undone.
     if ([jogador.nm_name, jogador.nm_first_name, jogador.cd_email].includes('null')) {
       jogador.nm_name = '';
@@ -46,7 +46,7 @@ export class JogadorDAO {
    * record's other id would move the row away from id 1, where every other statement looks.
    */
   async updateJogador(jogador: Jogador): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     const { id: _id, ...columns } = jogador.toMap();
     await db.update('jogador', columns, 'id = ?', [1]);
   }
@@ -58,18 +58,18 @@ export class JogadorDAO {
   async updateColumns(columns: JogadorColumns): Promise<void> {
     const values = definedColumns(columns);
     if (Object.keys(values).length === 0) return;
-    const db = await getDatabase();
+    const db = await this.database();
     await db.update('jogador', values, 'id = ?', [1]);
   }
 
   /** Adds points to the stored score, whatever was stored since the caller last read it. */
   async addScore(points: number): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE jogador SET qt_score = qt_score + ? WHERE id = ?', [points, 1]);
   }
 
   async setMusica(jogador: Jogador): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE jogador SET fl_musica = ? WHERE id = ?', [
       jogador.fl_musica,
       jogador.id,
@@ -77,7 +77,7 @@ export class JogadorDAO {
   }
 
   async setIdioma(jogador: Jogador): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE jogador SET cd_idioma = ? WHERE id = ?', [
       jogador.cd_idioma,
       jogador.id,
@@ -85,7 +85,7 @@ export class JogadorDAO {
   }
 
   async setLocalizacao(jogador: Jogador): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate(
       'UPDATE jogador SET user_location = ?, nm_pais = ?, nm_estado = ?, nm_cidade = ? WHERE id = ?',
       [jogador.user_location, jogador.nm_pais, jogador.nm_estado, jogador.nm_cidade, jogador.id],
@@ -104,7 +104,7 @@ export class JogadorDAO {
     const pieces = name.split(' ');
     const firstName = pieces[0] ?? '';
     const lastName = pieces.length >= 2 ? (pieces[pieces.length - 1] ?? null) : null;
-    const db = await getDatabase();
+    const db = await this.database();
     console.log('antes UPDATE jogador');
     await db.rawUpdate(
       'UPDATE jogador SET nm_name = ?, nm_first_name = ?, nm_last_name = ?, cd_email = ?, cd_url_photo = ?, tp_login = ?',
@@ -115,17 +115,17 @@ export class JogadorDAO {
   }
 
   async setflSincronizado(): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE jogador SET fl_em_sincronizado = ?', [1]);
   }
 
   async setPontuacaoServer(qtScore: number, nrLevel: number): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE jogador SET qt_score = ?, nr_level = ?', [qtScore, nrLevel]);
   }
 
   async setdhUltimaAtualizacao(dateTime: string, id: number | null): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE jogador SET dh_ultima_sincronizacao = ? WHERE id = ?', [
       dateTime,
       id,
@@ -135,13 +135,13 @@ export class JogadorDAO {
   /** Writes one ranking position column only (see the data-service client for why). */
   async setPosicao(column: PositionColumn, position: number): Promise<void> {
     if (!POSITION_COLUMNS.includes(column)) throw new Error(`not a position column: ${column}`);
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate(`UPDATE jogador SET ${column} = ? WHERE id = ?`, [position, 1]);
   }
 
   /** Writes the player's data-service id only. */
   async setIdMongo(idMongo: string): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE jogador SET cd_id_mongo = ? WHERE id = ?', [idMongo, 1]);
   }
 

@@ -1,4 +1,3 @@
-import { getDatabase } from '../database/app_database';
 import type { SqlValue, Statement } from '../database/engine';
 import { globals } from '../globals';
 import { Pergunta } from '../models/pergunta';
@@ -12,23 +11,24 @@ import {
   updateWithNulls,
   type ServerDocument,
 } from './server_document';
+import { RecordMissing, Store } from './store';
 
 /** The questions: the next pick, lists and counts in the current language, scores, server updates. */
-export class PerguntaDao {
+export class PerguntaDao extends Store {
   private async perguntas(where: string, whereArgs: readonly SqlValue[]): Promise<Pergunta[]> {
-    const db = await getDatabase();
+    const db = await this.database();
     return (await db.query('pergunta', { where, whereArgs })).map((row) => Pergunta.fromRow(row));
   }
 
   private async count(sql: string, args: readonly SqlValue[]): Promise<number> {
-    const db = await getDatabase();
+    const db = await this.database();
     const [row] = await db.rawQuery(sql, args);
     return Number(Object.values(row ?? {})[0] ?? 0);
   }
 
   private async selectedArea(): Promise<number> {
-    const area = (await new JogadorDAO().getJogador()).fk_area_selecionada;
-    if (area === null) throw new Error('the player has no selected area');
+    const area = (await new JogadorDAO(this.connection).getJogador()).fk_area_selecionada;
+    if (area === null) throw new RecordMissing('the player has no selected area');
     return area;
   }
 
@@ -45,7 +45,8 @@ export class PerguntaDao {
       await this.selectedArea(),
       globals.idiomaAtual,
     ]);
-    if (all.length === 0) throw new Error(`area ${area} has no question in ${globals.idiomaAtual}`);
+    if (all.length === 0)
+      throw new RecordMissing(`area ${area} has no question in ${globals.idiomaAtual}`);
     return all[randomIndex(all.length)]!;
   }
 
@@ -64,7 +65,7 @@ export class PerguntaDao {
       globals.idiomaAtual,
     ]);
     if (matches.length === 0)
-      throw new Error(`no question ${idPergunta} in ${globals.idiomaAtual}`);
+      throw new RecordMissing(`no question ${idPergunta} in ${globals.idiomaAtual}`);
     return matches[randomIndex(matches.length)]!;
   }
 
@@ -96,7 +97,7 @@ export class PerguntaDao {
 
   /** Both language versions get the score. */
   async setScorePergunta(pergunta: Pergunta): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE pergunta SET qt_score = ? WHERE id_pergunta = ?', [
       pergunta.qt_score,
       pergunta.id_pergunta,
@@ -105,7 +106,7 @@ export class PerguntaDao {
 
   /** Both language versions become answered and pending upload. */
   async setPerguntaRespondida(pergunta: Pergunta): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate(
       'UPDATE pergunta SET fl_em_respondida = ?, fl_em_sincronizada = ? WHERE id_pergunta = ?',
       [1, 0, pergunta.id_pergunta],
@@ -113,7 +114,7 @@ export class PerguntaDao {
   }
 
   async setPerguntaSincronizada(id: number | null): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate('UPDATE pergunta SET fl_em_sincronizada = ? WHERE id = ?', [1, id]);
   }
 
@@ -122,7 +123,7 @@ export class PerguntaDao {
     flEmRespondida: number,
     idPergunta: number,
   ): Promise<void> {
-    const db = await getDatabase();
+    const db = await this.database();
     await db.rawUpdate(
       'UPDATE pergunta SET qt_score = ?, fl_em_respondida = ? WHERE id_pergunta = ?',
       [qtScore, flEmRespondida, idPergunta],
@@ -131,14 +132,14 @@ export class PerguntaDao {
 
   async InsertPerguntaFromServidor(document: ServerDocument): Promise<void> {
     const statement = insertWithNulls('pergunta', newQuestionColumns(document));
-    const db = await getDatabase();
+    const db = await this.database();
     await db.execute(statement.sql, statement.args);
   }
 
   /** Updates one language version; answered state, score and upload flag stay. */
   async UpdatePerguntaFromServidor(document: ServerDocument): Promise<void> {
     const statement = catalogueUpdate(document);
-    const db = await getDatabase();
+    const db = await this.database();
     await db.execute(statement.sql, statement.args);
   }
 
@@ -163,7 +164,7 @@ export class PerguntaDao {
         break;
       }
     }
-    if (statements.length > 0) await (await getDatabase()).batch(statements);
+    if (statements.length > 0) await (await this.database()).batch(statements);
     if (refused) throw refused.error;
   }
 }

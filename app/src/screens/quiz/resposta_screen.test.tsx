@@ -231,23 +231,26 @@ describe('RespostaScreen scoring', () => {
     },
   );
 
-  it('keeps what others store while the answer is being scored', async () => {
+  it('keeps what others store while the answer is being scored, after it', async () => {
     await sql('UPDATE area SET fl_liberado = 1 WHERE id = 2');
     await sql('UPDATE area SET fl_liberado = 1, fl_em_investido = 1 WHERE id = 3');
     await areaWithQuestions(4, 10);
-    // A synchronisation and a download land between the answer's reads and its writes.
+    // A synchronisation and a download write while the answer's transaction is open: they wait
+    // for it, and neither undoes the other.
+    let others: Promise<unknown> = Promise.resolve();
     const list = PerguntaDao.prototype.getListaPerguntas;
-    vi.spyOn(PerguntaDao.prototype, 'getListaPerguntas').mockImplementation(async function (
+    vi.spyOn(PerguntaDao.prototype, 'getListaPerguntas').mockImplementation(function (
       this: PerguntaDao,
       area: number,
     ) {
-      await sql(
-        "UPDATE jogador SET nr_posicao = 7, cd_id_mongo = 'abc', nm_cidade = 'Campinas' WHERE id = 1",
-      );
-      await sql("UPDATE area SET nm_area = 'Companheiro novo', qt_score = 40 WHERE id IN (2, 4)");
+      others = Promise.all([
+        sql("UPDATE jogador SET nr_posicao = 7, cd_id_mongo = 'abc', nm_cidade = 'Campinas'"),
+        sql("UPDATE area SET nm_area = 'Companheiro novo' WHERE id IN (2, 4)"),
+      ]);
       return list.call(this, area);
     });
     await answer(400);
+    await others;
     vi.restoreAllMocks();
     expect(await jogador()).toMatchObject({
       qt_score: 100,
@@ -255,8 +258,8 @@ describe('RespostaScreen scoring', () => {
       cd_id_mongo: 'abc',
       nm_cidade: 'Campinas',
     });
-    expect(await area(4)).toMatchObject({ nm_area: 'Companheiro novo', qt_score: 140 });
-    expect(await area(2)).toMatchObject({ nm_area: 'Companheiro novo', qt_score: 140 });
+    expect(await area(4)).toMatchObject({ nm_area: 'Companheiro novo', qt_score: 100 });
+    expect(await area(2)).toMatchObject({ nm_area: 'Companheiro novo', qt_score: 100 });
   });
 
   it('leaves the group areas alone for area 23', async () => {
