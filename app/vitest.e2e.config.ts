@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 240_000,
+    // A polled expectation waits for the page on a loaded machine, not only Vitest's 1 s.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

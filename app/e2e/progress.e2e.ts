@@ -72,13 +72,15 @@ describe('what the player earns, whichever way back they take', () => {
     const more = await answerRight(page, answers, null);
     await nextQuestion(page, more.question);
     await page.getByRole('button', { name: 'Voltar' }).click();
-    const bar = Number(await topBarScore(page).textContent());
+    // The bar reads the score again once the category screen is back on top: wait for it.
+    const barScore = async () => Number(await topBarScore(page).textContent());
+    await expect.poll(barScore).toBeGreaterThan(2800);
+    const bar = await barScore();
     // The system back of this category screen goes to the first screen: the old home.
     await page.goBack();
     await page.getByRole('button', { name: 'PLAY' }).waitFor();
     await page.getByText(`${bar} pts`).waitFor();
     await screenshot(page, '41-inicio-depois-da-investidura');
-    expect(bar).toBeGreaterThan(2800);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -68,6 +68,10 @@ const USED_KEYS = [
   'comoJogarTempo',
   'procurandoPerguntasNovas',
   'perguntasNovas',
+  'progressoNaoGuardadoTitulo',
+  'progressoNaoGuardadoCheio',
+  'progressoNaoGuardadoFalhou',
+  'recarregar',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

@@ -81,6 +81,10 @@ export interface Messages {
   comoJogarPosicaoTitulo: string;
   comoJogarPosicao: string;
   comoJogarTempo: string;
+  progressoNaoGuardadoTitulo: string;
+  progressoNaoGuardadoCheio: string;
+  progressoNaoGuardadoFalhou: string;
+  recarregar: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

@@ -92,4 +92,10 @@ export const messagesEs: Messages = {
     'La insignia de la pantalla inicial muestra tu posición en el ranking mundial. Hasta el puesto 100 muestra el número exacto; después, "+100" quiere decir más allá del puesto 100, "+500" más allá del 500, y así sucesivamente. Sin posición todavía, muestra "+1.000".',
   comoJogarTempo:
     'En las Configuraciones eliges el tiempo de cada pregunta (30 s, 60 s o sin límite) y si quieres ver la respuesta correcta después de un error.',
+  progressoNaoGuardadoTitulo: 'Esta respuesta no se guardó',
+  progressoNaoGuardadoCheio:
+    'No hay espacio libre en este dispositivo, y los puntos de esta respuesta no se contaron. Libera espacio (borra fotos, videos o aplicaciones que no uses) y vuelve a cargar el juego.',
+  progressoNaoGuardadoFalhou:
+    'El juego perdió el acceso al progreso guardado en este dispositivo, y los puntos de esta respuesta no se contaron. Vuelve a cargar el juego para seguir donde lo dejaste.',
+  recarregar: 'Recargar el juego',
 };

@@ -92,4 +92,10 @@ export const messagesPt: Messages = {
     'O selo da tela inicial mostra sua posição no ranking mundial. Até o 100º lugar ele mostra o número exato; depois, "+100" quer dizer além do 100º lugar, "+500" além do 500º, e assim por diante. Sem posição ainda, mostra "+1.000".',
   comoJogarTempo:
     'Nas Configurações você escolhe o tempo de cada pergunta (30 s, 60 s ou sem limite) e se quer ver a resposta certa depois de um erro.',
+  progressoNaoGuardadoTitulo: 'Esta resposta não foi guardada',
+  progressoNaoGuardadoCheio:
+    'Não há espaço livre neste aparelho, e os pontos desta resposta não foram contados. Libere espaço (apague fotos, vídeos ou aplicativos que não usa) e recarregue o jogo.',
+  progressoNaoGuardadoFalhou:
+    'O jogo perdeu o acesso ao progresso guardado neste aparelho, e os pontos desta resposta não foram contados. Recarregue o jogo para continuar de onde parou.',
+  recarregar: 'Recarregar o jogo',
 };

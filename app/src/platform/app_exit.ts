@@ -35,6 +35,18 @@ export function useAppClosed(): boolean {
   );
 }
 
+let reloadPage: () => void = () => window.location.reload();
+
+/** Starts the game afresh from its page, which opens the database anew. */
+export function reloadGame(): void {
+  reloadPage();
+}
+
+/** Replaces the page reload (tests). */
+export function setPageReloader(reloader: () => void): void {
+  reloadPage = reloader;
+}
+
 /** Replaces window.close (tests). */
 export function setWindowCloser(closer: () => void): void {
   closeWindow = closer;

@@ -1,9 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PerguntaDao } from '../../dao/pergunta_dao';
+import { S } from '../../generated/l10n';
 import { globals } from '../../globals';
+import { setPageReloader } from '../../platform/app_exit';
 import { setConfettiCannonFactory } from '../../platform/confetti';
 import { devicePreferences } from '../../platform/device_preferences';
+import { failingStorage, STORAGE_FULL } from '../../test/fakes/failing_storage';
 import { RespostaScreen } from './resposta_screen';
 import {
   addQuestion,
@@ -340,6 +343,72 @@ describe('RespostaScreen after a mistake', () => {
     expect(screen.queryByText('Beija-flor')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
     await elapse(1);
+    await expect(result).resolves.toBe(true);
+  });
+});
+
+describe('RespostaScreen when the answer cannot be stored', () => {
+  let storage: ReturnType<typeof failingStorage>;
+
+  beforeEach(async () => {
+    storage = failingStorage();
+    await addSpecialty({ id: 45, nome: 'Aves' });
+    await areaWithQuestions(45, 10);
+  });
+
+  it.each([
+    ['pt', 'a full device', STORAGE_FULL, /Não há espaço livre/],
+    [
+      'pt',
+      'a lost file handle',
+      'InvalidStateError: Access Handles cannot be closed',
+      /perdeu o acesso/,
+    ],
+    ['es', 'a full device', STORAGE_FULL, /No hay espacio libre/],
+  ])('says in %s that %s kept nothing, and waits for Continuar', async (idioma, _, error, text) => {
+    await S.load({ languageCode: idioma });
+    globals.idiomaAtual = idioma === 'es' ? 'es' : 'pt';
+    await addQuestion({ idPergunta: 4500, area: 45, idioma: 'es' });
+    const before = await rows('SELECT * FROM jogador');
+    storage.failWritesAfter(0, error);
+
+    const { result } = openScreen(<RespostaScreen escolhida={2} correta={2} idPergunta={4500} />);
+    await elapse(5000);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    // The points shown are the points kept: none.
+    expect(document.querySelector('.strip-box')).toHaveTextContent(/^\s*$/);
+    expect(players[0]!.played).toEqual([]);
+    let closed = false;
+    void result.then(() => (closed = true));
+    await elapse(0);
+    expect(closed).toBe(false);
+    expect(await rows('SELECT * FROM jogador')).toEqual(before);
+
+    const go = screen.getByRole('button', { name: 'Continuar' });
+    expect(go).toHaveFocus();
+    await act(async () => go.click());
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('reloads the game from its button', async () => {
+    const reload = vi.fn();
+    setPageReloader(reload);
+    storage.failWritesAfter(0);
+    openScreen(<RespostaScreen escolhida={2} correta={2} idPergunta={4500} />);
+    await elapse(1000);
+    await act(async () => screen.getByRole('button', { name: 'Recarregar o jogo' }).click());
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('shows one Continuar beside the right answer after a mistake', async () => {
+    storage.failWritesAfter(0);
+    const { result } = openScreen(
+      <RespostaScreen escolhida={3} correta={2} idPergunta={4500} respostaCerta="Beija-flor" />,
+    );
+    await elapse(1000);
+    expect(screen.getByText('Beija-flor')).toBeVisible();
+    expect(screen.getByRole('alert')).toHaveTextContent('Esta resposta não foi guardada');
+    await act(async () => screen.getByRole('button', { name: 'Continuar' }).click());
     await expect(result).resolves.toBe(true);
   });
 });

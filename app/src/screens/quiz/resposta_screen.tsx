@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { openFailureReason } from '../../database/open_failure';
 import { nextStepAfterAnswer } from '../../game/next_step';
 import { recordAnswer, type Answer, type AnswerRecord } from '../../game/record_answer';
 import { isRightAnswer } from '../../game/scoring';
 import { useS } from '../../generated/l10n';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
+import { reloadGame } from '../../platform/app_exit';
 import { useDevicePreferences } from '../../platform/device_preferences';
 import { colours } from '../../ui/colours';
 import { GreyBoxStrip } from '../../ui/grey_box_strip';
@@ -25,23 +27,68 @@ interface Shown extends Answer {
 const NOTHING_STORED = { invested: false, allAnswered: false, points: null, areaId: null };
 
 /**
- * Right or wrong while the answer is scored; then the next step, after one second or, when a
- * mistake shows the right answer, once the player taps "Continuar".
+ * Why nothing of the answer was kept and what to do, in place of its points. The points box
+ * stays blank: the screen shows only points that are stored.
+ */
+function SaveFailure({
+  cause,
+  onContinue,
+}: {
+  cause: unknown;
+  /** Absent when the right answer's own "Continuar" is on screen. */
+  onContinue?: () => void;
+}): ReactNode {
+  const s = useS();
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => button.current?.focus({ preventScroll: true }), []);
+  const full = openFailureReason(cause) === 'full';
+  return (
+    <>
+      <div className="save-failure" role="alert" style={{ width: w(85) }}>
+        <strong style={{ fontSize: textSize(2.2) }}>{s.progressoNaoGuardadoTitulo}</strong>
+        <span style={{ fontSize: textSize(1.8) }}>
+          {full ? s.progressoNaoGuardadoCheio : s.progressoNaoGuardadoFalhou}
+        </span>
+        <button type="button" className="reload-button" onClick={reloadGame}>
+          {s.recarregar}
+        </button>
+      </div>
+      {onContinue && (
+        <button
+          ref={button}
+          type="button"
+          className="continue-button"
+          style={{ width: w(60), fontSize: textSize(2.2) }}
+          onClick={onContinue}
+        >
+          {s.continuar}
+        </button>
+      )}
+    </>
+  );
+}
+
+/**
+ * Right or wrong while the answer is stored; then the next step, after one second or, when a
+ * mistake shows the right answer or the answer could not be stored, once the player taps
+ * "Continuar".
  */
 export function RespostaScreen({ escolhida, correta, idPergunta, respostaCerta }: Shown) {
   const navigator = useNavigator();
   const s = useS();
   const audio = useScreenAudio();
-  const [points, setPoints] = useState<number | null>(null);
+  const [record, setRecord] = useState<AnswerRecord | null>(null);
   const recording = useRef<Promise<AnswerRecord> | null>(null);
   const right = isRightAnswer(escolhida, correta);
   const { mostrarRespostaCerta } = useDevicePreferences();
   const teaches = !right && mostrarRespostaCerta && !!respostaCerta;
-  const [read, setRead] = useState<() => void>(() => () => undefined);
+  const notSaved = record?.kind === 'notSaved' ? record : null;
+  const [goOn, setGoOn] = useState<() => void>(() => () => undefined);
 
-  // Refused while the answer is shown for its second; after a mistake it reads as "Continuar".
+  // Refused while the answer is shown for its second; when the player is to read something
+  // first, it reads as "Continuar".
   useBackHandler(() => {
-    if (teaches) read();
+    if (teaches || notSaved) goOn();
     return false;
   });
 
@@ -49,18 +96,16 @@ export function RespostaScreen({ escolhida, correta, idPergunta, respostaCerta }
     recording.current ??= recordAnswer({ escolhida, correta, idPergunta });
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const second = teaches
-      ? new Promise<void>((resolve) => setRead(() => resolve))
-      : new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_MS)));
-    // The points appear once they are kept: what the screen shows is what is stored.
-    void recording.current.then((record) => {
-      if (!live || record.kind !== 'stored') return;
-      setPoints(record.scored.points);
-      audio.playEffect(record.scored.sound);
-    });
-    void Promise.all([recording.current, second]).then(([record]) => {
+    const second = new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_MS)));
+    const continued = new Promise<void>((resolve) => setGoOn(() => resolve));
+    void recording.current.then(async (stored) => {
       if (!live) return;
-      const step = nextStepAfterAnswer(record.kind === 'stored' ? record.scored : NOTHING_STORED);
+      // The points appear once they are kept: what the screen shows is what is stored.
+      setRecord(stored);
+      if (stored.kind === 'stored') audio.playEffect(stored.scored.sound);
+      await (teaches || stored.kind === 'notSaved' ? continued : second);
+      if (!live) return;
+      const step = nextStepAfterAnswer(stored.kind === 'stored' ? stored.scored : NOTHING_STORED);
       if (step.kind === 'investidura')
         void navigator.push(<InvestiduraScreen areaId={step.areaId} />);
       else if (step.kind === 'nivelConcluido') void navigator.push(<NivelConcluidoScreen />);
@@ -72,6 +117,7 @@ export function RespostaScreen({ escolhida, correta, idPergunta, respostaCerta }
     };
   }, [escolhida, correta, idPergunta, audio, navigator, teaches]);
 
+  const points = record?.kind === 'stored' ? record.scored.points : null;
   const label = right ? s.respostaCerta : s.respostaErrada;
   return (
     <div className="result-screen" style={{ background: right ? colours.right : colours.wrong }}>
@@ -89,7 +135,8 @@ export function RespostaScreen({ escolhida, correta, idPergunta, respostaCerta }
           value={points === null ? ' ' : String(points)}
           valueSize={textSize(2.5)}
         />
-        {teaches && <RightAnswer text={respostaCerta} onContinue={read} />}
+        {teaches && <RightAnswer text={respostaCerta} onContinue={goOn} />}
+        {notSaved && <SaveFailure cause={notSaved.cause} onContinue={teaches ? undefined : goOn} />}
       </div>
     </div>
   );

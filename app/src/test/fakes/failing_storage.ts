@@ -10,8 +10,8 @@ const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|COMMIT|RELEASE)\b/i;
 
 /** The game's database in memory, whose writes can be made to fail once it is open. */
 export interface FailingStorage {
-  /** Lets `count` more writes through, then fails every write after them. */
-  failWritesAfter(count: number): void;
+  /** Lets `count` more writes through, then fails every write after them (with `message`). */
+  failWritesAfter(count: number, message?: string): void;
   /** Writes run so far, the creation's included. */
   readonly writes: number;
   /** Every statement run, in order. */
@@ -23,19 +23,21 @@ export interface FailingStorage {
  * lost file handle would, from the write the test names on (once the database is open, so the
  * failure meets the game in play, not at its start).
  */
-export function failingStorage(message = STORAGE_FULL): FailingStorage {
+export function failingStorage(): FailingStorage {
   let allowed = Infinity;
+  let failure = STORAGE_FULL;
   const state = {
     writes: 0,
     statements: [] as string[],
-    failWritesAfter(count: number) {
+    failWritesAfter(count: number, message = STORAGE_FULL) {
       allowed = state.writes + count;
+      failure = message;
     },
   };
   const check = (sql: string) => {
     state.statements.push(sql);
     if (!WRITE.test(sql)) return;
-    if (state.writes >= allowed) throw new Error(message);
+    if (state.writes >= allowed) throw new Error(failure);
     state.writes += 1;
   };
   chooseDatabaseEngine(async (): Promise<Engine> => {
