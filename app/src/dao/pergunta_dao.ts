@@ -52,7 +52,7 @@ export class PerguntaDao extends Store {
 
   /** The areas holding at least one question in the current language. */
   async areasComPerguntas(): Promise<Set<number>> {
-    const db = await getDatabase();
+    const db = await this.database();
     const rows = await db.rawQuery('SELECT DISTINCT fk_area FROM pergunta WHERE cd_idioma = ?', [
       globals.idiomaAtual,
     ]);
