@@ -28,7 +28,10 @@ export default tseslint.config(
   },
   { files: worker, languageOptions: { globals: globals.worker } },
   // The data service's content page runs in the leader's browser.
-  { files: ['server/src/admin/page/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['server/src/admin/page/**', 'server/src/clubs/page/**'],
+    languageOptions: { globals: globals.browser },
+  },
   {
     files: [...gameInNode, 'app/e2e/**', 'app/bench/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

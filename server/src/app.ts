@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { actionRoutes } from './actions/routes.js';
 import { adminPlugin } from './admin/plugin.js';
+import { clubAdminRoutes } from './clubs/admin_routes.js';
+import { clubGameRoutes } from './clubs/game_routes.js';
+import { leaderRoutes } from './clubs/leader_routes.js';
 import { reverseGeocoder } from './geo/reverse_route.js';
 import { BODY_LIMIT } from './config.js';
 import { DEFAULTS } from './defaults.js';
@@ -131,13 +134,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ? undefined
     : new LocalIdTokens(opts.localSignInKey ?? generateApiKey(), appId);
   const localSecrets = localSignIn ? new LocalSecrets(opts.store) : undefined;
+  // A verified token is remembered until it expires, for the actions and the club routes alike.
+  const identity = rememberVerified(opts.identity ?? localSignIn!);
   await app.register(actionRoutes, {
     keys,
-    guard: createGuard(
-      opts.store,
-      rememberVerified(opts.identity ?? localSignIn!),
-      opts.rankingReads,
-    ),
+    guard: createGuard(opts.store, identity, opts.rankingReads),
     appId,
     dataSource: opts.dataSource ?? DEFAULTS.dataSource,
     database: opts.database ?? DEFAULTS.database,
@@ -155,11 +156,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  await app.register(adminPlugin, {
+  const isOperatorKey = (key: string) => keys.roleOf(key) === 'operator';
+  await app.register(adminPlugin, { store: opts.store, secrets: localSecrets, isOperatorKey });
+  await app.register(clubAdminRoutes, {
     store: opts.store,
-    secrets: localSecrets,
-    isOperatorKey: (key) => keys.roleOf(key) === 'operator',
+    isOperatorKey,
+    prefix: '/admin/api/clubs',
   });
+  await app.register(clubGameRoutes, {
+    appId,
+    keys,
+    identity,
+    store: opts.store,
+    rateLimit: opts.rateLimit,
+  });
+  await app.register(leaderRoutes, { store: opts.store });
 
   await app.register(reverseGeocoder);
   await app.register(settingsRoute, {

@@ -162,8 +162,14 @@ export class GameClient {
     });
   }
 
-  r4(id: string, idArea: number) {
-    return this.send('R4', { idUsuario: oid(id), idArea, qt_score: 50, nr_level: 1 });
+  r4(id: string, idArea: number, invested: 0 | 1 = 0) {
+    return this.send('R4', {
+      idUsuario: oid(id),
+      idArea,
+      fl_em_investido: invested,
+      qt_score: 50,
+      nr_level: 1,
+    });
   }
 
   r5(id: string, idPergunta: number) {
@@ -194,6 +200,43 @@ export class GameClient {
       this.send('R13', { $geometry: here }),
       this.send('nearby position count (in place of R14)', { near: here, qtScore: above }),
     ];
+  }
+
+  /** The club list and position for these names (the seven, as the game stored them). */
+  clubRankings(score: number, club: Record<string, string | null>) {
+    return [
+      this.send('club list', club),
+      this.send('club position count', { ...club, qtScore: { $gt: score } }),
+    ];
+  }
+
+  private async clubRoute(
+    path: 'join' | 'leave',
+    payload: unknown,
+    from?: string,
+  ): Promise<Answer> {
+    const r = await this.app.inject({
+      method: 'POST',
+      url: `/app/data-ryljz/club/${path}`,
+      headers: await this.own(),
+      payload: JSON.stringify(payload),
+      ...(from ? { remoteAddress: from } : {}),
+    });
+    return {
+      status: r.statusCode,
+      body: JSON.parse(r.body) as unknown,
+      text: r.body,
+      headers: r.headers,
+    };
+  }
+
+  /** `from`: the address it comes from (wrong codes are counted per address). */
+  joinClub(code: string, from?: string) {
+    return this.clubRoute('join', { code }, from);
+  }
+
+  leaveClub() {
+    return this.clubRoute('leave', {});
   }
 
   /** Sign-in, then a general synchronisation and the restore, as a new device does; the id. */

@@ -25,6 +25,9 @@ const PLACE_AND_CLUB =
   '"nmPais":"BR","nmEstado":"SP","nmCidade":"São Paulo","tpLogin":"google","nmDivisao":null,"nmUniao":null,"nmAssociacao":null,"nmDistrito":null,"nmIgreja":null,"nmRegiao":null,"nmClube":null';
 const TOP = '"sort":{"qtScore":-1},"limit":10,"projection":{"_id":1,"nmName":1,"qtScore":1}';
 const SINCE = '{"dh_ultima_modificacao":{"$gte":{"$date":{"$numberLong":"1640995200000"}}}}';
+/** Ana's club, once she has joined it: the seven names in the order the game sends them. */
+const CLUB =
+  '"nmDivisao":"Divisão Sul-Americana","nmUniao":null,"nmAssociacao":"Associação Paulista Leste","nmDistrito":null,"nmIgreja":"Central","nmRegiao":null,"nmClube":"Orion"';
 const NEAR = `{"$near":{"$geometry":${POINT},"$maxDistance":5000,"$minDistance":0}}`;
 
 const own = (name: string, action: GameRequest['action'], body: string): GameRequest => ({
@@ -106,6 +109,12 @@ export const GAME_REQUESTS: readonly GameRequest[] = [
     'R13',
     'find',
     `{"collection":"Jogador",${ENVELOPE},${TOP},"filter":{"location":${NEAR}}}`,
+  ),
+  shared('club list', 'find', `{"collection":"Jogador",${ENVELOPE},${TOP},"filter":{${CLUB}}}`),
+  shared(
+    'club position count',
+    'aggregate',
+    `{"collection":"Jogador",${ENVELOPE},"pipeline":[{"$match":{"qtScore":{"$gt":4200},${CLUB}}},{"$count":"posicao"}]}`,
   ),
   shared(
     'nearby position count (in place of R14)',

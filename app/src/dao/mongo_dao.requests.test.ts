@@ -40,6 +40,14 @@ function ana(): Jogador {
   });
 }
 
+/** Ana once she has joined her club (the names the service answered). */
+const inOrion = () =>
+  Object.assign(ana(), {
+    nm_divisao: 'Divisão Sul-Americana',
+    nm_associacao: 'Associação Paulista Leste',
+    nm_igreja: 'Central',
+    nm_clube: 'Orion',
+  });
 const unregistered = () => Object.assign(ana(), { cd_id_mongo: null });
 const area = Object.assign(new Area(), {
   id: 3,
@@ -75,6 +83,8 @@ describe('request bodies', () => {
     'R12, world': requests.positionCount(ana(), 1),
     'R12, state': requests.positionCount(ana(), 3),
     R13: requests.nearbyTopList(ana()),
+    'club list': requests.clubTopList(inOrion()),
+    'club position count': requests.clubPositionCount(inOrion()),
     'nearby position count (in place of R14)': requests.nearbyPositionCount(ana()),
   };
 

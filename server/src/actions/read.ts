@@ -14,6 +14,7 @@ import {
 } from '../query/sort_projection.js';
 import { plainRowSql } from '../query/plain_json.js';
 import { Params, TABLE } from '../query/sql.js';
+import { clubListFilter, clubPositionSql } from '../ranking/club.js';
 import { nearbyCountSql, nearbyListSource } from '../ranking/nearby.js';
 import { positionRequest, positionSql } from '../ranking/positions.js';
 import { optionalDoc, optionalInt, requiredArray } from './members.js';
@@ -47,7 +48,8 @@ export function buildFind(
   const skip = one ? 0 : (optionalInt(body, 'skip') ?? 0);
   const limit = one ? 1 : limitGiven || DEFAULT_FIND_LIMIT;
   const nearby = nearbyListSource(coll, filter, sortSpec, limit, skip, p);
-  const f: FilterSql = nearby ?? translateFilter(filter, TABLE, p, coll);
+  const f: FilterSql =
+    nearby ?? clubListFilter(coll, filter, p) ?? translateFilter(filter, TABLE, p, coll);
   let order = sortSpec ? translateSort(sortSpec, TABLE, p) : [];
   // $near orders by distance unless an explicit sort is given; pages without a sort are
   // ordered by _id so that skip/limit pages are stable.
@@ -168,8 +170,8 @@ export function aggregateQuery(
   const pipeline = requiredArray(body, 'pipeline');
   const position = positionRequest(coll, pipeline);
   if (position) return { ...positionSql(position), prepare: true };
-  const nearby = nearbyCountSql(coll, pipeline);
-  return nearby ? { ...nearby, prepare: true } : buildAggregate(coll, body, limits);
+  const ranking = clubPositionSql(coll, pipeline) ?? nearbyCountSql(coll, pipeline);
+  return ranking ? { ...ranking, prepare: true } : buildAggregate(coll, body, limits);
 }
 
 export async function aggregate(

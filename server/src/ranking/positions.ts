@@ -4,7 +4,7 @@
  * plus a range count of the players inside it above S. Same rows as the counting pipeline: no
  * row when nobody is ahead, else `{name: count}`.
  */
-import { encode, isDoc, isNumber, numberValue, type Value } from '../values.js';
+import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
 import { translateFilter } from '../query/filter.js';
 import { Params, TABLE } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';
@@ -27,8 +27,16 @@ function countName(v: Value): string | undefined {
     : undefined;
 }
 
-/** The request when the pipeline is a position count of one scope; otherwise undefined. */
-export function positionRequest(coll: CollectionDef, pipeline: Value): PositionRequest | undefined {
+/** A count of the players above a score: `[{$match: {qtScore: {$gt: S}, ...rest}}, {$count}]`. */
+export interface ScoreCount {
+  field: string;
+  score: Value;
+  /** The `$match` without its `qtScore`. */
+  rest: Doc;
+}
+
+/** The pipeline as a count of the players above a score, on players; otherwise undefined. */
+export function scoreCount(coll: CollectionDef, pipeline: Value): ScoreCount | undefined {
   if (coll.name !== 'Jogador' || !Array.isArray(pipeline) || pipeline.length !== 2) return;
   const [match, count] = pipeline;
   if (!isDoc(match) || !isDoc(count) || Object.keys(match).length !== 1) return;
@@ -39,15 +47,23 @@ export function positionRequest(coll: CollectionDef, pipeline: Value): PositionR
   const gt = m.qtScore;
   if (!isDoc(gt) || Object.keys(gt).length !== 1 || !isNumber(gt.$gt)) return;
   if (!Number.isFinite(numberValue(gt.$gt))) return;
-  const depth = Object.keys(m).length - 1;
+  const { qtScore: _score, ...rest } = m;
+  return { field, score: gt.$gt, rest };
+}
+
+/** The request when the pipeline is a position count of one scope; otherwise undefined. */
+export function positionRequest(coll: CollectionDef, pipeline: Value): PositionRequest | undefined {
+  const count = scoreCount(coll, pipeline);
+  if (!count) return;
+  const depth = Object.keys(count.rest).length;
   if (depth > PLACE_FIELDS.length) return;
   const place: Array<string | null> = [];
   for (const name of PLACE_FIELDS.slice(0, depth)) {
-    const v = m[name];
+    const v = count.rest[name];
     if (v !== null && typeof v !== 'string') return;
     place.push(v);
   }
-  return { field, score: gt.$gt, place };
+  return { field: count.field, score: count.score, place };
 }
 
 /** SQL answering the same rows (`d`, the document's text) as the counting pipeline. */

@@ -15,6 +15,7 @@
  * the players of a place.
  */
 import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { CLUB_FIELDS, clubNamesOf, namesClubFields } from '../ranking/club.js';
 import { forbidden } from './rules.js';
 
 const SHOWN = ['_id', 'nmName', 'qtScore'];
@@ -50,7 +51,24 @@ function nearCondition(v: Value): Doc {
   return { [op]: spec };
 }
 
+/**
+ * A club is searched only by all seven of its names, and at most the score besides: that is
+ * read as the club's members (ranking/club.ts), never as the names documents carry.
+ */
+function checkClubFilter(names: Doc): void {
+  if (!clubNamesOf(names)) {
+    throw forbidden(
+      `other players' documents are searched by club only with all of ${CLUB_FIELDS.join(', ')}`,
+    );
+  }
+}
+
 function publicFilter(filter: Doc, top: boolean): { filter: Doc; near: boolean } {
+  if (namesClubFields(filter)) {
+    if (!top) throw forbidden('a club is searched only by a list or a position count');
+    checkClubFilter(filter);
+    return { filter, near: false };
+  }
   const out: Doc = {};
   let near = false;
   for (const [k, v] of Object.entries(filter)) {
@@ -99,8 +117,29 @@ function publicGeoNear(spec: Doc): Doc {
   return out;
 }
 
+/** `[{$match: club names and a score}, {$count}]`: the one pipeline that searches a club. */
+function clubPosition(pipeline: Value[]): boolean {
+  const [first] = pipeline;
+  const match = isDoc(first) ? first.$match : undefined;
+  if (!isDoc(match) || !namesClubFields(match)) return false;
+  const count = pipeline[1];
+  if (pipeline.length !== 2 || !isDoc(count) || Object.keys(count).join() !== '$count') {
+    throw forbidden('a club is searched only by a list or a position count');
+  }
+  const { qtScore, ...names } = match;
+  const above = isDoc(qtScore) && Object.keys(qtScore).join() === '$gt' && isNumber(qtScore.$gt);
+  if (!above) throw forbidden('a club position counts the members above a score ($gt)');
+  checkClubFilter(names);
+  return true;
+}
+
 function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<string> } {
   const shown = new Set(SHOWN);
+  if (clubPosition(pipeline)) {
+    const count = (pipeline[1] as Doc).$count;
+    if (typeof count === 'string') shown.add(count);
+    return { pipeline, shown };
+  }
   let distanceOrder = false;
   const out = pipeline.map((stage): Value => {
     if (!isDoc(stage) || Object.keys(stage).length !== 1) return stage; // 400 from the query layer

@@ -16,6 +16,7 @@ import { migration as nearbyCounts } from './migrations/008_nearby_counts.js';
 import { migration as staticTriggerSql } from './migrations/009_static_trigger_sql.js';
 import { migration as plainJson } from './migrations/010_plain_json.js';
 import { migration as localSecrets } from './migrations/011_local_secrets.js';
+import { migration as clubs } from './migrations/012_clubs.js';
 
 export interface Migration {
   version: number;
@@ -37,6 +38,7 @@ export const MIGRATIONS: readonly Migration[] = [
   staticTriggerSql,
   plainJson,
   localSecrets,
+  clubs,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

@@ -32,6 +32,9 @@ const expected: Record<string, (answer: Answer, id: string) => void> = {
   'R12, world': (a) => expect(documents(a)).toEqual([]),
   'R12, state': (a) => expect(documents(a)).toEqual([]),
   R13: (a, id) => expect(documents(a)).toEqual([{ _id: id, nmName: 'Ana Souza', qtScore: 4200 }]),
+  // Ana is in no club: no club has her names.
+  'club list': (a) => expect(documents(a)).toEqual([]),
+  'club position count': (a) => expect(documents(a)).toEqual([]),
   'nearby position count (in place of R14)': (a) => expect(documents(a)).toEqual([]),
 };
 

@@ -69,7 +69,7 @@ describe.each(backends())('ranking reads with a replica on $name', (backend) => 
       if (typeof upserted === 'string' && request.name.startsWith('R1')) id = upserted;
       where[request.name] = [...new Set(seen)];
     }
-    const ranking = (name: string) => /^R1[1-4]|nearby/.test(name);
+    const ranking = (name: string) => /^R1[1-4]|nearby|club/.test(name);
     expect(where).toEqual(
       Object.fromEntries(
         GAME_REQUESTS.map((r) => [r.name, ranking(r.name) ? ['replica'] : ['primary']]),

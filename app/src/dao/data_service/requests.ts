@@ -48,6 +48,19 @@ function near(point: GeoJsonPoint): Members {
   return { $near: { $geometry: point, $maxDistance: NEARBY_METRES, $minDistance: 0 } };
 }
 
+/** The club's seven names as the player stored them on joining: the club scope's filter. */
+function clubFields(jogador: Jogador): Members {
+  return {
+    nmDivisao: jogador.nm_divisao,
+    nmUniao: jogador.nm_uniao,
+    nmAssociacao: jogador.nm_associacao,
+    nmDistrito: jogador.nm_distrito,
+    nmIgreja: jogador.nm_igreja,
+    nmRegiao: jogador.nm_regiao,
+    nmClube: jogador.nm_clube,
+  };
+}
+
 /** R1: by id once registered, else by e-mail and login type; score and level only on request. */
 export function playerUpsert(jogador: Jogador, withScore: boolean): DataServiceRequest {
   const filter = jogador.cd_id_mongo !== null ? { _id: playerId(jogador) } : byLogin(jogador);
@@ -68,13 +81,7 @@ export function playerUpsert(jogador: Jogador, withScore: boolean): DataServiceR
     nmEstado: jogador.nm_estado,
     nmCidade: jogador.nm_cidade,
     tpLogin: jogador.tp_login,
-    nmDivisao: jogador.nm_divisao,
-    nmUniao: jogador.nm_uniao,
-    nmAssociacao: jogador.nm_associacao,
-    nmDistrito: jogador.nm_distrito,
-    nmIgreja: jogador.nm_igreja,
-    nmRegiao: jogador.nm_regiao,
-    nmClube: jogador.nm_clube,
+    ...clubFields(jogador),
   };
   return ownRequest(jogador, 'updateOne', 'Jogador', {
     filter,
@@ -199,6 +206,21 @@ export function positionCount(jogador: Jogador, scope: PlaceScope): DataServiceR
   return request('aggregate', 'Jogador', {
     pipeline: [
       { $match: { qtScore: { $gt: jogador.qt_score }, ...placeFields(jogador, scope) } },
+      { $count: 'posicao' },
+    ],
+  });
+}
+
+/** The club's top 10, the city list's request with the club's names for the place. */
+export function clubTopList(jogador: Jogador): DataServiceRequest {
+  return request('find', 'Jogador', { ...TOP_LIST, filter: clubFields(jogador) });
+}
+
+/** The club's members with more points, counted from the service's club histogram. */
+export function clubPositionCount(jogador: Jogador): DataServiceRequest {
+  return request('aggregate', 'Jogador', {
+    pipeline: [
+      { $match: { qtScore: { $gt: jogador.qt_score }, ...clubFields(jogador) } },
       { $count: 'posicao' },
     ],
   });
