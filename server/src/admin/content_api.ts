@@ -9,7 +9,7 @@ import { setPublished } from '../catalogue/publication.js';
 import { ApiError, badRequest } from '../errors.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';
-import { badgeFromUpload, storeBadge } from './pictures.js';
+import { badgeFromUpload, MAX_PICTURE_BYTES, storeBadge } from './pictures.js';
 import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
 
 export interface ContentApiOptions {
@@ -79,11 +79,20 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
     return { id_area: id, published };
   });
 
-  /** {"data": "<base64>"} → {"cd_imagem": "areas/<name>"}, for the specialty's row. */
-  app.post('/pictures', async (req) => {
-    const body = jsonBody(req.body);
-    if (typeof body.data !== 'string') throw badRequest('the picture goes in "data", in base64');
-    const png = await badgeFromUpload(Buffer.from(body.data, 'base64'));
+  // A camera's photo goes as it is, not in base64 inside JSON (a third larger). One byte over
+  // the limit still arrives, so that the refusal names the pictures' own limit.
+  const pictureBody = MAX_PICTURE_BYTES + 1;
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: pictureBody },
+    (_req, body, done) => done(null, body),
+  );
+
+  /** The picture's bytes (application/octet-stream) → {"cd_imagem": "areas/<name>"}. */
+  app.post('/pictures', { bodyLimit: pictureBody }, async (req) => {
+    if (!Buffer.isBuffer(req.body))
+      throw badRequest('send the picture as application/octet-stream');
+    const png = await badgeFromUpload(req.body);
     return { cd_imagem: await storeBadge(opts.store, png) };
   });
 

@@ -1,6 +1,6 @@
 /**
- * Pictures of leaders' specialties. An upload is checked by what its bytes are (PNG, JPEG or
- * WebP, whatever it is called), re-encoded by sharp to the game's 192 × 192 badge (centred,
+ * Pictures of leaders' specialties. An upload is checked by what its bytes are (PNG, JPEG, WebP
+ * or HEIC, whatever it is called), re-encoded by sharp to the game's 192 × 192 badge (centred,
  * cut to a circle like the game's own badges, orientation applied, metadata dropped) and stored under a name made from its content:
  * the area's `cd_imagem` becomes "areas/<name>", which the game draws as
  * /images/areas/<name>.png, served here and cached for good by the phone.
@@ -11,9 +11,12 @@ import { ApiError, badRequest } from '../errors.js';
 import type { Queryable } from '../store/db.js';
 
 export const BADGE_SIZE = 192;
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-const MAX_PIXELS = 4096 * 4096;
-const FORMATS = new Set(['png', 'jpeg', 'webp']);
+/** What phones and cameras write: a 48-megapixel JPEG or HEIC is well under it. */
+export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+/** A 108-megapixel sensor's photo; JPEGs are decoded shrunk, so memory stays small. */
+const MAX_PIXELS = 12000 * 9000;
+/** heif: HEIC and AVIF, where this build of libvips decodes them. */
+const FORMATS = new Set(['png', 'jpeg', 'webp', 'heif']);
 const CIRCLE = Buffer.from(
   `<svg xmlns="http://www.w3.org/2000/svg" width="${BADGE_SIZE}" height="${BADGE_SIZE}"><circle cx="${BADGE_SIZE / 2}" cy="${BADGE_SIZE / 2}" r="${BADGE_SIZE / 2}"/></svg>`,
 );
@@ -31,10 +34,12 @@ export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()).format;
   } catch {
-    throw badRequest('the file is not a picture (PNG, JPEG or WebP)');
+    throw badRequest('the file is not a picture (PNG, JPEG, WebP or HEIC)');
   }
   if (!format || !FORMATS.has(format)) {
-    throw badRequest(`the picture is ${format ?? 'of an unknown kind'}; send PNG, JPEG or WebP`);
+    throw badRequest(
+      `the picture is ${format ?? 'of an unknown kind'}; send PNG, JPEG, WebP or HEIC`,
+    );
   }
   try {
     return await sharp(bytes, { limitInputPixels: MAX_PIXELS })
@@ -45,7 +50,8 @@ export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
       .png()
       .toBuffer();
   } catch {
-    throw badRequest('the picture cannot be read (damaged, or larger than 4096 × 4096 pixels)');
+    if (format === 'heif') throw badRequest('this HEIC photo cannot be read here; send it as JPEG');
+    throw badRequest('the picture cannot be read (damaged, or larger than 108 megapixels)');
   }
 }
 

@@ -1,4 +1,5 @@
 /** Pictures of leaders' specialties: checked by their bytes, re-encoded to the badge, served for good. */
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,8 +27,8 @@ describe.each(backends())('area pictures on $name', (backend) => {
     app.inject({
       method: 'POST',
       url: '/admin/api/pictures',
-      headers: { 'api-key': key },
-      payload: JSON.stringify({ data: bytes.toString('base64') }),
+      headers: { 'api-key': key, 'content-type': 'application/octet-stream' },
+      payload: bytes,
     });
 
   it.each(['png', 'jpeg', 'webp'] as const)(
@@ -54,18 +55,47 @@ describe.each(backends())('area pictures on $name', (backend) => {
   );
 
   it.each([
-    ['a GIF', () => picture('gif'), 400, 'the picture is gif; send PNG, JPEG or WebP'],
+    ['a GIF', () => picture('gif'), 400, 'the picture is gif; send PNG, JPEG, WebP or HEIC'],
     ['a text called a picture', async () => Buffer.from('<svg></svg>'), 400, 'not a picture'],
     [
-      'a picture over 2 MB',
-      async () => Buffer.alloc(2 * 1024 * 1024 + 1, 1),
+      'a picture over 25 MB',
+      async () => Buffer.alloc(25 * 1024 * 1024 + 1, 1),
       413,
-      'larger than 2 MB',
+      'larger than 25 MB',
     ],
   ])('refuses %s', async (_name, bytes, status, message) => {
     const r = await upload(await bytes());
     expect(r.statusCode).toBe(status);
     expect(r.json<{ error: string }>().error).toContain(message);
+  });
+
+  it('takes a camera photo of 4032 × 3024 over 2 MB, turned as its EXIF orientation says', async () => {
+    // Left half orange, right half blue; orientation 6 says "turn 90° clockwise to view", so
+    // the badge shows orange on top.
+    const width = 4032;
+    const height = 3024;
+    const noise = crypto.randomBytes(width * height * 3);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 3;
+        const [r, g, b] = x < width / 2 ? [222, 135, 44] : [44, 84, 156];
+        noise[i] = (r + (noise[i]! % 16)) & 255;
+        noise[i + 1] = (g + (noise[i + 1]! % 16)) & 255;
+        noise[i + 2] = (b + (noise[i + 2]! % 16)) & 255;
+      }
+    const photo = await sharp(noise, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 98 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    const r = await upload(photo);
+    expect(r.statusCode).toBe(200);
+    const code = r.json<{ cd_imagem: string }>().cd_imagem;
+    const served = await app.inject({ method: 'GET', url: `/images/${code}.png` });
+    const { data } = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    const redAt = (x: number, y: number) => data[(y * BADGE_SIZE + x) * 4]!;
+    expect(redAt(96, 30)).toBeGreaterThan(180);
+    expect(redAt(96, 160)).toBeLessThan(100);
   });
 
   it("needs the operator's key to upload, and answers 404 for an unknown picture", async () => {

@@ -79,10 +79,14 @@ export interface UploadedFiles {
 }
 
 async function request<T>(path: string, body?: unknown): Promise<T> {
+  const raw = body instanceof Blob;
   const res = await fetch(`/admin/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'api-key': operatorKey() },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: {
+      'content-type': raw ? 'application/octet-stream' : 'application/json',
+      'api-key': operatorKey(),
+    },
+    body: body === undefined ? undefined : raw ? body : JSON.stringify(body),
   });
   if (res.status === 401) {
     signOut();
@@ -103,6 +107,8 @@ export const importFiles = (files: UploadedFiles) => request<CatalogueReport>('/
 /** Withdraws a leader's area from the phones (they hide it on their next download), or back. */
 export const setPublication = (id_area: number, published: boolean) =>
   request<{ published: boolean }>('/publication', { id_area, published });
+/** What the service takes for a picture, as it says. */
+export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 /** The picture re-encoded as the game's badge; answers the code for the area's `cd_imagem`. */
-export const uploadPicture = (data: string) =>
-  request<{ cd_imagem: string }>('/pictures', { data }).then((r) => r.cd_imagem);
+export const uploadPicture = (file: Blob) =>
+  request<{ cd_imagem: string }>('/pictures', file).then((r) => r.cd_imagem);

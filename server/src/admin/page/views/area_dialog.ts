@@ -1,9 +1,9 @@
 /** The dialog that adds or edits a leader's specialty, with its picture. */
-import { uploadPicture, type AreaSummary, type FormRow } from '../api.js';
+import { MAX_PICTURE_BYTES, uploadPicture, type AreaSummary, type FormRow } from '../api.js';
 import { content } from '../content.js';
 import { control, el } from '../dom.js';
-import { fileToBase64 } from '../files.js';
 import { GROUPS } from '../names.js';
+import { t } from '../texts.js';
 import { formDialog } from './form_dialog.js';
 import { labelled } from './table.js';
 
@@ -48,7 +48,7 @@ export function areaDialog(): AreaDialog {
       preview,
       labelled(
         'picturePick',
-        el('input', { name: 'picture', type: 'file', accept: 'image/png,image/jpeg,image/webp' }),
+        el('input', { name: 'picture', type: 'file', accept: 'image/*,.heic,.heif' }),
       ),
     ),
   );
@@ -64,7 +64,8 @@ export function areaDialog(): AreaDialog {
 
   async function rows(): Promise<FormRow[]> {
     const file = input('picture').files?.[0];
-    const picture = file ? await uploadPicture(await fileToBase64(file)) : editing?.cd_imagem;
+    if (file && file.size > MAX_PICTURE_BYTES) throw new Error(t().pictureTooLarge);
+    const picture = file ? await uploadPicture(file) : editing?.cd_imagem;
     const values = {
       id_area: Number(input('id_area').value),
       nm_area: input('nm_area').value,
