@@ -12,27 +12,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { ApiError } from '../errors.js';
 import type { PoolUse, Queryable, Row, Store } from './db.js';
 import type { Answer, Request, WireError } from './embedded_worker.js';
 import { clientGone, requestSignal } from './request_signal.js';
 import { StorageState } from './storage_full.js';
-
-/**
- * The worker's file beside this one: JavaScript once built; TypeScript under tsx or vitest,
- * where the thread first registers tsx's loader (a worker does not inherit the process's).
- */
-function spawnWorker(dataDir: string): Worker {
-  const ts = import.meta.url.endsWith('.ts');
-  const url = new URL(`./embedded_worker.${ts ? 'ts' : 'js'}`, import.meta.url);
-  if (!ts) return new Worker(url, { workerData: { dataDir } });
-  const require = createRequire(import.meta.url);
-  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(fileURLToPath(url))});`;
-  return new Worker(boot, { eval: true, workerData: { dataDir } });
-}
+import { startWorker } from '../worker_thread.js';
 
 function databaseError(w: WireError): Error {
   return Object.assign(new Error(w.message), {
@@ -107,7 +93,7 @@ export class EmbeddedStore implements Store {
 
   private start(): void {
     this.generation++;
-    const worker = spawnWorker(this.dataDir);
+    const worker = startWorker(import.meta.url, 'embedded_worker', { dataDir: this.dataDir });
     this.worker = worker;
     this.opening = new Promise<void>((resolve, reject) => {
       worker.on('message', (a: Answer) => {
