@@ -1,69 +1,72 @@
 /**
- * Reverse geocoding without any outside service: the nearest city of the world-cities data of
- * `country-state-city`, found with a kd-tree on the sphere (`kdbush` + `geokdbush`), with its
- * first-level region and ISO country code. The index is built on first use (about 150,000
- * cities), so a process that never geocodes never pays for it.
+ * Reverse geocoding without any outside service, on GeoNames' populated places (index:
+ * places_index.ts), by a kd-tree on the sphere (`kdbush` + `geokdbush`). A point takes the place
+ * its people would name:
+ *
+ * - in Brazil, the municipality (GeoNames' second-level division) of the nearest place, so a
+ *   district or neighbourhood (Lagoa da Conceição, Santo Amaro, Copacabana) answers its
+ *   municipality (Florianópolis, São Paulo, Rio de Janeiro);
+ * - elsewhere the nearest place, unless a capital (a place that names its region: Montevideo,
+ *   Buenos Aires, Mendoza) lies within 10 km in the same country, region and second-level
+ *   division, so a capital's districts listed as places of their own do not split its ranking
+ *   while a town beside it across a border (Cipolletti, Avellaneda, Godoy Cruz) keeps its name.
+ *
+ * The index is built on the first lookup, on a thread of its own, and kept in typed arrays (a
+ * few MB), so a process that never geocodes never pays for it.
  */
-import { City, State } from 'country-state-city';
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
+import { startWorker } from '../worker_thread.js';
+import { MUNICIPALITY_COUNTRIES, type IndexParts, type Region } from './places_index.js';
+import { StringPool } from './string_pool.js';
 
-export interface Place {
-  /** ISO 3166-1 alpha-2, upper case. */
-  countryCode: string;
-  /** The first-level region (state, province, department), or null when the data has none. */
-  state: string | null;
+export interface Place extends Region {
   city: string;
 }
 
-/** Farther than this from every known city, a point has no place (open sea, ice). */
+/** Farther than this from every known place, a point has no place (open sea, ice). */
 const MAX_KM = 100;
 
-interface Index {
-  tree: KDBush;
-  places: Place[];
-}
-
-let index: Index | undefined;
-
-function build(): Index {
-  const states = new Map<string, string>();
-  const places: Place[] = [];
-  const points: Array<[number, number]> = [];
-  for (const c of City.getAllCities()) {
-    const lat = Number(c.latitude);
-    const lng = Number(c.longitude);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    const key = `${c.countryCode}:${c.stateCode}`;
-    let state = states.get(key);
-    if (state === undefined) {
-      state = State.getStateByCodeAndCountry(c.stateCode, c.countryCode)?.name ?? '';
-      states.set(key, state);
-    }
-    places.push({ countryCode: c.countryCode, state: state || null, city: c.name });
-    points.push([lng, lat]);
-  }
-  const tree = new KDBush(points.length);
-  for (const [lng, lat] of points) tree.add(lng, lat);
-  tree.finish();
-  return { tree, places };
-}
-
-/**
- * The data lists some districts of a capital as cities of their own (Montevideo's Tres Cruces):
- * within this distance the city that names its region (Montevideo in "Montevideo Department")
- * takes the point, so one city's players are not split between its districts.
- */
+/** How far a capital takes the points of its own division (see above). */
 const CAPITAL_KM = 10;
 
-const namesItsRegion = (p: Place): boolean => p.state?.startsWith(p.city) ?? false;
+interface Index extends Omit<IndexParts, 'tree' | 'texts'> {
+  tree: KDBush;
+  texts: StringPool;
+}
 
-/** The place of the nearest known city, or null when none lies within 100 km. */
-export function placeAt(latitude: number, longitude: number): Place | null {
-  index ??= build();
-  const near = around(index.tree, longitude, latitude, 50, CAPITAL_KM).map((i) => index!.places[i]);
-  const capital = near.find(namesItsRegion);
-  if (capital) return capital;
-  const [nearest] = around(index.tree, longitude, latitude, 1, MAX_KM);
-  return nearest === undefined ? null : index.places[nearest];
+function buildOnThread(): Promise<Index> {
+  return new Promise((resolve, reject) => {
+    const worker = startWorker(import.meta.url, 'places_worker');
+    worker.once('message', (parts: IndexParts) =>
+      resolve({ ...parts, tree: KDBush.from(parts.tree), texts: new StringPool(parts.texts) }),
+    );
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the places index thread ended (${code})`)));
+  });
+}
+
+let index: Promise<Index> | undefined;
+
+/** The place of a point, or null when no known place lies within 100 km. */
+export async function placeAt(latitude: number, longitude: number): Promise<Place | null> {
+  index ??= buildOnThread().catch((err: unknown) => {
+    index = undefined; // the next lookup tries again
+    throw err;
+  });
+  const ix = await index;
+  const [nearest] = around(ix.tree, longitude, latitude, 1, MAX_KM);
+  if (nearest === undefined) return null;
+  const { countryCode } = ix.regions[ix.region[nearest]];
+  // Without a filter in the search: a filtered search that finds nothing walks the whole tree.
+  const named = MUNICIPALITY_COUNTRIES.has(countryCode)
+    ? nearest
+    : around(ix.tree, longitude, latitude, Infinity, CAPITAL_KM).find(
+        (i) =>
+          ix.capital[i] === 1 &&
+          ix.region[i] === ix.region[nearest] &&
+          (ix.division[i] === 0 || ix.division[i] === ix.division[nearest]),
+      );
+  const chosen = named ?? nearest;
+  return { ...ix.regions[ix.region[chosen]], city: ix.texts.get(ix.city[chosen]) };
 }

@@ -21,7 +21,10 @@ function coordinate(raw: unknown, name: string, limit: number): number {
 export async function reverseGeocoder(app: FastifyInstance): Promise<void> {
   app.get(`${GEOCODER_PATH}/reverse`, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
-    const place = placeAt(coordinate(query.lat, 'lat', 90), coordinate(query.lon, 'lon', 180));
+    const place = await placeAt(
+      coordinate(query.lat, 'lat', 90),
+      coordinate(query.lon, 'lon', 180),
+    );
     const answer = place
       ? {
           address: {
