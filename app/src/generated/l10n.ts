@@ -72,6 +72,7 @@ const USED_KEYS = [
   'progressoNaoGuardadoCheio',
   'progressoNaoGuardadoFalhou',
   'recarregar',
+  'creditoLugares',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

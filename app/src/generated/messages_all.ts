@@ -85,6 +85,8 @@ export interface Messages {
   progressoNaoGuardadoCheio: string;
   progressoNaoGuardadoFalhou: string;
   recarregar: string;
+  // Credits.
+  creditoLugares: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

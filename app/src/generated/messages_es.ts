@@ -98,4 +98,5 @@ export const messagesEs: Messages = {
   progressoNaoGuardadoFalhou:
     'El juego perdió el acceso al progreso guardado en este dispositivo, y los puntos de esta respuesta no se contaron. Vuelve a cargar el juego para seguir donde lo dejaste.',
   recarregar: 'Recargar el juego',
+  creditoLugares: 'Nombres de lugares',
 };

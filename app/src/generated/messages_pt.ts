@@ -98,4 +98,5 @@ export const messagesPt: Messages = {
   progressoNaoGuardadoFalhou:
     'O jogo perdeu o acesso ao progresso guardado neste aparelho, e os pontos desta resposta não foram contados. Recarregue o jogo para continuar de onde parou.',
   recarregar: 'Recarregar o jogo',
+  creditoLugares: 'Nomes de lugares',
 };

@@ -102,6 +102,12 @@ describe('Inicio', () => {
     await screen.findByRole('heading', { name: 'Configuraciones' });
     expect(screen.getByRole('switch', { name: 'Idioma' })).not.toBeChecked();
     expect(screen.getByRole('switch', { name: 'Sonidos' })).toBeInTheDocument();
+    // The place names' licence asks for their credit.
+    expect(screen.getByText(/^Nombres de lugares:/)).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'CC BY 4.0' })).toHaveAttribute(
+      'href',
+      'https://creativecommons.org/licenses/by/4.0/',
+    );
     expect(screen.getByRole('img', { name: 'Brimora' })).toHaveAttribute(
       'src',
       '/images/logo_es.png',

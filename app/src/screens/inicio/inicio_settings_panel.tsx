@@ -122,7 +122,7 @@ function OpenRow({
 /**
  * The side panel with the language, music and sound-effects switches, then what helps the
  * player learn: the right answer after a mistake, the time per question, the review of
- * mistakes and how to play.
+ * mistakes and how to play; at the foot, the credit of the place names the service answers.
  */
 export function SettingsPanel({
   open,
@@ -218,6 +218,20 @@ export function SettingsPanel({
               screen={() => <ComoJogarScreen />}
               onClose={onClose}
             />
+            <p className="inicio-panel-credits">
+              {s.creditoLugares}:{' '}
+              <a href="https://www.geonames.org/" target="_blank" rel="noreferrer">
+                GeoNames
+              </a>
+              ,{' '}
+              <a
+                href="https://creativecommons.org/licenses/by/4.0/"
+                target="_blank"
+                rel="noreferrer"
+              >
+                CC BY 4.0
+              </a>
+            </p>
           </>
         )}
       </aside>
