@@ -93,7 +93,7 @@ async function startCopy(opts: ReplicaBenchOptions, dataDir: string) {
   return { port, ...copy };
 }
 
-/** Round robin over the copies, checked with /healthz, connections kept alive. */
+/** Round robin over the copies, checked with /readyz, connections kept alive. */
 function haproxyConfig(port: number, copies: number[]): string {
   return [
     'global',
@@ -109,7 +109,7 @@ function haproxyConfig(port: number, copies: number[]): string {
     '  default_backend copies',
     'backend copies',
     '  balance roundrobin',
-    '  option httpchk GET /healthz',
+    '  option httpchk GET /readyz',
     ...copies.map((p, i) => `  server copy${i + 1} 127.0.0.1:${p} check inter 1s`),
     '',
   ].join('\n');

@@ -1,5 +1,5 @@
 /**
- * Builds the Fastify instance (no port): the action API, /settings.json, /healthz and the
+ * Builds the Fastify instance (no port): the action API, /settings.json, /healthz, /readyz and the
  * built game served on the same origin.
  */
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
@@ -67,9 +67,9 @@ export interface AppOptions {
   logger?: LogOptions;
   /** Certificate and key (PEM) to serve HTTPS itself instead of HTTP. */
   https?: { cert: Buffer; key: Buffer };
-  /** Further conditions of /healthz beside the database answering. */
+  /** Further conditions of /readyz beside the database answering. */
   healthChecks?: readonly HealthCheck[];
-  /** /healthz answers 503 when the database takes longer (default 1000 ms). */
+  /** /healthz and /readyz answer 503 when the database takes longer (default 1000 ms). */
   healthTimeoutMs?: number;
   /** When to shed load with 503; absent: never. */
   overload?: OverloadLimits;

@@ -51,7 +51,7 @@ export interface Config {
   serviceProcesses: number;
   /** Reads /metrics as a bearer token, besides the operator key. */
   metricsToken?: string;
-  /** /healthz is ok only when the database answers within this time. */
+  /** /healthz and /readyz are ok only when the database answers within this time. */
   healthTimeoutMs: number;
   /** Periodic snapshots (BACKUP_EVERY); absent: none. */
   backups?: SnapshotSchedule;

@@ -1,15 +1,22 @@
 /**
- * GET /healthz for load balancers, and load shedding: while the event loop lags or memory runs
- * short, every request is answered 503 with Retry-After before the service stops answering.
+ * Liveness and readiness for load balancers and supervisors, and load shedding.
+ *
+ * GET /healthz (alive): the database answers within its budget. A busy database answers too:
+ * the embedded one between the statements it works through, not behind the queue. Never shed,
+ * so a service busy serving is not taken for a dead one.
+ * GET /readyz (send me traffic): alive, and the service would serve a game request now: not
+ * shedding load, not short of storage (once the service is closing, Fastify answers both 503).
+ * Shedding: while the event loop lags or memory runs short, every request (but these two and the
+ * metrics) is answered 503 with Retry-After before the service stops answering.
  */
 import { DEFAULTS } from '../defaults.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import underPressure from '@fastify/under-pressure';
 import { ApiError } from '../errors.js';
 import type { Store } from '../store/db.js';
 
-/** A further condition of health (say, free storage): a text naming the problem, or nothing. */
+/** A further condition of readiness (say, free storage): a text naming the problem, or nothing. */
 export type HealthCheck = () => Promise<string | undefined> | string | undefined;
 
 /** When the service sheds load; 0 (or absent) turns a limit off. */
@@ -46,16 +53,24 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/** The first problem found, or nothing when the database answers in time and every check passes. */
-async function problem(opts: HealthOptions): Promise<string | undefined> {
+/** Why the database is taken for dead, or nothing when it answers in time. */
+async function dead(opts: HealthOptions): Promise<string | undefined> {
   try {
     await within(opts.healthTimeoutMs ?? DEFAULTS.healthTimeoutMs, opts.store.ping());
+    return undefined;
   } catch {
     return 'the database does not answer';
   }
+}
+
+/** Why no traffic should be sent here now, or nothing. */
+async function notReady(app: FastifyInstance, opts: HealthOptions): Promise<string | undefined> {
+  if (opts.overload && app.isUnderPressure()) return 'overloaded';
+  const found = await dead(opts);
+  if (found) return found;
   for (const check of opts.healthChecks ?? []) {
-    const found = await check();
-    if (found) return found;
+    const problem = await check();
+    if (problem) return problem;
   }
   return undefined;
 }
@@ -73,12 +88,18 @@ async function health(app: FastifyInstance, opts: HealthOptions): Promise<void> 
     });
   }
 
-  app.get('/healthz', async (_req, reply) => {
-    const found = await problem(opts);
+  const answer = (reply: FastifyReply, found: string | undefined) => {
     void reply.header('Cache-Control', 'no-store');
     if (found === undefined) return reply.send({ status: 'ok' });
     return reply.code(503).send({ status: 'unavailable', reason: found });
-  });
+  };
+  // Shedding is for the game's requests: the probes say for themselves what they find.
+  app.get('/healthz', { config: { pressureHandler: () => undefined } }, async (_req, reply) =>
+    answer(reply, await dead(opts)),
+  );
+  app.get('/readyz', { config: { pressureHandler: () => undefined } }, async (_req, reply) =>
+    answer(reply, await notReady(app, opts)),
+  );
 }
 
 export const healthPlugin = fp(health, { name: 'brimora-health' });

@@ -52,7 +52,7 @@ export interface Store extends Queryable {
    */
   dumpDataDir(): Promise<Uint8Array>;
   poolUse(): PoolUse[];
-  /** "storage full" while writes cannot be stored for want of space (for /healthz). */
+  /** "storage full" while writes cannot be stored for want of space (for /readyz). */
   storageProblem(): string | undefined;
   close(): Promise<void>;
 }

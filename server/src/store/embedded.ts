@@ -230,8 +230,14 @@ export class EmbeddedStore implements Store {
     ];
   }
 
+  /**
+   * Idle, a statement answers; busy, the thread answering between the statements it is given
+   * (without waiting behind those queued here) shows it alive and working through them.
+   */
   async ping(): Promise<void> {
-    await this.query('SELECT 1');
+    if (this.busy === 0) return void (await this.query('SELECT 1'));
+    await this.opened();
+    await this.send({ op: 'alive' }, 0);
   }
 
   async dumpDataDir(): Promise<Uint8Array> {

@@ -3,8 +3,9 @@
  * started, so it lives here, where the service's thread can stop a statement that overruns by
  * terminating this thread and opening the data folder again, as after a crash.
  *
- * Messages in: {id, op: 'query', sql, params} | {id, op: 'dump'} | {id, op: 'close'};
- * answers out: {id, rows} | {id, bytes} | {id, error}; {ready: true} once open.
+ * Messages in: {id, op: 'query', sql, params} | {id, op: 'dump'} | {id, op: 'alive'} |
+ * {id, op: 'close'}; answers out: {id, rows} | {id, bytes} | {id, alive} | {id, error};
+ * {ready: true} once open.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { parse, PGlite, protocol } from '@electric-sql/pglite';
@@ -14,6 +15,8 @@ import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 export type Request =
   | { id: number; op: 'query'; sql: string; params: readonly unknown[] }
   | { id: number; op: 'dump' }
+  /** Answered at once, between statements: the thread is alive and its loop turns. */
+  | { id: number; op: 'alive' }
   | { id: number; op: 'close' };
 
 /** The members of a database error that callers look at (SQLSTATE, constraint, ...). */
@@ -29,6 +32,7 @@ export type Answer =
   | { openFailed: WireError }
   | { id: number; rows: unknown[] }
   | { id: number; bytes: Uint8Array }
+  | { id: number; alive: true }
   | { id: number; closed: true }
   | { id: number; error: WireError };
 
@@ -109,6 +113,7 @@ async function serve(): Promise<void> {
   }
   const statements = new Statements(db);
   port.on('message', (req: Request) => {
+    if (req.op === 'alive') return post({ id: req.id, alive: true });
     void (async () => {
       try {
         if (req.op === 'query') {

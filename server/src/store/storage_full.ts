@@ -1,6 +1,6 @@
 /**
  * A full disk: PostgreSQL's disk_full (53100) or the embedded database's "No space left on
- * device". Writes answer 507 "storage full" and /healthz says so, until space is back: on the
+ * device". Writes answer 507 "storage full" and /readyz says so, until space is back: on the
  * embedded database's own disk that is seen directly, elsewhere a while after the last such
  * failure.
  */
@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { ApiError } from '../errors.js';
 
 const DISK_FULL = '53100';
-/** How long a failed write keeps /healthz saying "storage full" when space cannot be seen. */
+/** How long a failed write keeps /readyz saying "storage full" when space cannot be seen. */
 const REPORTED_MS = 30_000;
 /** Below this much free space on its disk the embedded database reports "storage full". */
 export const MIN_FREE_BYTES = 8 * 1024 * 1024;
@@ -29,7 +29,7 @@ export function storageFull(): ApiError {
   );
 }
 
-/** What a store knows about its storage, for /healthz. */
+/** What a store knows about its storage, for /readyz. */
 export class StorageState {
   private failedAt = -Infinity;
 

@@ -1,4 +1,7 @@
-/** /healthz says ok only when the database answers in time; overload is answered 503 + Retry-After. */
+/**
+ * /healthz says ok while the database answers in time, busy or not; /readyz also while nothing
+ * keeps the service from serving; overload is answered 503 + Retry-After.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openStore, type Store } from '../../src/store/db.js';
@@ -10,46 +13,73 @@ beforeAll(async () => {
 });
 afterAll(() => store.close());
 
-const health = async (app: FastifyInstance) => {
-  const r = await app.inject({ method: 'GET', url: '/healthz' });
+const probe = async (app: FastifyInstance, url: '/healthz' | '/readyz') => {
+  const r = await app.inject({ method: 'GET', url });
   return { status: r.statusCode, body: JSON.parse(r.body) as unknown };
 };
+const ok = { status: 200, body: { status: 'ok' } };
+const down = (reason: string) => ({ status: 503, body: { status: 'unavailable', reason } });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('GET /healthz', () => {
+describe('GET /healthz (alive) and GET /readyz (send me traffic)', () => {
   const hanging = () => new Promise<void>(() => {});
   it.each([
-    { case: 'the database answers', ping: undefined, checks: [], reason: undefined },
+    { case: 'the database answers', ping: undefined, checks: [], alive: ok, ready: ok },
     {
       case: 'the database does not answer in time',
       ping: hanging,
       checks: [],
-      reason: 'the database does not answer',
+      alive: down('the database does not answer'),
+      ready: down('the database does not answer'),
     },
     {
       case: 'the database fails',
       ping: () => Promise.reject(new Error('gone')),
       checks: [],
-      reason: 'the database does not answer',
+      alive: down('the database does not answer'),
+      ready: down('the database does not answer'),
     },
     {
-      case: 'a further check finds a problem',
+      case: 'storage runs short',
       ping: undefined,
       checks: [() => undefined, async () => 'storage full'],
-      reason: 'storage full',
+      alive: ok,
+      ready: down('storage full'),
     },
-  ])('$case', async ({ ping, checks, reason }) => {
+  ])('$case', async ({ ping, checks, alive, ready }) => {
     const app = await makeApp(
       ping ? Object.assign(Object.create(store) as Store, { ping }) : store,
       { healthChecks: checks },
     );
-    const r = await health(app);
-    expect(r).toEqual(
-      reason === undefined
-        ? { status: 200, body: { status: 'ok' } }
-        : { status: 503, body: { status: 'unavailable', reason } },
-    );
+    expect(await probe(app, '/healthz')).toEqual(alive);
+    expect(await probe(app, '/readyz')).toEqual(ready);
     await app.close();
+  });
+
+  it('both answer ok while the embedded database works through a snapshot and a queue far longer than their budget', async () => {
+    const busy = await openStore({ kind: 'pglite' });
+    const app = await makeApp(busy, { healthTimeoutMs: 1000 });
+    // About 2 MB that does not compress, so the snapshot is not instant.
+    await busy.query(
+      `INSERT INTO jogador_log (id, doc)
+       SELECT to_jsonb(i), jsonb_build_object('pad', (SELECT string_agg(md5(random()::text || i || j), '') FROM generate_series(1, 12) j))
+         FROM generate_series(1, 5000) i`,
+    );
+    let working = true;
+    const work = Promise.all([
+      busy.dumpDataDir(),
+      // Two and a half seconds of statements queued behind the snapshot at the least.
+      ...Array.from({ length: 50 }, () => busy.query('SELECT pg_sleep(0.05)')),
+    ]).finally(() => (working = false));
+    const answers: unknown[] = [];
+    while (working) {
+      answers.push(await probe(app, '/healthz'), await probe(app, '/readyz'));
+    }
+    await work;
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.filter((a) => (a as { status: number }).status !== 200)).toEqual([]);
+    await app.close();
+    await busy.close();
   });
 });
 
@@ -63,7 +93,9 @@ describe('load shedding', () => {
     expect(r.status).toBe(503);
     expect(r.headers['retry-after']).toBe('10');
     expect(r.body).toMatchObject({ error_code: 'ServiceUnavailable', link: expect.any(String) });
-    expect((await health(app)).status).toBe(503);
+    // Shedding: not ready for traffic, but alive (a restart would not help).
+    expect(await probe(app, '/healthz')).toEqual(ok);
+    expect(await probe(app, '/readyz')).toEqual(down('overloaded'));
     await app.close();
   });
 

@@ -1,6 +1,6 @@
 /**
  * A full disk under the embedded database: the game's writes answer 507 "storage full", reads
- * go on, /healthz says "storage full", and once space is back everything answers as before,
+ * go on, /readyz says "storage full" (the process is alive: /healthz ok), and once space is back everything answers as before,
  * without a restart. The disk is a small tmpfs, which only root may mount (.ci/run runs as
  * root); anyone else is told the test did not run.
  */
@@ -43,12 +43,12 @@ describe.runIf(isRoot)('a full disk under the embedded database', () => {
     fs.rmSync(mountPoint, { recursive: true, force: true });
   });
 
-  const health = async () => {
-    const r = await app.inject({ method: 'GET', url: '/healthz' });
+  const probe = async (url: string) => {
+    const r = await app.inject({ method: 'GET', url });
     return { status: r.statusCode, body: JSON.parse(r.body) as Record<string, unknown> };
   };
 
-  it('answers 507 for writes and "storage full" on /healthz, then recovers once space is back', async () => {
+  it('answers 507 for writes and "storage full" on /readyz, then recovers once space is back', async () => {
     const free = fs.statfsSync(mountPoint);
     fs.writeFileSync(filler, Buffer.alloc(free.bavail * free.bsize - 256 * 1024));
     let refused: Awaited<ReturnType<GameClient['r3']>> | undefined;
@@ -61,15 +61,16 @@ describe.runIf(isRoot)('a full disk under the embedded database', () => {
       error: expect.stringContaining('storage full'),
       error_code: 'StorageFull',
     });
-    expect(await health()).toEqual({
+    expect(await probe('/readyz')).toEqual({
       status: 503,
       body: { status: 'unavailable', reason: 'storage full' },
     });
+    expect((await probe('/healthz')).status).toBe(200);
     const [top] = game.rankings(1500);
     expect((await top).status).toBe(200);
 
     fs.rmSync(filler);
-    expect((await health()).status).toBe(200);
+    expect((await probe('/readyz')).status).toBe(200);
     expect((await game.r3(id, 1)).status).toBe(201);
     expect(await game.signInAndSync(1600)).toBe(id);
   });
