@@ -35,7 +35,7 @@ import { applyRuntimeSettings } from './settings';
 import { ScreenLoading } from './ui/loading';
 import { deviceLocale } from './start_locale';
 import { _idioma } from './start_language';
-import { heardFromService, START_PATIENCE_MS } from './start_patience';
+import { patienceLeft } from './start_patience';
 
 export { MyHomePage } from './screens/splash_screen';
 
@@ -48,12 +48,10 @@ const openDatabase = singleTabOpener(openWorkerEngine);
 
 /** The settings the serving data service hands over; without them the build's defaults stay. */
 async function loadRuntimeSettings(): Promise<void> {
-  heardFromService();
   try {
-    const response = await fetch('/settings.json', {
-      signal: AbortSignal.timeout(START_PATIENCE_MS),
-    });
-    heardFromService();
+    // A service worker's cached copy may come only after its own network timeout: the start's
+    // patience bounds the wait, and an answer here does not extend it.
+    const response = await fetch('/settings.json', { signal: AbortSignal.timeout(patienceLeft()) });
     if (response.ok) applyRuntimeSettings((await response.json()) as Record<string, unknown>);
   } catch {
     // Offline or served without the data service: the build's settings it is.

@@ -1,13 +1,16 @@
 /**
- * How long the start waits for a data service that has gone quiet. The settings fetch and the
- * splash's download share it: a service that accepts connections but never answers holds the
- * player about this long in all, then the game plays and the download goes on behind.
+ * How long the start waits for a data service that has gone quiet, counted from the page's
+ * navigation: the settings fetch and the splash's download share it, so a service that accepts
+ * connections but never answers holds the player about 3 s in all (the rest is drawing), then
+ * the game plays and the download goes on behind.
  */
-export const START_PATIENCE_MS = 3000;
+export const START_PATIENCE_MS = 2500;
 
-let lastHeard = Date.now();
+// The time origin of the page is its navigation; the settings are asked for only once the
+// scripts have run.
+let lastHeard = Date.now() - performance.now();
 
-/** The service answered, or the wait for it begins: the patience counts from now. */
+/** The download made progress: the patience counts again from now. */
 export function heardFromService(): void {
   lastHeard = Date.now();
 }

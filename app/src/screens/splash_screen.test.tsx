@@ -81,7 +81,7 @@ describe('MyHomePage', () => {
     await goesOn();
   });
 
-  it('counts the time the settings already went unanswered', async () => {
+  it('counts the time the start already waited, for the settings', async () => {
     withFakeClock();
     await waited(START_PATIENCE_MS);
     mongo.getNovosDados.mockImplementation(hanging);
