@@ -22,8 +22,9 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      // The service worker registers after the page has loaded, off the first paint's path.
-      injectRegister: 'script-defer',
+      // The game registers the service worker itself once the splash has given way
+      // (platform/service_worker.ts): its precache must not compete with the start's download.
+      injectRegister: false,
       includeAssets: ['icons/favicon.svg'],
       manifest: {
         name: 'Brimora',

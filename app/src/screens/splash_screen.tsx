@@ -3,6 +3,7 @@ import { JogadorDAO } from '../dao/jogador_dao';
 import { MongoDAO } from '../dao/mongo_dao';
 import { useS } from '../generated/l10n';
 import { useNavigator } from '../navigation/navigator';
+import { registerServiceWorker } from '../platform/service_worker';
 import { heardFromService, patienceLeft } from '../start_patience';
 import { h, textSize } from '../ui/sizing';
 import { Inicio } from './inicio/inicio_lazy';
@@ -59,6 +60,7 @@ export function MyHomePage(): ReactNode {
       // Unreadable when the database cannot be opened: the root then shows why, in its place.
       const jogador = await new JogadorDAO().getJogador().catch(() => null);
       await nextScreens;
+      registerServiceWorker();
       if (!shown || !jogador) return;
       navigator.replace(jogador.cd_id_mongo == null ? <LoginScreen /> : <Inicio />);
     });
