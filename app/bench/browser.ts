@@ -6,19 +6,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
 import { seedAnswers } from '../e2e/support/answers';
 import { launchChromium } from '../e2e/support/chromium';
-import { PHONE } from '../e2e/support/game';
 import { answerScarfRight } from '../e2e/support/quiz';
 import { buildGame, startDataService } from '../e2e/support/serve';
+import { median } from './busy';
+import { newPage, registeredPlayer } from './players';
 
 const RUNS = 7;
 const ANSWER_WAIT_MS = 1000;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
-  return context.newPage();
-}
 
 /**
  * Scripts the document fetched before the splash is on screen, gzip-compressed. The database
@@ -41,40 +35,6 @@ async function criticalScriptBytes(browser: Browser, url: string): Promise<numbe
   const sizes = (await Promise.all(bodies)).map((body) => gzipSync(body, { level: 9 }).length);
   await page.context().close();
   return sizes.reduce((sum, size) => sum + size, 0);
-}
-
-/** A registered player (local sign-in), so that a start leads straight to the home screen. */
-async function registeredPlayer(browser: Browser, url: string): Promise<Page> {
-  const page = await newPage(browser);
-  await page.goto(url);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.getByRole('button', { name: 'Google' }).click({ timeout: 30_000 });
-  await page.getByLabel('Nome').fill('Bia Bench');
-  await page.getByLabel('E-mail').fill('bia.bench@example.org');
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 30_000 });
-  return page;
-}
-
-/**
- * Records in the page, from navigation start, the first frame drawn once the home screen's PLAY
- * button is there: polling from outside would add its own delay on a throttled page.
- */
-const HOME_WATCH = `
-  new MutationObserver((_, observer) => {
-    const play = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'PLAY');
-    if (!play) return;
-    observer.disconnect();
-    requestAnimationFrame(() => (window.homeShownAt = performance.now()));
-  }).observe(document, { subtree: true, childList: true });
-`;
-
-async function timeToHome(page: Page): Promise<number> {
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction(() => 'homeShownAt' in window, null, { timeout: 30_000 });
-  return page.evaluate(() => (window as unknown as { homeShownAt: number }).homeShownAt);
 }
 
 /**
@@ -134,17 +94,6 @@ async function main(): Promise<void> {
     );
 
     const page = await registeredPlayer(browser, service.url);
-    await page.addInitScript(HOME_WATCH);
-    await timeToHome(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const homes: number[] = [];
-    for (let run = 0; run < RUNS; run++) homes.push(await timeToHome(page));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(
-      `navigation to an interactive home screen, warm, 4x CPU throttling: median ${median(homes).toFixed(0)} ms of ${RUNS} (goal <= 1500 ms)`,
-    );
-
     const steps = await answersToNextQuestion(page, RUNS);
     console.log(
       `confirming an answer to the next question on screen, net of the 1 s wait: median ${median(steps).toFixed(0)} ms of ${RUNS} (goal <= 100 ms)`,

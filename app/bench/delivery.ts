@@ -1,6 +1,5 @@
 // What a phone downloads, and how fast the first screen paints: `npm run bench` (not a test).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -9,42 +8,16 @@ import type { Browser } from 'playwright-core';
 import { launchChromium, prepareChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/game';
 import { buildGame, startDataService } from '../e2e/support/serve';
+import { besideBusyCores, load } from './busy';
+import { startRelay, type Relay } from './relay';
 
 const FIRST_VISIT_GOAL_BYTES = 1.5 * 1024 * 1024;
 const PERFORMANCE_GOAL = 95;
 const LCP_GOAL_MS = 2000;
-
-/**
- * A TCP relay in front of the service that counts the bytes it sends back: everything the
- * browser receives, headers included, whether the page or its service worker asked for it.
- */
-interface CountingRelay {
-  url: string;
-  received: number;
-  close(): Promise<void>;
-}
-
-async function countingRelay(target: URL): Promise<CountingRelay> {
-  const relay: CountingRelay = { url: '', received: 0, close: async () => undefined };
-  const server: Server = createServer((client) => {
-    const upstream = connect(Number(target.port), target.hostname);
-    upstream.on('data', (chunk: Buffer) => (relay.received += chunk.length));
-    client.pipe(upstream).pipe(client);
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  relay.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  relay.close = () => new Promise((resolve) => server.close(() => resolve()));
-  return relay;
-}
+const LIGHTHOUSE_RUNS = 3;
 
 /** A new player's first visit until the game is cached for offline play, then a warm start. */
-async function bytesOnTheWire(browser: Browser, relay: CountingRelay) {
+async function bytesOnTheWire(browser: Browser, relay: Relay) {
   const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
   const page = await context.newPage();
   relay.received = 0;
@@ -86,6 +59,7 @@ async function lighthouseMobile(url: string) {
       fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
     };
   } finally {
     chrome.kill();
@@ -101,7 +75,7 @@ async function main(): Promise<void> {
   const dist = join(work, 'dist');
   await buildGame(dist);
   const service = await startDataService(dist, join(work, 'data'));
-  const relay = await countingRelay(new URL(service.url));
+  const relay = await startRelay(new URL(service.url));
   const browser = await launchChromium();
   try {
     const { firstVisit, warmStart } = await bytesOnTheWire(browser, relay);
@@ -111,14 +85,25 @@ async function main(): Promise<void> {
     console.log(`bytes on the wire, warm start to the login screen: ${kb(warmStart)}`);
     await browser.close();
 
-    const runs = [await lighthouseMobile(service.url), await lighthouseMobile(service.url)];
-    const worse = runs.sort((a, b) => a.performance - b.performance)[0]!;
-    console.log(
-      `Lighthouse mobile performance, worse of ${runs.length}: ${worse.performance} (goal >= ${PERFORMANCE_GOAL})`,
-    );
-    console.log(
-      `largest contentful paint under Lighthouse's mobile throttling: ${(worse.lcpMs / 1000).toFixed(2)} s (goal <= ${(LCP_GOAL_MS / 1000).toFixed(1)} s); first contentful paint ${(worse.fcpMs / 1000).toFixed(2)} s; layout shift ${worse.cls.toFixed(3)}`,
-    );
+    const lighthouseRuns = async () => {
+      const runs = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
+        runs.push(await lighthouseMobile(service.url));
+      return runs.sort((a, b) => a.performance - b.performance)[LIGHTHOUSE_RUNS >> 1]!;
+    };
+    for (const [pass, measured] of [
+      ['quiet', lighthouseRuns],
+      ['beside a busy loop per core', () => besideBusyCores(lighthouseRuns)],
+    ] as const) {
+      const before = load();
+      const median = await measured();
+      console.log(
+        `Lighthouse mobile performance, ${pass} (load average ${before} before, ${load()} after), median of ${LIGHTHOUSE_RUNS}: ${median.performance} (goal >= ${PERFORMANCE_GOAL})`,
+      );
+      console.log(
+        `  largest contentful paint under Lighthouse's mobile throttling: ${(median.lcpMs / 1000).toFixed(2)} s (goal <= ${(LCP_GOAL_MS / 1000).toFixed(1)} s); first contentful paint ${(median.fcpMs / 1000).toFixed(2)} s; total blocking time ${median.tbtMs.toFixed(0)} ms; layout shift ${median.cls.toFixed(3)}`,
+      );
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await relay.close();
