@@ -110,6 +110,13 @@ describe("a leader's specialty, from the content page to a phone", () => {
     await admin.getByRole('button', { name: 'Verificar' }).click();
     await admin.getByText('10 novas, 0 alteradas, 0 iguais, 0 recusadas').waitFor();
     await admin.getByText(/perguntas\.csv: 10 linhas, lido como Windows-1252/).waitFor();
+    // Each question as the phone will show it, the right alternative marked.
+    for (const q of [QUESTIONS[0]!, QUESTIONS[1]!]) {
+      const shown = admin.locator('.phone-preview').filter({ hasText: q.text });
+      expect(await shown.getByRole('listitem').allTextContents()).toEqual(
+        q.alternatives.map((a, i) => (i + 1 === q.right ? `${a} ✓ certa` : a)),
+      );
+    }
     await screenshot(admin, '39-admin-previa');
     await admin.getByRole('button', { name: 'Confirmar importação' }).click();
     await admin.getByText('Importado.').waitFor();

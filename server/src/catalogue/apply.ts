@@ -25,6 +25,8 @@ export interface PlannedRow {
   cd_idioma: string | null;
   status: Status;
   issues: Issue[];
+  /** The row's values as read, for the preview to show the question as the phone will. */
+  values: Values;
 }
 
 export interface FileSummary {
@@ -131,6 +133,7 @@ function plan(files: FileRows[], stored: Map<string, Record<string, unknown>>[],
       cd_idioma: row.kind === 'pergunta' ? (values.cd_idioma as string | null) : null,
       status,
       issues,
+      values,
     };
   });
   return { checked, planned };

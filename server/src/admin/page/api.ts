@@ -57,6 +57,7 @@ export interface PlannedRow {
   cd_idioma: string | null;
   status: Status;
   issues: Issue[];
+  values: RowValues;
 }
 
 export interface CatalogueReport {

@@ -1,5 +1,11 @@
 /** The import tab: CSV or JSON files checked first, written only when the leader confirms. */
-import { checkFiles, importFiles, type CatalogueReport, type UploadedFiles } from '../api.js';
+import {
+  checkFiles,
+  importFiles,
+  type CatalogueReport,
+  type PlannedRow,
+  type UploadedFiles,
+} from '../api.js';
 import { reload } from '../content.js';
 import { control, el, say } from '../dom.js';
 import { fileToBase64 } from '../files.js';
@@ -7,6 +13,47 @@ import { t } from '../texts.js';
 import { issueText } from './issues.js';
 import { table } from './table.js';
 import type { View } from './view.js';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * What the row will show: a question as on the phone's question screen (its text on the grey
+ * card, the alternatives as buttons, the right one marked), an area with its name and picture.
+ */
+function rowContent(r: PlannedRow): HTMLElement {
+  const v = r.values;
+  if (r.kind === 'area') {
+    const picture = text(v.cd_imagem);
+    return el(
+      'div',
+      { class: 'area-preview' },
+      picture ? el('img', { src: `/images/${picture}.png`, alt: '', width: 40, height: 40 }) : null,
+      `${t().area} ${r.id ?? '?'}: ${text(v.nm_area)}`,
+    );
+  }
+  const right = Number(v.nr_alternativa_certa);
+  const alternatives = [1, 2, 3, 4]
+    .map((n) => ({ n, label: text(v[`alternativa${n}`]) }))
+    .filter((a) => a.label !== '');
+  return el(
+    'div',
+    { class: 'phone-preview', lang: r.cd_idioma ?? undefined },
+    el('span', { class: 'hint' }, `${t().question} ${r.id ?? '?'} ${r.cd_idioma ?? ''}`),
+    el('p', { class: 'phone-question' }, text(v.pergunta)),
+    el(
+      'ol',
+      { class: 'phone-alternatives' },
+      ...alternatives.map((a) =>
+        el(
+          'li',
+          { class: a.n === right ? 'right' : undefined },
+          a.label,
+          a.n === right ? el('span', { class: 'right-mark' }, ` ✓ ${t().rightAnswer}`) : null,
+        ),
+      ),
+    ),
+  );
+}
 
 export function uploadView(): View {
   const summary = el('p', { class: 'counts' });
@@ -86,13 +133,7 @@ export function uploadView(): View {
           'tr',
           { class: r.status },
           el('td', {}, `${r.file}, ${t().line} ${r.line}`),
-          el(
-            'td',
-            {},
-            r.kind === 'area'
-              ? `${t().area} ${r.id ?? '?'}`
-              : `${t().question} ${r.id ?? '?'} ${r.cd_idioma ?? ''}`,
-          ),
+          el('td', {}, rowContent(r)),
           el('td', {}, t()[r.status]),
           el('td', { class: 'text' }, r.issues.map(issueText).join('\n')),
         ),
