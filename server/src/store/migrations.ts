@@ -17,6 +17,7 @@ import { migration as staticTriggerSql } from './migrations/009_static_trigger_s
 import { migration as plainJson } from './migrations/010_plain_json.js';
 import { migration as localSecrets } from './migrations/011_local_secrets.js';
 import { migration as clubs } from './migrations/012_clubs.js';
+import { migration as onePlayerTrigger } from './migrations/013_one_player_trigger.js';
 
 export interface Migration {
   version: number;
@@ -39,6 +40,7 @@ export const MIGRATIONS: readonly Migration[] = [
   plainJson,
   localSecrets,
   clubs,
+  onePlayerTrigger,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */
