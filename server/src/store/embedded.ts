@@ -1,10 +1,13 @@
 /**
  * The embedded PostgreSQL as a Store: PGlite on a worker thread (embedded_worker.ts), one
- * statement or transaction at a time, in the order issued. A statement that runs longer than
- * the time limit is stopped by terminating the thread; its request answers 503, and the data
- * folder is opened again on a new thread (crash recovery keeps every committed transaction)
- * while the statements issued meanwhile wait. A statement whose client went away before its
- * turn is never sent.
+ * statement or transaction at a time, in the order issued. Statements outside a transaction are
+ * handed to the thread a few ahead (it runs them in the order received), so that it never waits
+ * for this thread between two of them; a transaction waits for everything issued before it, and
+ * everything issued after it waits for it. A statement that runs longer than the time limit is
+ * stopped by terminating the thread; its request answers 503, and the data folder is opened
+ * again on a new thread (crash recovery keeps every committed transaction) while the statements
+ * issued meanwhile wait. A statement whose client went away before it was handed over is never
+ * sent.
  *
  * Without a data folder the database lives in a temporary folder removed on close, so that a
  * restart after an overrun keeps the data there too.
@@ -40,18 +43,44 @@ const REOPEN_PAUSE_MS = 5000;
 const CLOSE_WAIT_MS = 5000;
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-type Pending = { resolve: (a: Answer) => void; reject: (e: unknown) => void };
+
+/** Statements handed to the thread ahead of their turn, the running one included. */
+const AHEAD = 3;
+
+/** A statement outside a transaction, or a transaction (dump, close) with the thread to itself. */
+type Job = { signal?: AbortSignal; resolve: (v: unknown) => void; reject: (e: unknown) => void } & (
+  { sql: string; params: readonly unknown[] } | { alone: () => Promise<unknown> }
+);
+
+/** A message handed to the thread and not answered yet; `job` when it is a statement's. */
+interface Sent {
+  id: number;
+  limitMs: number;
+  resolve: (a: Answer) => void;
+  reject: (e: unknown) => void;
+  job?: Job;
+}
 
 export class EmbeddedStore implements Store {
   readonly kind = 'pglite' as const;
   private worker!: Worker;
   /** Settles when the current thread has opened the database. */
   private opening!: Promise<void>;
-  private readonly pending = new Map<number, Pending>();
+  /** Whether the current thread has opened the database. */
+  private ready = false;
+  private reopening = false;
+  /** Handed to the thread, oldest first: the thread runs the first one. */
+  private readonly sent: Sent[] = [];
+  /** Asked whether the thread is alive: answered at once, out of turn. */
+  private readonly pings = new Map<number, Sent>();
+  private firstTimer: NodeJS.Timeout | undefined;
+  /** Issued and not yet handed to the thread, in the order issued. */
+  private readonly jobs: Job[] = [];
+  /** A transaction (or dump, close) is running: nothing else is handed over. */
+  private aloneRunning = false;
   private nextId = 1;
   /** Each thread's number: a transaction begun on an earlier one has nothing to roll back. */
   private generation = 0;
-  private turn: Promise<unknown> = Promise.resolve();
   private closed = false;
   private openFailedAt = -Infinity;
   /** Statements and transactions issued and not finished: one runs, the others wait. */
@@ -93,12 +122,15 @@ export class EmbeddedStore implements Store {
 
   private start(): void {
     this.generation++;
+    this.ready = false;
     const worker = startWorker(import.meta.url, 'embedded_worker', { dataDir: this.dataDir });
     this.worker = worker;
     this.opening = new Promise<void>((resolve, reject) => {
       worker.on('message', (a: Answer) => {
-        if ('ready' in a) resolve();
-        else if ('openFailed' in a) {
+        if ('ready' in a) {
+          if (this.worker === worker) this.ready = true;
+          resolve();
+        } else if ('openFailed' in a) {
           const err = databaseError(a.openFailed);
           this.storage.note(err);
           reject(err);
@@ -106,14 +138,17 @@ export class EmbeddedStore implements Store {
       });
       worker.on('error', (err) => {
         reject(err);
-        this.failAll(err);
+        if (this.worker !== worker) return;
+        this.ready = false;
+        this.lose(err);
       });
       worker.on('exit', () => {
         const stopped = new Error('the embedded database thread stopped');
         reject(stopped);
         if (this.worker !== worker || this.closed) return;
         // Not stopped by this store: the next statement opens the database again.
-        this.failAll(stopped);
+        this.ready = false;
+        this.lose(stopped);
         this.opening = Promise.reject(stopped);
         this.opening.catch(() => {});
       });
@@ -142,57 +177,133 @@ export class EmbeddedStore implements Store {
 
   private settle(a: Answer): void {
     if (!('id' in a)) return;
-    const p = this.pending.get(a.id);
-    if (!p) return;
-    this.pending.delete(a.id);
+    const ping = this.pings.get(a.id);
+    if (ping) {
+      this.pings.delete(a.id);
+      return ping.resolve(a);
+    }
+    const i = this.sent.findIndex((x) => x.id === a.id);
+    if (i < 0) return;
+    const [p] = this.sent.splice(i, 1);
+    if (i === 0) this.timeFirst();
     if ('error' in a) {
       const err = databaseError(a.error);
       this.storage.note(err);
       p.reject(err);
     } else p.resolve(a);
+    this.pump();
   }
 
-  private failAll(err: unknown): void {
-    for (const p of this.pending.values()) p.reject(err);
-    this.pending.clear();
+  /** The running statement's time limit counts from when the one before it was answered. */
+  private timeFirst(): void {
+    clearTimeout(this.firstTimer);
+    const first = this.sent[0];
+    if (first && first.limitMs > 0) {
+      this.firstTimer = setTimeout(() => this.restart(first.limitMs), first.limitMs);
+    }
+  }
+
+  /**
+   * The thread is gone: the running statement fails with `err`; the ones handed over behind it
+   * never started, and wait for the next thread.
+   */
+  private lose(err: unknown): void {
+    clearTimeout(this.firstTimer);
+    for (const ping of this.pings.values()) ping.reject(err);
+    this.pings.clear();
+    const [running, ...behind] = this.sent.splice(0);
+    this.jobs.unshift(...behind.flatMap((x) => (x.job ? [x.job] : [])));
+    running?.reject(err);
+    this.pump();
   }
 
   /** Stops the running statement: the thread goes, a new one opens the data folder. */
   private restart(ms: number): void {
     const old = this.worker;
-    this.failAll(overrun(ms));
     this.start();
     void old.terminate();
+    this.lose(overrun(ms));
   }
 
-  private send(req: DistributiveOmit<Request, 'id'>, limitMs: number): Promise<Answer> {
+  private send(req: DistributiveOmit<Request, 'id'>, limitMs: number, job?: Job): Promise<Answer> {
     const id = this.nextId++;
     return new Promise<Answer>((resolve, reject) => {
-      let timer: NodeJS.Timeout | undefined;
-      const done =
-        <A extends unknown[]>(f: (...a: A) => void) =>
-        (...a: A) => {
-          clearTimeout(timer);
-          f(...a);
-        };
-      this.pending.set(id, { resolve: done(resolve), reject: done(reject) });
-      if (limitMs > 0) timer = setTimeout(() => this.restart(limitMs), limitMs);
+      if (req.op === 'alive') this.pings.set(id, { id, limitMs, resolve, reject });
+      else {
+        this.sent.push({ id, limitMs, resolve, reject, job });
+        if (this.sent.length === 1) this.timeFirst();
+      }
       this.worker.postMessage({ ...req, id } as Request);
     });
   }
 
-  /** Runs `work` when the statements issued before it are done and the database is open. */
-  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+  /** Hands the jobs over in order while their turn allows and the database is open. */
+  private pump(): void {
+    while (this.jobs.length > 0 && !this.aloneRunning) {
+      if (!this.ready) {
+        this.reopen();
+        return;
+      }
+      const job = this.jobs[0];
+      if (this.sent.length >= ('alone' in job ? 1 : AHEAD)) return;
+      this.jobs.shift();
+      if (job.signal?.aborted) {
+        job.reject(clientGone());
+        continue;
+      }
+      if ('alone' in job) {
+        this.aloneRunning = true;
+        job
+          .alone()
+          .then(job.resolve, job.reject)
+          .finally(() => {
+            this.aloneRunning = false;
+            this.pump();
+          });
+      } else {
+        const rows = this.send(
+          { op: 'query', sql: job.sql, params: job.params },
+          this.limitMs,
+          job,
+        );
+        rows.then((a) => job.resolve((a as { rows: unknown[] }).rows), job.reject);
+      }
+    }
+  }
+
+  /** Opens the database again for the jobs waiting; they fail with it when it cannot. */
+  private reopen(): void {
+    if (this.reopening) return;
+    this.reopening = true;
+    this.opened().then(
+      () => {
+        this.reopening = false;
+        this.pump();
+      },
+      (err: unknown) => {
+        this.reopening = false;
+        for (const job of this.jobs.splice(0)) job.reject(err);
+      },
+    );
+  }
+
+  private issue<T>(job: DistributiveOmit<Job, 'resolve' | 'reject' | 'signal'>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the embedded database is closed'));
-    const signal = requestSignal();
     this.busy++;
-    const run = this.turn.then(async () => {
-      if (signal?.aborted) throw clientGone();
-      await this.opened();
-      return work();
-    });
-    this.turn = run.catch(() => {});
-    return run.finally(() => this.busy--);
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push({
+        ...job,
+        signal: requestSignal(),
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      } as Job);
+      this.pump();
+    }).finally(() => this.busy--);
+  }
+
+  /** Runs `work` with the thread to itself, after everything issued before it. */
+  private alone<T>(work: () => Promise<T>): Promise<T> {
+    return this.issue<T>({ alone: work });
   }
 
   private async statement<R extends Row>(sql: string, params: readonly unknown[]): Promise<R[]> {
@@ -201,11 +312,11 @@ export class EmbeddedStore implements Store {
   }
 
   query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    return this.inTurn(() => this.statement<R>(sql, params));
+    return this.issue<R[]>({ sql, params });
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.inTurn(async () => {
+    return this.alone(async () => {
       const generation = this.generation;
       await this.statement('BEGIN', []);
       const tx: Queryable = {
@@ -241,13 +352,13 @@ export class EmbeddedStore implements Store {
   }
 
   async dumpDataDir(): Promise<Uint8Array> {
-    const a = await this.inTurn(() => this.send({ op: 'dump' }, 0));
+    const a = await this.alone(() => this.send({ op: 'dump' }, 0));
     return (a as { bytes: Uint8Array }).bytes;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
-    const last = this.inTurn(async () => {
+    const last = this.alone(async () => {
       await this.send({ op: 'close' }, 0);
     });
     this.closed = true;

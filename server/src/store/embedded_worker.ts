@@ -4,7 +4,8 @@
  * terminating this thread and opening the data folder again, as after a crash.
  *
  * Messages in: {id, op: 'query', sql, params} | {id, op: 'dump'} | {id, op: 'alive'} |
- * {id, op: 'close'}; answers out: {id, rows} | {id, bytes} | {id, alive} | {id, error};
+ * {id, op: 'close'}, run one at a time in the order received ('alive' answered at once, between
+ * statements); answers out, in that order: {id, rows} | {id, bytes} | {id, alive} | {id, error};
  * {ready: true} once open.
  */
 import { parentPort, workerData } from 'node:worker_threads';
@@ -112,25 +113,28 @@ async function serve(): Promise<void> {
     return;
   }
   const statements = new Statements(db);
-  port.on('message', (req: Request) => {
-    if (req.op === 'alive') return post({ id: req.id, alive: true });
-    void (async () => {
-      try {
-        if (req.op === 'query') {
-          post({ id: req.id, rows: await statements.run(req.sql, req.params) });
-        } else if (req.op === 'dump') {
-          const file = await db.dumpDataDir('gzip');
-          const bytes = new Uint8Array(await file.arrayBuffer());
-          post({ id: req.id, bytes }, [bytes.buffer as ArrayBuffer]);
-        } else {
-          await db.close();
-          post({ id: req.id, closed: true });
-          port.close();
-        }
-      } catch (err) {
-        post({ id: req.id, error: wire(err) });
+  const answer = async (req: Request): Promise<void> => {
+    try {
+      if (req.op === 'query') {
+        post({ id: req.id, rows: await statements.run(req.sql, req.params) });
+      } else if (req.op === 'dump') {
+        const file = await db.dumpDataDir('gzip');
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        post({ id: req.id, bytes }, [bytes.buffer as ArrayBuffer]);
+      } else {
+        await db.close();
+        post({ id: req.id, closed: true });
+        port.close();
       }
-    })();
+    } catch (err) {
+      post({ id: req.id, error: wire(err) });
+    }
+  };
+  // One at a time, in the order received: the service hands statements over ahead of their turn.
+  let last = Promise.resolve();
+  port.on('message', (req: Request) => {
+    if (req.op === 'alive') post({ id: req.id, alive: true });
+    else last = last.then(() => answer(req));
   });
   post({ ready: true });
 }

@@ -66,7 +66,8 @@ describe('the embedded database under a time limit', () => {
 
   it('never runs a statement whose client went away before its turn', async () => {
     const gone = new AbortController();
-    const busy = store.query('SELECT pg_sleep(0.2)');
+    // A transaction has the thread to itself: what is issued after it waits its turn here.
+    const busy = store.transaction((tx) => tx.query('SELECT pg_sleep(0.2)'));
     const dropped = withRequestSignal(gone.signal, () => insert(store, 'dropped')).catch(statusOf);
     gone.abort();
     await busy;
