@@ -279,7 +279,22 @@ describe.each(runs)('the game requests on $name', ({ backend, signedIn }) => {
             fl_disponivel_es: true,
           },
         ],
-        perguntas: [],
+        // A leader's specialty reaches the phones in a language once it holds a question in it.
+        perguntas: [
+          {
+            id_pergunta: 900,
+            cd_idioma: 'pt',
+            pergunta: 'O que fazer primeiro?',
+            imagem: null,
+            alternativa1: 'Avaliar a cena',
+            alternativa2: 'Correr',
+            alternativa3: null,
+            alternativa4: null,
+            nr_alternativa_certa: 1,
+            nr_nivel_dificuldade: 1,
+            fk_area: 23,
+          },
+        ],
       },
       t1,
     );
