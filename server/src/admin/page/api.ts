@@ -113,3 +113,6 @@ export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 /** The picture re-encoded as the game's badge; answers the code for the area's `cd_imagem`. */
 export const uploadPicture = (file: Blob) =>
   request<{ cd_imagem: string }>('/pictures', file).then((r) => r.cd_imagem);
+/** Clears a local account's password; answers whether it had one. */
+export const resetPassword = (email: string) =>
+  request<{ reset: boolean }>('/password-reset', { email }).then((r) => r.reset);

@@ -90,6 +90,14 @@ const pt = {
   publish: 'Publicar',
   withdraw: 'Retirar',
   publishedIn: (languages: string) => `Publicado (${languages})`,
+  passwords: 'Senhas',
+  passwordHelp:
+    'Um jogador esqueceu a senha? Apague-a aqui: ele escolhe uma nova ao entrar, e os aparelhos dele pedem a senha de novo.',
+  playerEmail: 'E-mail do jogador',
+  resetPassword: 'Apagar a senha',
+  passwordReset: (email: string) =>
+    `A senha de ${email} foi apagada: ele escolhe uma nova ao entrar.`,
+  noPassword: (email: string) => `${email} não tem senha: ele escolhe uma ao entrar.`,
 };
 
 export type Texts = typeof pt;
@@ -170,6 +178,13 @@ const es: Texts = {
   publish: 'Publicar',
   withdraw: 'Retirar',
   publishedIn: (languages) => `Publicado (${languages})`,
+  passwords: 'Contraseñas',
+  passwordHelp:
+    '¿Un jugador olvidó su contraseña? Bórrela aquí: elige una nueva al entrar, y sus dispositivos vuelven a pedirla.',
+  playerEmail: 'Correo del jugador',
+  resetPassword: 'Borrar la contraseña',
+  passwordReset: (email) => `Se borró la contraseña de ${email}: elige una nueva al entrar.`,
+  noPassword: (email) => `${email} no tiene contraseña: elige una al entrar.`,
 };
 
 const TEXTS: Readonly<Record<Language, Texts>> = { pt, es };
