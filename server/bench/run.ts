@@ -4,8 +4,9 @@
  * the game and the player upsert over HTTP with 50 concurrent clients (autocannon, 127.0.0.1
  * only), beside the same SQL run directly on the database in the same run, with requests per
  * second, the service's CPU per request and the goal; the world list also beside a bare
- * Fastify route answering the same bytes; then the position count's cost against the number of
- * players.
+ * Fastify route answering the same bytes; the world top 10 beside one address looping the
+ * widest request the game's key may send (worst_request.ts); then the position count's cost
+ * against the number of players.
  *
  * Database: DATABASE_URL or TEST_DATABASE_URL (tables in a fresh schema "brimora_bench"), else
  * PGlite in a temporary folder. Settings: BENCH_PLAYERS (sizes, comma separated), BENCH_SECONDS
@@ -25,6 +26,7 @@ import { openStore, type Store } from '../src/store/db.js';
 import { parseBody } from '../src/values.js';
 import { startProcess, treeCpuMs } from './processes.js';
 import { replicaTable } from './replicas.js';
+import { worstRequestTable } from './worst_request.js';
 
 const SIZES = (process.env.BENCH_PLAYERS ?? '100000,1000000')
   .split(',')
@@ -442,6 +444,23 @@ async function main() {
           await bare.stop();
         }
       }
+      // The widest aggregate the game's key may send: 16 conditions over 4 stages.
+      const notCities = (k: number, from: number) => ({
+        $and: Array.from({ length: k }, (_, i) => ({ nmCidade: { $ne: `Vila ${from + i}` } })),
+      });
+      const worst = env({
+        pipeline: [
+          { $match: notCities(6, 0) },
+          { $match: notCities(5, 6) },
+          { $match: notCities(5, 11) },
+          { $count: 'n' },
+        ],
+      });
+      const loop = await worstRequestTable(
+        { base, apiKey: API_KEY, topList: worldList(), worst, seconds: SECONDS },
+        n,
+      );
+      console.log(loop);
       tables.push(
         [
           `\n${n.toLocaleString('en')} players (${within.toLocaleString('en')} within 5 km of the 5 km searches' point); HTTP (autocannon, ${CONNECTIONS} connections) beside the same SQL run directly (${CONNECTIONS} callers on ${url ? DIRECT_POOL : 1} connections), milliseconds; CPU: the answering processes' CPU time per request; machine load ${os
@@ -452,6 +471,7 @@ async function main() {
           '|------------------------------|-----:|------:|-----:|------:|-----:|------:|-----:|------:|------|',
           ...rows,
         ].join('\n'),
+        loop,
       );
     }
   } finally {

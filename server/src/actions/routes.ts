@@ -5,13 +5,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
 import type { PipelineLimits } from '../query/pipeline.js';
+import { checkGameRequest, isExpensive, requestWork } from '../query/request_work.js';
 import type { Guard } from '../security/access.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';
+import { READS } from '../security/rules.js';
 import { presentedRole, refuseWrongKey, type KeyRing } from '../security/keys.js';
-import { findCollection } from '../store/collections.js';
+import { findCollection, type CollectionDef } from '../store/collections.js';
 import { withRequestSignal } from '../store/request_signal.js';
 import type { Queryable, Store } from '../store/db.js';
 import { parseBody, toCanonicalEjson, toPlainJson, type Doc } from '../values.js';
+import { ExpensiveReads } from './expensive_reads.js';
 import { findShown } from './read.js';
 import { ACTIONS } from './index.js';
 
@@ -37,6 +40,7 @@ type ActionRequest = FastifyRequest<{
 export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptions): Promise<void> {
   const { keys, guard, limits } = opts;
   const rateLimit = await keyRateLimit(app, opts.rateLimit);
+  const expensiveReads = new ExpensiveReads();
 
   const checkPathAndKey = async (req: ActionRequest): Promise<void> => {
     const { appId: id, version, action } = req.params;
@@ -44,6 +48,39 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
       throw new ApiError(404, 'NotFound', 'no such endpoint');
     }
     req.keyRole = presentedRole(keys, req.headers);
+  };
+
+  const answer = async (
+    req: ActionRequest,
+    reply: FastifyReply,
+    actionName: string,
+    coll: CollectionDef,
+    body: Doc,
+  ) => {
+    const action = ACTIONS[actionName];
+    const ejson = (req.headers.accept ?? '').includes('application/ejson');
+    // A list of other players in plain JSON is passed through as the database writes it.
+    const run = async (db: Store | Queryable, guarded: Doc, shown?: ReadonlySet<string>) =>
+      (shown && !ejson && actionName === 'find'
+        ? await findShown(db, coll, guarded, shown)
+        : undefined) ?? action.run(db, coll, guarded, limits);
+    const result = await withRequestSignal(req.clientSignal, () =>
+      guard(
+        {
+          action: actionName,
+          collection: coll,
+          body,
+          role: req.keyRole!,
+          authorization: req.headers.authorization,
+        },
+        run,
+      ),
+    );
+    const status = actionName === 'insertOne' || actionName === 'insertMany' ? 201 : 200;
+    return reply
+      .code(status)
+      .type(ejson ? 'application/ejson' : 'application/json')
+      .send(ejson ? toCanonicalEjson(result) : toPlainJson(result));
   };
 
   app.post(
@@ -67,29 +104,17 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
           throw badRequest(`the member "${k}" is not supported by ${actionName}`);
         }
       }
-      const ejson = (req.headers.accept ?? '').includes('application/ejson');
-      // A list of other players in plain JSON is passed through as the database writes it.
-      const run = async (db: Store | Queryable, guarded: Doc, shown?: ReadonlySet<string>) =>
-        (shown && !ejson && actionName === 'find'
-          ? await findShown(db, coll, guarded, shown)
-          : undefined) ?? action.run(db, coll, guarded, limits);
-      const result = await withRequestSignal(req.clientSignal, () =>
-        guard(
-          {
-            action: actionName,
-            collection: coll,
-            body,
-            role: req.keyRole!,
-            authorization: req.headers.authorization,
-          },
-          run,
-        ),
-      );
-      const status = actionName === 'insertOne' || actionName === 'insertMany' ? 201 : 200;
-      return reply
-        .code(status)
-        .type(ejson ? 'application/ejson' : 'application/json')
-        .send(ejson ? toCanonicalEjson(result) : toPlainJson(result));
+      let release = () => {};
+      if (req.keyRole === 'game') {
+        const work = requestWork(body);
+        checkGameRequest(work);
+        if (READS.has(actionName) && isExpensive(work)) release = expensiveReads.enter(req.ip);
+      }
+      try {
+        return await answer(req, reply, actionName, coll, body);
+      } finally {
+        release();
+      }
     },
   );
 }

@@ -15,6 +15,10 @@ import {
   post,
 } from '../helpers.js';
 import { ANA, GameClient } from '../game_client.js';
+import { ExpensiveReads } from '../../src/actions/expensive_reads.js';
+import { checkGameRequest, isExpensive, requestWork } from '../../src/query/request_work.js';
+import { parseBody } from '../../src/values.js';
+import { GAME_REQUESTS } from '../game_requests.js';
 import type { Store } from '../../src/store/db.js';
 
 /** Hang detection, not a speed goal: an answer that takes longer than this is a freeze. */
@@ -127,6 +131,73 @@ describe.each(backends())('request budgets on $name', (backend) => {
       error_code: 'InvalidParameter',
     });
     expect(sync).toBe(playerId);
+  });
+
+  describe("the game's key: one budget for the whole request", () => {
+    const wideMatch = {
+      $match: {
+        $and: range(100).map(() => ({
+          $or: range(5).map((i) => ({ nmCidade: { $ne: `C${i}` } })),
+        })),
+      },
+    };
+    const neCities = (n: number) => ({
+      $and: range(n).map((i) => ({ nmCidade: { $ne: `Vila ${i}` } })),
+    });
+    it.each([
+      [
+        'nine wide $match stages and a $count',
+        { pipeline: [...range(9).map(() => wideMatch), { $count: 'n' }] },
+      ],
+      ['five stages', { pipeline: [...range(4).map(() => ({ $match: {} })), { $count: 'n' }] }],
+      [
+        '17 conditions over three stages',
+        {
+          pipeline: [{ $match: neCities(6) }, { $match: neCities(6) }, { $match: neCities(5) }],
+        },
+      ],
+    ])('%s answers 400 "too complex" at once', async (_what, members) => {
+      const r = await within(HANG_MS, _what, game('aggregate', 'Jogador', members));
+      expect(r.status, r.text).toBe(400);
+      expect(r.body).toMatchObject({ error: expect.stringContaining('too complex') });
+    });
+
+    it('a find of 17 conditions is refused; 16 are answered', async () => {
+      expect((await game('find', 'Jogador', { ...TOP_LIST, filter: neCities(17) })).status).toBe(
+        400,
+      );
+      const r = await game('find', 'Jogador', { ...TOP_LIST, filter: neCities(16) });
+      expect(r.status, r.text).toBe(200);
+    });
+
+    it('every request of the game is within the budget and none is counted as wide', () => {
+      for (const r of GAME_REQUESTS) {
+        const work = requestWork(parseBody(r.body));
+        expect(() => checkGameRequest(work), r.name).not.toThrow();
+        expect(isExpensive(work), r.name).toBe(false);
+      }
+    });
+
+    it("a read wider than the game's own holds the address's one place until it ends", async () => {
+      const reads = new ExpensiveReads();
+      const release = reads.enter('10.0.0.1');
+      expect(() => reads.enter('10.0.0.1')).toThrow(expect.objectContaining({ statusCode: 429 }));
+      reads.enter('10.0.0.2')();
+      release();
+      release();
+      reads.enter('10.0.0.1')();
+    });
+
+    it("the game's own requests are never held back by wide reads from the same address", async () => {
+      const wide = () => game('find', 'Jogador', { ...TOP_LIST, filter: neCities(16) });
+      const [own, ...others] = await Promise.all([
+        Promise.all(new GameClient(app, ANA).rankings(1500)),
+        wide(),
+        wide(),
+      ]);
+      expect(own.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+      for (const r of others) expect([200, 429]).toContain(r.status);
+    });
   });
 
   it('a $in at its cap scans the players within the hang budget', async () => {
