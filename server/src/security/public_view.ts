@@ -5,7 +5,9 @@
  * request asks for.
  *
  * A nearby search is the game's: exactly 5 km, no inner radius, never in distance order (a list
- * needs a sort, and so does anything after a $geoNear that answers documents). The query layer
+ * needs a sort, and so does anything after a $geoNear that answers documents), and narrowed by
+ * points alone, as the game's 5 km list and count are: a place field beside it, or a sort on one,
+ * would split a cell that straddles cities and tell where in it a player stands. The query layer
  * compares cells of about 1 km, never the stored point (see the nearby-cells migration), so no
  * sequence of searches tells apart two players of one cell. A $geoNear distance is never shown
  * nor usable by a later stage.
@@ -22,6 +24,8 @@ const SHOWN = ['_id', 'nmName', 'qtScore'];
 const FILTERABLE = new Set(['nmPais', 'nmEstado', 'nmCidade', 'qtScore']);
 const SORTABLE = new Set([...SHOWN, 'nmPais', 'nmEstado', 'nmCidade']);
 const GEO_FIELD = 'location';
+/** What a nearby search may be narrowed or ordered by: points, and the shown fields. */
+const BESIDE_NEARBY = new Set(['qtScore']);
 const NEARBY_METRES = 5000;
 /** The game's lists take the first 10 players; no request pages further. */
 const LIST_MAX = 10;
@@ -88,10 +92,23 @@ function publicFilter(filter: Doc, top: boolean): { filter: Doc; near: boolean }
   return { filter: out, near };
 }
 
-function checkSort(sort: Value | undefined): void {
+function checkSort(sort: Value | undefined, nearby = false): void {
   if (!isDoc(sort)) return;
   for (const k of Object.keys(sort)) {
     if (!SORTABLE.has(k)) throw forbidden(`other players' documents cannot be sorted by "${k}"`);
+    if (nearby && !SHOWN.includes(k)) {
+      throw forbidden(`a nearby search cannot be sorted by "${k}"`);
+    }
+  }
+}
+
+/** Beside a nearby search, `qtScore` alone: no place field, no $and/$or/$nor. */
+function checkBesideNearby(filter: Value | undefined): void {
+  if (!isDoc(filter)) return;
+  for (const k of Object.keys(filter)) {
+    if (k !== GEO_FIELD && !BESIDE_NEARBY.has(k)) {
+      throw forbidden(`a nearby search can only be narrowed by qtScore, not by "${k}"`);
+    }
   }
 }
 
@@ -112,6 +129,7 @@ function publicGeoNear(spec: Doc): Doc {
     throw forbidden(`the $geoNear distanceField cannot be "${field}"`);
   }
   checkRadius(spec.maxDistance, spec.minDistance);
+  checkBesideNearby(spec.query);
   const out: Doc = { ...spec };
   if (isDoc(spec.query)) out.query = publicFilter(spec.query, false).filter;
   return out;
@@ -141,6 +159,7 @@ function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<stri
     return { pipeline, shown };
   }
   let distanceOrder = false;
+  let nearby = false;
   const out = pipeline.map((stage): Value => {
     if (!isDoc(stage) || Object.keys(stage).length !== 1) return stage; // 400 from the query layer
     const [name] = Object.keys(stage);
@@ -149,11 +168,13 @@ function publicPipeline(pipeline: Value[]): { pipeline: Value[]; shown: Set<stri
     switch (name) {
       case '$geoNear':
         distanceOrder = true;
+        nearby = true;
         return { $geoNear: publicGeoNear(spec as Doc) };
       case '$match':
+        if (nearby) checkBesideNearby(spec);
         return { $match: publicFilter(spec as Doc, false).filter };
       case '$sort':
-        checkSort(spec);
+        checkSort(spec, nearby);
         distanceOrder = false;
         return stage;
       case '$skip':
@@ -197,10 +218,14 @@ export function publicRead(action: string, body: Doc): PublicRead {
     const { pipeline, shown } = publicPipeline(body.pipeline);
     return { body: { ...body, pipeline }, shown };
   }
-  checkSort(body.sort);
   if (action === 'find') checkListSize(body);
-  if (!isDoc(body.filter)) return { body, shown: new Set(SHOWN) };
+  if (!isDoc(body.filter)) {
+    checkSort(body.sort);
+    return { body, shown: new Set(SHOWN) };
+  }
   const { filter, near } = publicFilter(body.filter, true);
+  if (near) checkBesideNearby(body.filter);
+  checkSort(body.sort, near);
   if (near && !(isDoc(body.sort) && Object.keys(body.sort).length > 0)) {
     throw forbidden('a nearby list must be sorted by a shown field');
   }

@@ -154,6 +154,56 @@ describe.each(backends())('locating a player from public reads on $name', (backe
     }
   });
 
+  describe('a nearby search narrowed by anything but points', () => {
+    const at = VICTIMS[0].at;
+    const near = { $near: { $geometry: point(at.lng, at.lat), $maxDistance: 5000 } };
+    const list = (
+      filter: Record<string, unknown>,
+      sort: Record<string, unknown> = { qtScore: -1 },
+    ) => post(app, 'find', body('Jogador', { filter, sort, limit: 10 }));
+    const geoNear = (query: Record<string, unknown>, ...after: Record<string, unknown>[]) =>
+      post(
+        app,
+        'aggregate',
+        body('Jogador', {
+          pipeline: [
+            {
+              $geoNear: {
+                near: point(at.lng, at.lat),
+                distanceField: 'd',
+                maxDistance: 5000,
+                query,
+              },
+            },
+            ...after,
+            { $count: 'n' },
+          ],
+        }),
+      );
+    const score = { qtScore: { $gte: 7001, $lte: 7001 } };
+
+    it.each([
+      ['the list with a city', () => list({ location: near, nmCidade: 'São Caetano do Sul' })],
+      ['the list with a state', () => list({ location: near, nmEstado: 'SP', ...score })],
+      ['the list with $or of cities', () => list({ location: near, $or: [{ nmCidade: 'x' }] })],
+      ['the list sorted by city', () => list({ location: near }, { nmCidade: 1, qtScore: -1 })],
+      ['the count with a city', () => geoNear({ ...score, nmCidade: 'Guarulhos' })],
+      ['the count with $and', () => geoNear({ $and: [score] })],
+      [
+        'the count, then a $match on the country',
+        () => geoNear(score, { $match: { nmPais: 'BR' } }),
+      ],
+    ])('%s is refused (403)', async (_case, send) => {
+      const r = await send();
+      expect(r.status, r.text).toBe(403);
+    });
+
+    it("the game's 5 km list and count, narrowed by points, are answered", async () => {
+      expect((await list({ location: near, ...score })).status).toBe(200);
+      expect((await geoNear(score)).status).toBe(200);
+    });
+  });
+
   it('leaves the best estimate of the bisection and of the grid at least 500 m off', async () => {
     const logs: boolean[][] = [];
     for (const victim of VICTIMS) {
