@@ -5,6 +5,7 @@
  * message names the line the leader sees in an editor.
  */
 import { parse } from 'csv-parse/sync';
+import { unguardedCell } from './csv_formulas.js';
 import { FIELDS, fieldNames, type Kind, type RowKind } from './fields.js';
 import type { FileRows, Issue, SourceRow } from './source_rows.js';
 
@@ -156,7 +157,8 @@ export function readCsv(file: string, text: string): Omit<FileRows, 'encoding'> 
     header.forEach((h, i) => {
       row.places[h] = { line, column: `${letter(i)} (${h})` };
       const cell = cells[i];
-      if (cell !== undefined && cell.trim() !== '') row.values[h] = cellValue(cell, kinds.get(h)!);
+      if (cell !== undefined && cell.trim() !== '')
+        row.values[h] = cellValue(unguardedCell(cell), kinds.get(h)!);
     });
     return row;
   });

@@ -4,6 +4,7 @@
  * so that a leader edits an export and imports it again.
  */
 import { stringify } from 'csv-stringify/sync';
+import { guardedCell } from './csv_formulas.js';
 import type { Queryable } from '../store/db.js';
 import { BUILT_IN_AREA_NAMES, isBuiltInArea } from './built_in_ids.js';
 import { FIELDS, fieldNames, type RowKind } from './fields.js';
@@ -125,7 +126,12 @@ export async function exportCsv(
   const rows = kind === 'area' ? await readWrittenAreas(db) : await readQuestions(db);
   const columns = FIELDS[kind].map((f) => f.name);
   return stringify(
-    rows.map((d) => columns.map((c) => d[c] ?? '')),
+    rows.map((d) =>
+      columns.map((c) => {
+        const v = d[c] ?? '';
+        return typeof v === 'string' ? guardedCell(v) : v;
+      }),
+    ),
     {
       header: true,
       columns,
