@@ -1,4 +1,5 @@
 import { definedColumns, type FieldsOf } from '../models/columns';
+import { CLUB_COLUMNS, CLUB_FIELDS, type ClubNames } from '../models/club_names';
 import { Jogador } from '../models/jogador';
 import { RecordMissing, Store } from './store';
 
@@ -145,6 +146,13 @@ export class JogadorDAO extends Store {
     await db.rawUpdate('UPDATE jogador SET cd_id_mongo = ? WHERE id = ?', [idMongo, 1]);
   }
 
+  /** Writes the club's names only: those the service answered on joining, or none on leaving. */
+  async setClube(clube: ClubNames | null): Promise<void> {
+    await this.updateColumns(
+      Object.fromEntries(CLUB_FIELDS.map((f) => [CLUB_COLUMNS[f], clube?.[f] ?? null])),
+    );
+  }
+
   /** The display text of one ranking position: kind 1 world, 2 national, 3 state, else city. */
   getPosicaoJogadorString(kind: number, jogador: Jogador): string {
     const position =
@@ -157,13 +165,18 @@ export class JogadorDAO extends Store {
             : jogador.nr_posicao_municipal;
     console.log(String(position));
     if (position === null) throw new Error('the player has no such position');
-    if (position > 10000) return '+10.000';
-    if (position > 5000) return '+5.000';
-    if (position > 1000 || position === 0) return '+1.000';
-    if (position > 500) return '+500';
-    if (position > 100) return '+100';
-    return String(position);
+    return positionText(position);
   }
+}
+
+/** A position as the badges show it: exact up to 100, then "+100", "+500" ...; 0 (none) "+1.000". */
+export function positionText(position: number): string {
+  if (position > 10000) return '+10.000';
+  if (position > 5000) return '+5.000';
+  if (position > 1000 || position === 0) return '+1.000';
+  if (position > 500) return '+500';
+  if (position > 100) return '+100';
+  return String(position);
 }
 
 /** The columns a partial write may set: all but the row id and the download time. */

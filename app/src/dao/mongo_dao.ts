@@ -23,7 +23,8 @@ import * as requests from './data_service/requests';
 import { send } from './data_service/transport';
 import { JogadorDAO, setPlayerRegistration, type PositionColumn } from './jogador_dao';
 import { PerguntaDao } from './pergunta_dao';
-import { RankingDAO } from './ranking_dao';
+import { CLUB_POSITION, CLUB_RANKING, RankingDAO } from './ranking_dao';
+import type { Jogador } from '../models/jogador';
 
 /** How often a refused page of new questions is asked for, and the first pause between tries. */
 export interface RetryPolicy {
@@ -273,8 +274,30 @@ export class MongoDAO {
       for (const scope of [2, 3, 4] as const)
         await this.refreshList(requests.topList(again, scope), scope);
       await this.refreshList(requests.nearbyTopList(again), NEARBY_RANKING);
+      if (again.nm_clube !== null) await this.refreshClub(again);
     }
     void this.getPosicaoJogador();
+  }
+
+  /**
+   * The club's list and the player's place in it, at any score: a club is small, and a player
+   * far from 1000 points still wants to see being 12th in it.
+   */
+  private async refreshClub(jogador: Jogador): Promise<void> {
+    await this.refreshList(requests.clubTopList(jogador), CLUB_RANKING);
+    const answer = await send(requests.clubPositionCount(jogador));
+    if (!isAccepted(answer.status) || jogador.cd_id_mongo === null) return;
+    const position = countedPosition(decodeJson(answer.body));
+    await grouped(async () => {
+      await this.rankings.remove(CLUB_POSITION);
+      await this.rankings.setRanking(
+        position,
+        jogador.cd_id_mongo!,
+        jogador.nm_name ?? '',
+        jogador.qt_score ?? 0,
+        CLUB_POSITION,
+      );
+    });
   }
 
   /** The old rows go only when a first valid new row has arrived; one commit per list. */

@@ -1,7 +1,15 @@
 import { getDatabase } from '../database/app_database';
 import { Ranking } from '../models/ranking';
 
-/** The cache of the five ranking lists: 1 world, 2 national, 3 state, 4 city, 5 within 5 km. */
+/** The club's list, for a player in a club. */
+export const CLUB_RANKING = 6;
+/** One row: the player's own place in the club (`nr_posicao`), beside the club's list. */
+export const CLUB_POSITION = 7;
+
+/**
+ * The cache of the ranking lists: 1 world, 2 national, 3 state, 4 city, 5 within 5 km, and for
+ * a player in a club 6 the club and 7 the player's place in it.
+ */
 export class RankingDAO {
   async setRanking(
     nrPosicao: number,

@@ -73,6 +73,20 @@ const USED_KEYS = [
   'progressoNaoGuardadoFalhou',
   'recarregar',
   'creditoLugares',
+  'meuClube',
+  'clubeAba',
+  'clubeExplicacao',
+  'clubeCodigo',
+  'clubeEntrar',
+  'clubeSair',
+  'clubeVoceEsta',
+  'clubeEntrou',
+  'clubeSaiu',
+  'clubeCodigoErrado',
+  'clubeMuitasTentativas',
+  'clubeSemConexao',
+  'clubeEntreComConta',
+  'clubeFalhou',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

@@ -87,6 +87,21 @@ export interface Messages {
   recarregar: string;
   // Credits.
   creditoLugares: string;
+  // The player's club.
+  meuClube: string;
+  clubeAba: string;
+  clubeExplicacao: string;
+  clubeCodigo: string;
+  clubeEntrar: string;
+  clubeSair: string;
+  clubeVoceEsta: string;
+  clubeEntrou: string;
+  clubeSaiu: string;
+  clubeCodigoErrado: string;
+  clubeMuitasTentativas: string;
+  clubeSemConexao: string;
+  clubeEntreComConta: string;
+  clubeFalhou: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

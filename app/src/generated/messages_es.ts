@@ -99,4 +99,20 @@ export const messagesEs: Messages = {
     'El juego perdió el acceso al progreso guardado en este dispositivo, y los puntos de esta respuesta no se contaron. Vuelve a cargar el juego para seguir donde lo dejaste.',
   recarregar: 'Recargar el juego',
   creditoLugares: 'Nombres de lugares',
+  // The player's club: joining with a leader's code, the club's ranking tab.
+  meuClube: 'Mi club',
+  clubeAba: 'CLUB',
+  clubeExplicacao:
+    'Entra a tu club con el código que te dio tu líder. Los líderes del club verán tu nombre, tus puntos y cuánto te falta para tu próxima investidura. Puedes salir cuando quieras.',
+  clubeCodigo: 'Código del club',
+  clubeEntrar: 'Entrar al club',
+  clubeSair: 'Salir del club',
+  clubeVoceEsta: 'Estás en el club',
+  clubeEntrou: '¡Listo! Entraste al club.',
+  clubeSaiu: 'Saliste del club.',
+  clubeCodigoErrado: 'Ningún club tiene este código. Revisa el código con tu líder.',
+  clubeMuitasTentativas: 'Demasiados códigos erróneos. Inténtalo de nuevo en un rato.',
+  clubeSemConexao: 'Para entrar o salir de un club es necesario estar conectado a internet.',
+  clubeEntreComConta: 'Entra al ranking con tu cuenta antes de entrar a un club.',
+  clubeFalhou: 'No funcionó ahora. Inténtalo de nuevo.',
 };

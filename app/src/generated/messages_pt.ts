@@ -99,4 +99,20 @@ export const messagesPt: Messages = {
     'O jogo perdeu o acesso ao progresso guardado neste aparelho, e os pontos desta resposta não foram contados. Recarregue o jogo para continuar de onde parou.',
   recarregar: 'Recarregar o jogo',
   creditoLugares: 'Nomes de lugares',
+  // The player's club: joining with a leader's code, the club's ranking tab.
+  meuClube: 'Meu clube',
+  clubeAba: 'CLUBE',
+  clubeExplicacao:
+    'Entre no seu clube com o código que o seu líder deu. Os líderes do clube verão seu nome, seus pontos e quanto falta para a sua próxima investidura. Você pode sair quando quiser.',
+  clubeCodigo: 'Código do clube',
+  clubeEntrar: 'Entrar no clube',
+  clubeSair: 'Sair do clube',
+  clubeVoceEsta: 'Você está no clube',
+  clubeEntrou: 'Pronto! Você entrou no clube.',
+  clubeSaiu: 'Você saiu do clube.',
+  clubeCodigoErrado: 'Nenhum clube tem este código. Confira o código com o seu líder.',
+  clubeMuitasTentativas: 'Muitos códigos errados. Tente de novo daqui a pouco.',
+  clubeSemConexao: 'Para entrar ou sair de um clube é preciso estar conectado à internet.',
+  clubeEntreComConta: 'Entre no ranking com a sua conta antes de entrar em um clube.',
+  clubeFalhou: 'Não deu certo agora. Tente de novo.',
 };

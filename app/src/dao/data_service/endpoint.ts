@@ -22,10 +22,20 @@ export function actionUrl(action: Action): string {
   return `${base}${path}?q=${encodeURIComponent('{https}')}`;
 }
 
+/** A route of the service's app beside the actions. */
+function appUrl(route: string): string {
+  const base = baseUrl().href.replace(/\/+$/, '');
+  return `${base}/app/${encodeURIComponent(settings.appId)}/${route}`;
+}
+
 /** Where the local sign-in (no Google client id) gets its token for an account. */
 export function localSignInUrl(): string {
-  const base = baseUrl().href.replace(/\/+$/, '');
-  return `${base}/app/${encodeURIComponent(settings.appId)}/local-sign-in`;
+  return appUrl('local-sign-in');
+}
+
+/** Where the player joins a club by its code, or leaves it. */
+export function clubUrl(route: 'join' | 'leave'): string {
+  return appUrl(`club/${route}`);
 }
 
 /** The same three headers, in this order, on every request. */

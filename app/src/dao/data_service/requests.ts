@@ -1,4 +1,5 @@
 import type { Area } from '../../models/area';
+import { clubNamesOf } from '../../models/club_names';
 import type { Jogador } from '../../models/jogador';
 import type { Pergunta } from '../../models/pergunta';
 import type { TokenAccount } from '../../platform/google_id_tokens';
@@ -49,17 +50,7 @@ function near(point: GeoJsonPoint): Members {
 }
 
 /** The club's seven names as the player stored them on joining: the club scope's filter. */
-function clubFields(jogador: Jogador): Members {
-  return {
-    nmDivisao: jogador.nm_divisao,
-    nmUniao: jogador.nm_uniao,
-    nmAssociacao: jogador.nm_associacao,
-    nmDistrito: jogador.nm_distrito,
-    nmIgreja: jogador.nm_igreja,
-    nmRegiao: jogador.nm_regiao,
-    nmClube: jogador.nm_clube,
-  };
-}
+const clubFields = (jogador: Jogador): Members => clubNamesOf(jogador);
 
 /** R1: by id once registered, else by e-mail and login type; score and level only on request. */
 export function playerUpsert(jogador: Jogador, withScore: boolean): DataServiceRequest {

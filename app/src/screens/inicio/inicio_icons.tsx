@@ -91,3 +91,15 @@ export function HelpIcon(): ReactNode {
     </Icon>
   );
 }
+
+/** Three heads side by side: the club. */
+export function ClubIcon(): ReactNode {
+  return (
+    <Icon>
+      <circle cx="12" cy="8" r="3" />
+      <circle cx="5" cy="10" r="2.2" />
+      <circle cx="19" cy="10" r="2.2" />
+      <path d="M6.5 20a5.5 5.5 0 0 1 11 0M1.5 19a3.8 3.8 0 0 1 5.5-3.3M22.5 19a3.8 3.8 0 0 0-5.5-3.3" />
+    </Icon>
+  );
+}

@@ -11,6 +11,7 @@ import { ComoJogarScreen } from '../quiz/como_jogar_screen';
 import {
   AnswerIcon,
   ClockIcon,
+  ClubIcon,
   HelpIcon,
   LanguageIcon,
   MegaphoneIcon,
@@ -18,6 +19,7 @@ import {
   ReviewIcon,
 } from './inicio_icons';
 import { RevisarErrosScreen } from '../menus/revisar_erros_screen';
+import { MeuClubeScreen } from './meu_clube_screen';
 
 export interface SettingsSwitches {
   idioma: boolean;
@@ -121,8 +123,9 @@ function OpenRow({
 
 /**
  * The side panel with the language, music and sound-effects switches, then what helps the
- * player learn: the right answer after a mistake, the time per question, the review of
- * mistakes and how to play; at the foot, the credit of the place names the service answers.
+ * player learn: the right answer after a mistake, the time per question, the player's club, the
+ * review of mistakes and how to play; at the foot, the credit of the place names the service
+ * answers.
  */
 export function SettingsPanel({
   open,
@@ -206,6 +209,12 @@ export function SettingsPanel({
               onChange={(on) => devicePreferences.set('mostrarRespostaCerta', on)}
             />
             <TimeChoice />
+            <OpenRow
+              icon={<ClubIcon />}
+              title={s.meuClube}
+              screen={() => <MeuClubeScreen />}
+              onClose={onClose}
+            />
             <OpenRow
               icon={<ReviewIcon />}
               title={s.revisarErros}

@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import type { PositionColumn } from '../../dao/jogador_dao';
-import { JogadorDAO } from '../../dao/jogador_dao';
+import { JogadorDAO, positionText } from '../../dao/jogador_dao';
 import { useS } from '../../generated/l10n';
 import type { Idioma } from '../../globals';
 import type { Jogador } from '../../models/jogador';
@@ -106,8 +106,11 @@ export interface RankingPageProps {
   thirdPointsHeight: number;
   /** Whether the player's own photo is drawn on the player's rows, or pictures only. */
   photos: boolean;
-  /** The list whose position decides the player's own bar, and whose text it shows. */
-  ownPositionKind: PositionKind;
+  /**
+   * The list whose position decides the player's own bar, and whose text it shows: a kind with
+   * its position column, or the club with the place cached beside its list.
+   */
+  ownPosition: PositionKind | { club: number | null };
 }
 
 /** One ranking: a podium for the first three, bars for places 4 to 10, the player's own bar. */
@@ -135,15 +138,17 @@ export function RankingPage(props: RankingPageProps): ReactNode {
   const places4to10 = lista.filter(
     (row) => (row.nr_posicao ?? 0) >= 4 && (row.nr_posicao ?? 0) <= 10,
   );
-  const ownPosition = jogador[POSITION_COLUMN[props.ownPositionKind]];
+  const own = props.ownPosition;
+  const kind = typeof own === 'number' ? own : null;
+  const ownPosition =
+    kind !== null ? jogador[POSITION_COLUMN[kind]] : (own as { club: number | null }).club;
   // Worked out once per record: the store writes the position to the console as it goes.
-  const ownPositionText = useMemo(
-    () =>
-      hasList && ownPosition !== null && ownPosition > 10
-        ? new JogadorDAO().getPosicaoJogadorString(props.ownPositionKind, jogador)
-        : null,
-    [hasList, ownPosition, props.ownPositionKind, jogador],
-  );
+  const ownPositionText = useMemo(() => {
+    if (!hasList || ownPosition === null || ownPosition <= 10) return null;
+    return kind !== null
+      ? new JogadorDAO().getPosicaoJogadorString(kind, jogador)
+      : positionText(ownPosition);
+  }, [hasList, ownPosition, kind, jogador]);
   const text = { fontSize: textSize(1.5) };
 
   return (

@@ -53,7 +53,7 @@ function NearbyPage({ formatter }: { formatter: Intl.NumberFormat }): ReactNode 
       firstBadgeWidth={3.5}
       thirdPointsHeight={1.8}
       photos={false}
-      ownPositionKind={1}
+      ownPosition={1}
     />
   );
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../test/waiting';
 import { JogadorDAO } from '../../dao/jogador_dao';
+import { RankingDAO } from '../../dao/ranking_dao';
 import { S } from '../../generated/l10n';
 import { globals } from '../../globals';
 import { setSignInClientFactory } from '../../platform/sign_in';
@@ -111,6 +112,29 @@ describe('RankingScreen pages', () => {
     const cityBars = barsOf(city);
     expect(cityBars[1]).toBe('* 3 Ana Lima 1.500 (photo)');
     expect(cityBars.filter((bar) => bar.startsWith('*'))).toHaveLength(1);
+  });
+
+  it('adds the club tab for a player in a club, with the own bar from the cached place', async () => {
+    await seedPlayer({ nm_clube: 'Orion', nm_igreja: 'Central' });
+    await seedList(6, others(10));
+    await new RankingDAO().setRanking(12, ME, 'Ana Maria Lima', 1500, 7);
+    renderScreen(<RankingScreen />);
+    // The tab comes with the player's record.
+    await screen.findByRole('tab', { name: 'CLUBE' });
+    const club = await showTab('CLUBE');
+    expect(firstPlaceOf(club)).toBe('Player Silva 9.000');
+    expect(barsOf(club).at(-1)).toBe('* 12 Ana Lima 1.500 (photo)');
+  });
+
+  it('has no club tab for a player in no club', async () => {
+    await seedPlayer();
+    await openOn();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'MUNDIAL',
+      'NACIONAL',
+      'ESTADUAL',
+      'MUNICIPAL',
+    ]);
   });
 
   it('never draws a cached place beyond 10', async () => {

@@ -8,8 +8,8 @@ import {
   type ReactNode,
 } from 'react';
 import { JogadorDAO } from '../../dao/jogador_dao';
-import { RankingDAO } from '../../dao/ranking_dao';
-import { useS } from '../../generated/l10n';
+import { CLUB_POSITION, CLUB_RANKING, RankingDAO } from '../../dao/ranking_dao';
+import { useS, type S } from '../../generated/l10n';
 import { globals } from '../../globals';
 import { useNavigator } from '../../navigation/navigator';
 import { createSignInClient } from '../../platform/sign_in';
@@ -33,17 +33,25 @@ const SIGN_IN_SCOPES = ['email', 'https://www.googleapis.com/auth/userinfo.profi
 
 interface Tab {
   label: string;
-  kind: PositionKind;
+  kind: PositionKind | typeof CLUB_RANKING;
   firstBadgeWidth: number;
   thirdPointsHeight: number;
 }
 
-const TABS: readonly Tab[] = [
+const PLACE_TABS: readonly Tab[] = [
   { label: 'MUNDIAL', kind: 1, firstBadgeWidth: 3.5, thirdPointsHeight: 1.8 },
   { label: 'NACIONAL', kind: 2, firstBadgeWidth: 4.5, thirdPointsHeight: 1.8 },
   { label: 'ESTADUAL', kind: 3, firstBadgeWidth: 4.5, thirdPointsHeight: 2 },
   { label: 'MUNICIPAL', kind: 4, firstBadgeWidth: 4.5, thirdPointsHeight: 1.8 },
 ];
+
+/** The club's page, after the places', for a player in a club. */
+const clubTab = (s: S): Tab => ({
+  label: s.clubeAba,
+  kind: CLUB_RANKING,
+  firstBadgeWidth: 4.5,
+  thirdPointsHeight: 1.8,
+});
 
 /** Only the world page offers the sign-in; the others just say it is needed. */
 const WORLD = 1;
@@ -57,6 +65,7 @@ const TAP_SLOP = 10;
 const textOf = (value: string | null | undefined) => value ?? 'null';
 
 function TabStrip(props: {
+  tabs: readonly Tab[];
   ids: string;
   selected: number;
   onSelect: (index: number) => void;
@@ -65,13 +74,13 @@ function TabStrip(props: {
   const onKeyDown = (event: KeyboardEvent) => {
     const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
     if (!step) return;
-    const next = (props.selected + step + TABS.length) % TABS.length;
+    const next = (props.selected + step + props.tabs.length) % props.tabs.length;
     props.onSelect(next);
     strip.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
   };
   return (
     <div ref={strip} className="ranking-tabs" role="tablist" onKeyDown={onKeyDown}>
-      {TABS.map((tab, index) => (
+      {props.tabs.map((tab, index) => (
         <button
           key={tab.kind}
           type="button"
@@ -93,6 +102,7 @@ function TabStrip(props: {
 
 /** The four pages side by side; a horizontal drag follows the finger and changes the page. */
 function SwipePages(props: {
+  tabs: readonly Tab[];
   ids: string;
   selected: number;
   onSelect: (index: number) => void;
@@ -100,14 +110,14 @@ function SwipePages(props: {
 }): ReactNode {
   const [drag, setDrag] = useState<{ startX: number; dx: number } | null>(null);
   const swallowClick = useRef(false);
-  const { selected, onSelect } = props;
+  const { selected, onSelect, tabs } = props;
 
   const end = (event: PointerEvent) => {
     if (!drag) return;
     const dx = event.clientX - drag.startX;
     setDrag(null);
     swallowClick.current = Math.abs(dx) > TAP_SLOP;
-    if (dx <= -SWIPE_DISTANCE && selected < TABS.length - 1) onSelect(selected + 1);
+    if (dx <= -SWIPE_DISTANCE && selected < tabs.length - 1) onSelect(selected + 1);
     if (dx >= SWIPE_DISTANCE && selected > 0) onSelect(selected - 1);
   };
 
@@ -122,7 +132,7 @@ function SwipePages(props: {
         if (!drag) return;
         const dx = event.clientX - drag.startX;
         // Past the first or the last page the pages only give a little.
-        const beyond = (dx > 0 && selected === 0) || (dx < 0 && selected === TABS.length - 1);
+        const beyond = (dx > 0 && selected === 0) || (dx < 0 && selected === tabs.length - 1);
         setDrag({ ...drag, dx: beyond ? dx / 4 : dx });
       }}
       onPointerUp={end}
@@ -135,7 +145,7 @@ function SwipePages(props: {
         event.preventDefault();
       }}
     >
-      {TABS.map((tab, index) => (
+      {tabs.map((tab, index) => (
         <div
           key={tab.kind}
           role="tabpanel"
@@ -176,9 +186,11 @@ function TabPage(props: {
   const s = useS();
   const { tab } = props;
   const read = useReadOnce(async () => {
-    const lista = await new RankingDAO().getRanking(tab.kind);
+    const rankings = new RankingDAO();
+    const lista = await rankings.getRanking(tab.kind);
+    const [place] = tab.kind === CLUB_RANKING ? await rankings.getRanking(CLUB_POSITION) : [];
     const jogador = await new JogadorDAO().getJogador();
-    return { lista, jogador };
+    return { lista, jogador, clubPosition: place?.nr_posicao ?? null };
   });
   if (!read) {
     return tab.kind === WORLD ? (
@@ -212,7 +224,7 @@ function TabPage(props: {
       firstBadgeWidth={tab.firstBadgeWidth}
       thirdPointsHeight={tab.thirdPointsHeight}
       photos
-      ownPositionKind={tab.kind}
+      ownPosition={tab.kind === CLUB_RANKING ? { club: read.clubPosition } : tab.kind}
     />
   );
 }
@@ -229,7 +241,20 @@ export function RankingScreen(): ReactNode {
   const [signingIn, setSigningIn] = useState(false);
   const [formatter] = useState(() => pointsFormatter(globals.idiomaAtual));
   const [client] = useState(() => createSignInClient(SIGN_IN_SCOPES));
+  const s = useS();
+  const [inClub, setInClub] = useState(false);
+  const tabs = inClub ? [...PLACE_TABS, clubTab(s)] : PLACE_TABS;
   const open = useRef(true);
+  // The club's tab is there for a player in a club, read again at every drawing.
+  useEffect(() => {
+    let current = true;
+    void new JogadorDAO().getJogador().then((jogador) => {
+      if (current) setInClub(jogador.nm_clube !== null);
+    });
+    return () => {
+      current = false;
+    };
+  }, [drawing]);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -268,11 +293,21 @@ export function RankingScreen(): ReactNode {
   return (
     <div className="ranking-screen">
       <RankingTopStrip>
-        <TabStrip ids={ids} selected={selected} onSelect={setSelected} />
+        <TabStrip
+          tabs={tabs}
+          ids={ids}
+          selected={Math.min(selected, tabs.length - 1)}
+          onSelect={setSelected}
+        />
       </RankingTopStrip>
       <div className="ranking-body">
         <AfterSynchronisation key={drawing}>
-          <SwipePages ids={ids} selected={selected} onSelect={setSelected}>
+          <SwipePages
+            tabs={tabs}
+            ids={ids}
+            selected={Math.min(selected, tabs.length - 1)}
+            onSelect={setSelected}
+          >
             {(tab) => (
               <TabPage
                 tab={tab}
