@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { seedAnswers } from './support/answers';
 import { seriousViolations } from './support/axe';
 import { newPhone, screenshot, useChromium, watch } from './support/game';
-import { answer, nextQuestion, type ShownQuestion } from './support/quiz';
+import { answer, confirm, nextQuestion, type ShownQuestion } from './support/quiz';
 
 const browser = useChromium();
 
@@ -89,7 +89,7 @@ describe.each(['pt', 'es'] as const)('accessibility in %s at 390x844', (language
     let question: ShownQuestion = await nextQuestion(page, null);
     await check(page, 'pergunta');
     // Confirming without a choice is a mistake; the next question runs out of time.
-    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await confirm(page);
     await page.getByRole('button', { name: 'Continuar' }).waitFor();
     await check(page, 'resposta-errada');
     await page.getByRole('button', { name: 'Continuar' }).click();

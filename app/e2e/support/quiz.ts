@@ -33,13 +33,24 @@ export async function nextQuestion(
   }));
 }
 
+/**
+ * Taps Confirm once a tap counts: for a moment after a question appears the screen takes a tap
+ * for the end of one meant for the screen before.
+ */
+export async function confirm(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Confirmar' })
+    .and(page.locator('[data-ready="true"]'))
+    .click();
+}
+
 /** Chooses the alternative with this text and confirms it. */
 export async function answer(page: Page, alternative: string): Promise<void> {
   await page
     .getByRole('radiogroup', { name: 'Alternativas' })
     .getByRole('radio', { name: alternative, exact: true })
     .click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await confirm(page);
 }
 
 /**

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PerguntaDao } from '../../dao/pergunta_dao';
 import { globals } from '../../globals';
+import type { Pergunta } from '../../models/pergunta';
 import { devicePreferences } from '../../platform/device_preferences';
 import { randomIndex } from '../../platform/random';
 import { PerguntaScreen } from './pergunta_screen';
@@ -11,6 +13,7 @@ import {
   jogador,
   openScreen,
   recordAudio,
+  rows,
   sql,
   startScreenTest,
 } from '../../test/screen_test_kit';
@@ -324,5 +327,112 @@ describe('PerguntaScreen practising the mistakes of an area', () => {
     await elapse(1000);
     await expect(result).resolves.toBe(true);
     expect((await jogador()).qt_score).toBe(100);
+  });
+});
+
+describe('PerguntaScreen and a tap meant for the screen before', () => {
+  const confirmButton = () => screen.getByRole('button', { name: 'Confirmar' });
+  /** A touch on the confirm button: down now, up `held` ms later with the click it makes. */
+  async function touchConfirm(held = 0) {
+    fireEvent.pointerDown(confirmButton());
+    await elapse(held);
+    fireEvent.pointerUp(confirmButton());
+    fireEvent.click(confirmButton(), { detail: 1 });
+    await elapse();
+  }
+  const answerScreenShown = () => screen.queryByText(/^(Correto|Errado)$/) !== null;
+  /** The first question, once the player has had a second to read it. */
+  async function readQuestion() {
+    await openQuestion();
+    await elapse(1000);
+  }
+
+  beforeEach(async () => {
+    // Enough questions, all of whose first alternative is right, that nothing invests.
+    for (let n = 0; n < 10; n += 1) await addQuestion({ idPergunta: 930 + n, area: AREA });
+    devicePreferences.set('mostrarRespostaCerta', false);
+  });
+
+  it.each([
+    // when the second touch goes down and how long it is held, after the first Confirm (the
+    // next question appears with the answer screen's close, 1000 ms after it) -> confirms
+    [1100, 0, false],
+    [1299, 0, false],
+    [1300, 0, true],
+    [2500, 0, true],
+    // down on the answer screen, up on the next question: it began before the question
+    [900, 500, false],
+  ])(
+    'a touch down at %i ms, held %i ms, confirms the next question: %s',
+    async (at, held, counts) => {
+      await readQuestion();
+      choose('A');
+      await touchConfirm();
+      expect(answerScreenShown()).toBe(true);
+      if (at < 1000) {
+        // The touch goes down on the answer screen, which then closes under the finger.
+        await elapse(at);
+        fireEvent.pointerDown(screen.getByText('Correto'));
+        await elapse(held);
+        fireEvent.pointerUp(confirmButton());
+        fireEvent.click(confirmButton(), { detail: 1 });
+        await elapse();
+      } else {
+        await elapse(1000);
+        await elapse(at - 1000);
+        await touchConfirm(held);
+      }
+      expect(answerScreenShown()).toBe(counts);
+    },
+  );
+
+  it('keeps 400 points for four right answers, each followed by a late double tap', async () => {
+    await readQuestion();
+    for (let answer = 0; answer < 4; answer += 1) {
+      choose('A');
+      await touchConfirm();
+      await elapse(1000);
+      // The double tap's second touch, 100 ms after the next question appeared.
+      await elapse(100);
+      await touchConfirm();
+      expect(answerScreenShown()).toBe(false);
+      await elapse(1000);
+    }
+    expect((await jogador()).qt_score).toBe(400);
+    expect(await rows('SELECT * FROM pergunta WHERE qt_score < 0')).toEqual([]);
+  });
+
+  it('takes the keyboard at once: Enter or Space on a new question confirms it', async () => {
+    await readQuestion();
+    choose('A');
+    // A click the keyboard makes carries no pointer and a detail of 0.
+    fireEvent.click(confirmButton(), { detail: 0 });
+    await elapse();
+    expect(answerScreenShown()).toBe(true);
+  });
+
+  it('confirms nothing while the answered question waits to be replaced', async () => {
+    await readQuestion();
+    choose('A');
+    await touchConfirm();
+    // The next question is slow to come: the answered one stays on screen meanwhile.
+    let arrive!: (pergunta: Pergunta) => void;
+    const pick = PerguntaDao.prototype.getPergunta;
+    vi.spyOn(PerguntaDao.prototype, 'getPergunta').mockImplementationOnce(
+      () => new Promise<Pergunta>((resolve) => (arrive = resolve)),
+    );
+    await elapse(1000);
+    await elapse(500);
+    await touchConfirm();
+    fireEvent.click(confirmButton(), { detail: 0 });
+    await elapse();
+    expect(answerScreenShown()).toBe(false);
+    expect((await jogador()).qt_score).toBe(100);
+    // Once the next question is there, it can be answered.
+    arrive(await pick.call(new PerguntaDao()));
+    await elapse(0);
+    fireEvent.click(confirmButton(), { detail: 0 });
+    await elapse();
+    expect(answerScreenShown()).toBe(true);
   });
 });

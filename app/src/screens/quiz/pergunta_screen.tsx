@@ -1,10 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { PerguntaDao } from '../../dao/pergunta_dao';
 import { ReviewDao } from '../../dao/review_dao';
 import { areaColour, displayAlternatives } from '../../game/question_display';
 import { globals } from '../../globals';
 import type { Pergunta } from '../../models/pergunta';
-import { useBackHandler, useNavigator } from '../../navigation/navigator';
+import { useBackHandler, useIsTopScreen, useNavigator } from '../../navigation/navigator';
 import { useCountdown } from '../../platform/countdown';
 import { devicePreferences } from '../../platform/device_preferences';
 import { randomIndex } from '../../platform/random';
@@ -13,6 +20,7 @@ import { h, textSize, w } from '../../ui/sizing';
 import { useScreenAudio } from '../../ui/screen_audio';
 import { BannerAd } from './ads_admob';
 import { ComoJogarScreen } from './como_jogar_screen';
+import { useFreshTaps } from './fresh_taps';
 import { RespostaScreen } from './resposta_screen';
 import { TempoEsgotado } from './tempo_esgotado_screen';
 import './quiz.css';
@@ -33,6 +41,8 @@ interface Shown {
   twoAlternatives: boolean;
   /** Tells this showing from the one before, even of the same question. */
   showing: number;
+  /** False once it has been answered, while the next question is on its way. */
+  open: boolean;
 }
 
 // Counted for the whole page: a skip's fresh question screen never repeats a number.
@@ -49,6 +59,7 @@ function prepare(pergunta: Pergunta): Shown {
     colour: areaColour(pergunta.fk_area),
     twoAlternatives,
     showing: ++showings,
+    open: true,
   };
 }
 
@@ -121,12 +132,17 @@ function Control({
   width,
   picture,
   onClick,
+  onPointerDown,
+  ready,
 }: {
   kind: 'grey' | 'confirm';
   label: string;
   width: string;
   picture: string;
-  onClick: () => void;
+  onClick: (event: MouseEvent) => void;
+  onPointerDown?: () => void;
+  /** Whether a tap now would count (browser tests wait on it). */
+  ready?: boolean;
 }) {
   return (
     <button
@@ -135,6 +151,8 @@ function Control({
       aria-label={label}
       style={{ width, height: h(6) }}
       onClick={onClick}
+      onPointerDown={onPointerDown}
+      data-ready={ready}
     >
       <img src={`/images/${picture}.png`} alt="" style={{ height: h(4) }} />
     </button>
@@ -200,6 +218,8 @@ export function PerguntaScreen({ practice }: { practice?: number } = {}) {
   }, [seconds, remaining, audio]);
 
   const restart = useCallback(() => {
+    // The answered question stays on screen until the next arrives, but can no longer be answered.
+    setShown((previous) => previous && { ...previous, open: false });
     setChosen(0);
     setHighlighted(null);
     loadQuestion();
@@ -248,9 +268,14 @@ export function PerguntaScreen({ practice }: { practice?: number } = {}) {
     setHighlighted((current) => (current === position ? null : position));
   };
 
-  const confirm = async () => {
-    // Nothing to answer before the first question has arrived.
-    if (!shown || shown.idPergunta === null) return;
+  // A tap on Confirm that began before this question was on top (the end of a double tap on the
+  // last one, a touch that went down on the answer screen) never answers it.
+  const onTop = useIsTopScreen();
+  const taps = useFreshTaps(shown?.open && onTop ? shown.showing : null);
+
+  const confirm = async (event: MouseEvent) => {
+    // Nothing to answer before the first question has arrived, nor once it was answered.
+    if (!shown?.open || shown.idPergunta === null || !taps.counts(event)) return;
     countdown.reset();
     audio.stop();
     const result = await navigator.push(
@@ -336,7 +361,9 @@ export function PerguntaScreen({ practice }: { practice?: number } = {}) {
           label={ariaLabel('confirmar')}
           width={w(50)}
           picture="btn-play-azul"
-          onClick={() => void confirm()}
+          onClick={(event) => void confirm(event)}
+          onPointerDown={taps.onPointerDown}
+          ready={taps.ready}
         />
         <Control
           kind="grey"
