@@ -98,6 +98,7 @@ export default defineConfig({
     // The machine is shared and often loaded: a test waits on its condition, never on speed, and
     // these limits only catch a hang. Testing Library's waits get theirs in the setup file.
     testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // A file's set-up may start a data service on the embedded PostgreSQL.
+    hookTimeout: 120_000,
   },
 });

@@ -36,7 +36,7 @@ export function withTestService(options: Parameters<typeof startDataService>[0] 
   beforeAll(async () => {
     env.service = await startDataService(options);
     env.proxy = await startFaultProxy(env.service.url);
-  }, 60_000);
+  });
   afterAll(async () => {
     await env.proxy?.close();
     await env.service?.close();

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { wirePlayerRegistration } from '../dao/mongo_dao';
 import { chooseDatabaseEngine } from '../database/app_database';
 import { openMemoryEngine } from '../database/memory_engine';
@@ -15,6 +15,12 @@ configure({ asyncUtilTimeout: CONDITION_TIMEOUT_MS });
 
 // As at the game's start: a sign-in registers the player on the data service.
 wirePlayerRegistration();
+
+// SQLite's engine is compiled once per file, in real time, before any test fakes the clock: a
+// database opened under fake timers is then ready in the same round, however busy the machine.
+beforeAll(async () => {
+  await (await openMemoryEngine()).close();
+});
 
 beforeEach(() => {
   // Every test starts from a new installation; the app's diagnostic lines stay out of the output.
