@@ -6,7 +6,8 @@
  * second, the service's CPU per request and the goal; the world list also beside a bare
  * Fastify route answering the same bytes; the world top 10 beside one address looping the
  * widest request the game's key may send (worst_request.ts); then the position count's cost
- * against the number of players.
+ * against the number of players. It begins with the default service's idle memory
+ * (idle_memory.ts).
  *
  * Database: DATABASE_URL or TEST_DATABASE_URL (tables in a fresh schema "brimora_bench"), else
  * PGlite in a temporary folder. Settings: BENCH_PLAYERS (sizes, comma separated), BENCH_SECONDS
@@ -25,6 +26,7 @@ import { findCollection } from '../src/store/collections.js';
 import { openStore, type Store } from '../src/store/db.js';
 import { parseBody } from '../src/values.js';
 import { startProcess, treeCpuMs } from './processes.js';
+import { idleMemoryTable } from './idle_memory.js';
 import { replicaTable } from './replicas.js';
 import { worstRequestTable } from './worst_request.js';
 
@@ -237,6 +239,8 @@ async function main() {
       .map((x) => x.toFixed(2))
       .join(' ')} on ${os.availableParallelism()} cores`,
   );
+
+  await idleMemoryTable(20000 + Math.floor(Math.random() * 20000));
 
   // With PostgreSQL the service runs in its own processes (as deployed), so that autocannon does
   // not share their event loops; PGlite lives in one process, so there the service runs in this one.

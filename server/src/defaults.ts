@@ -18,6 +18,7 @@ export const DEFAULTS = {
   healthTimeoutMs: 1000,
   overloadEventLoopDelayMs: 1000,
   backupKeep: 7,
+  embeddedSharedBuffersMb: 16,
   /** Free space the periodic snapshots always leave on their disk (for the database). */
   backupMinFreeMb: 64,
 } as const;

@@ -104,6 +104,17 @@ export class EmbeddedStore implements Store {
   static async open(dataDir?: string): Promise<EmbeddedStore> {
     const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-pglite-'));
     if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) {
+      // A new folder is made by a second engine (initdb) whose memory its thread keeps for
+      // good: made on a thread of its own, which then goes.
+      const maker = new EmbeddedStore(dir, false);
+      maker.start();
+      try {
+        await maker.opening;
+      } finally {
+        await maker.close();
+      }
+    }
     const store = new EmbeddedStore(dir, dataDir === undefined);
     store.start();
     try {

@@ -9,6 +9,7 @@
  * {ready: true} once open.
  */
 import { parentPort, workerData } from 'node:worker_threads';
+import { DEFAULTS } from '../defaults.js';
 import { parse, PGlite, protocol } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
@@ -100,6 +101,16 @@ class Statements {
   }
 }
 
+/**
+ * PostgreSQL's page cache inside the engine's memory (EMBEDDED_SHARED_BUFFERS_MB): its own
+ * default of 128 MB stays resident for the life of the service, while a club's database is a
+ * few MB and the operating system caches the data folder's files anyway.
+ */
+function sharedBuffersMb(): number {
+  const n = Number(process.env.EMBEDDED_SHARED_BUFFERS_MB || DEFAULTS.embeddedSharedBuffersMb);
+  return Number.isInteger(n) && n >= 1 ? n : DEFAULTS.embeddedSharedBuffersMb;
+}
+
 async function serve(): Promise<void> {
   const port = parentPort!;
   const post = (a: Answer, transfer: ArrayBuffer[] = []) => port.postMessage(a, transfer);
@@ -107,6 +118,7 @@ async function serve(): Promise<void> {
   try {
     db = await PGlite.create((workerData as { dataDir: string }).dataDir, {
       extensions: { cube, earthdistance },
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${sharedBuffersMb()}MB`],
     });
   } catch (err) {
     post({ openFailed: wire(err) });
