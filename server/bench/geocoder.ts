@@ -59,5 +59,5 @@ for (const key of Object.keys(GOALS) as Array<keyof Figures>) {
     const xs = runs.get(name)!.map((f) => f[key]);
     return `${name} ${median(xs).toFixed(key === 'lookupMs' ? 4 : 1)} (${Math.min(...xs).toFixed(key === 'lookupMs' ? 4 : 1)}–${Math.max(...xs).toFixed(key === 'lookupMs' ? 4 : 1)})`;
   });
-  console.log(`  ${label.padEnd(34)} ${cells.join('   ')}   goal ${goal}`);
+  console.log(`  ${label.padEnd(38)} ${cells.join('   ')}   goal ${goal}`);
 }
