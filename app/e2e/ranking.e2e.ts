@@ -1,17 +1,7 @@
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedAnswers } from './support/answers';
 import { openGame, screenshot, useChromium } from './support/game';
-import { answerScarfRight } from './support/quiz';
-
-interface Player {
-  name: string;
-  email: string;
-  /** First and last word, as the ranking shows other players. */
-  shown: string;
-  rightAnswers: number;
-  score: number;
-}
+import { closeRanking, play, ranking, signIn, type Player } from './support/players';
 
 // Names and e-mails of their own, so other browser tests' players never get in the way.
 const RUTE: Player = {
@@ -31,8 +21,6 @@ const DAVI: Player = {
   score: 300,
 };
 
-const OWN_ROW_BACKGROUND = 'rgb(170, 81, 139)';
-
 const browser = useChromium();
 let answers: Map<string, string>;
 
@@ -40,66 +28,11 @@ beforeAll(async () => {
   answers = await seedAnswers('pt');
 });
 
-/** Signs in on the login screen with the local sign-in and waits for the home screen. */
-async function signIn(page: Page, player: Player): Promise<void> {
-  await page.getByRole('button', { name: 'Google' }).click({ timeout: 30_000 });
-  const dialog = page.getByRole('dialog', { name: 'Entrar' });
-  await dialog.getByLabel('Nome').fill(player.name);
-  await dialog.getByLabel('E-mail').fill(player.email);
-  await dialog.getByLabel('Senha').fill(`senha de ${player.name}`);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 60_000 });
-}
-
-/** Answers the player's right answers in the scarf and goes back to the categories. */
-async function play(page: Page, player: Player): Promise<void> {
-  await answerScarfRight(page, answers, player.rightAnswers);
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Ranking' }).waitFor();
-}
-
-interface Entry {
-  name: string;
-  points: string;
-  own: boolean;
-}
-
-type Tab = 'MUNDIAL' | 'NACIONAL' | 'ESTADUAL' | 'MUNICIPAL';
-
-/**
- * Opens the ranking from the top bar and reads one tab's page from first place down. The first
- * place is the player's own when it reads "Você"; a bar is when it has the highlight colour.
- */
-async function ranking(page: Page, tab: Tab = 'MUNDIAL'): Promise<Entry[]> {
-  await page.getByRole('button', { name: 'Ranking' }).click();
-  await page.getByRole('tab', { name: tab }).click({ timeout: 60_000 });
-  const panel = page.getByRole('tabpanel', { name: tab });
-  await panel.locator('.ranking-first').waitFor({ timeout: 60_000 });
-  const entries = await panel.evaluate((panel, ownBackground) => {
-    const texts = (element: Element) =>
-      [...element.querySelectorAll('span')].map((span) => span.textContent ?? '');
-    const [name = '', points = ''] = texts(panel.querySelector('.ranking-first')!);
-    const first = { name, points, own: name === 'Você' };
-    const bars = [...panel.querySelectorAll<HTMLElement>('.ranking-bar')].map((bar) => {
-      const [, barName = '', barPoints = ''] = texts(bar);
-      const own = getComputedStyle(bar).backgroundColor === ownBackground;
-      return { name: barName, points: barPoints, own };
-    });
-    return [first, ...bars];
-  }, OWN_ROW_BACKGROUND);
-  return entries.filter((entry) => entry.name !== '-');
-}
-
-async function closeRanking(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Ranking' }).waitFor();
-}
-
 describe('the world ranking between two phones', () => {
   it('shows each player the other in score order with the own row highlighted, and restores a player on a third phone', async () => {
     const rute = await openGame(browser());
     await signIn(rute.page, RUTE);
-    await play(rute.page, RUTE);
+    await play(rute.page, answers, RUTE);
     // Opening the ranking uploads the score before it refreshes the lists.
     const ruteFirstLook = await ranking(rute.page);
     expect(ruteFirstLook).toContainEqual({ name: 'Você', points: String(RUTE.score), own: true });
@@ -107,7 +40,7 @@ describe('the world ranking between two phones', () => {
 
     const davi = await openGame(browser());
     await signIn(davi.page, DAVI);
-    await play(davi.page, DAVI);
+    await play(davi.page, answers, DAVI);
     const daviLook = await ranking(davi.page);
     await screenshot(davi.page, '30-ranking-mundial');
     const ruteInDavis = daviLook.findIndex((entry) => entry.name === RUTE.shown);
@@ -164,13 +97,13 @@ describe('the city rankings of two phones in two cities', () => {
   it('with the built-in geocoder, shows each player the own city only, and both in the state', async () => {
     const lia = await openGame(browser(), { position: SAO_PAULO });
     await signIn(lia.page, LIA);
-    await play(lia.page, LIA);
+    await play(lia.page, answers, LIA);
     await ranking(lia.page, 'MUNICIPAL');
     await closeRanking(lia.page);
 
     const tiago = await openGame(browser(), { position: CAMPINAS });
     await signIn(tiago.page, TIAGO);
-    await play(tiago.page, TIAGO);
+    await play(tiago.page, answers, TIAGO);
     const tiagoCity = await ranking(tiago.page, 'MUNICIPAL');
     await screenshot(tiago.page, '32-ranking-municipal');
     expect(tiagoCity).toContainEqual({ name: 'Você', points: String(TIAGO.score), own: true });

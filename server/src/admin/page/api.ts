@@ -116,3 +116,33 @@ export const uploadPicture = (file: Blob) =>
 /** Clears a local account's password; answers whether it had one. */
 export const resetPassword = (email: string) =>
   request<{ reset: boolean }>('/password-reset', { email }).then((r) => r.reset);
+
+/** A club's names as the service keeps them; null for one not given. */
+export interface ClubNames {
+  nmClube: string;
+  nmIgreja: string | null;
+  nmDistrito: string | null;
+  nmAssociacao: string | null;
+  nmUniao: string | null;
+  nmDivisao: string | null;
+  nmRegiao: string | null;
+}
+
+export interface Club {
+  id: number;
+  names: ClubNames;
+  joinCode: string;
+  members: number;
+}
+
+/** The codes as the service answers them: the leader code only when new, and only then. */
+export interface ClubCodes {
+  joinCode: string;
+  leaderCode?: string;
+}
+
+export const readClubs = () => request<{ clubs: Club[] }>('/clubs').then((r) => r.clubs);
+export const createClub = (names: Partial<ClubNames>) => request<Club & ClubCodes>('/clubs', names);
+export const renewClubCode = (id: number, which: 'join' | 'leader') =>
+  request<ClubCodes>(`/clubs/${id}/${which}-code`, {});
+export const closeClub = (id: number) => request<{ closed: boolean }>(`/clubs/${id}/close`, {});

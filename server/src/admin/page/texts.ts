@@ -98,6 +98,31 @@ const pt = {
   passwordReset: (email: string) =>
     `A senha de ${email} foi apagada: ele escolhe uma nova ao entrar.`,
   noPassword: (email: string) => `${email} não tem senha: ele escolhe uma ao entrar.`,
+  clubs: 'Clubes',
+  clubHelp:
+    'Crie o clube e entregue o código de entrada aos membros (eles digitam em "Meu clube") e o código de líder aos líderes (ele abre a página /clube com o progresso dos membros).',
+  clubName: 'Nome do clube',
+  church: 'Igreja',
+  district: 'Distrito',
+  association: 'Associação',
+  union: 'União',
+  division: 'Divisão',
+  region: 'Região',
+  createClub: 'Criar clube',
+  members: 'Membros',
+  joinCode: 'Código de entrada',
+  leaderCode: 'Código de líder',
+  newJoinCode: 'Novo código de entrada',
+  newLeaderCode: 'Novo código de líder',
+  closeClub: 'Fechar o clube',
+  noClubs: 'Nenhum clube ainda.',
+  clubCodes: (club: string, join: string, leader?: string) =>
+    leader
+      ? `${club}: código de entrada ${join}; código de líder ${leader} (anote agora: ele não é mostrado de novo).`
+      : `${club}: novo código de entrada ${join}; o anterior não vale mais.`,
+  confirmClose: (club: string) =>
+    `Fechar o clube ${club}? Os membros saem do clube e os dois códigos deixam de valer.`,
+  clubClosed: (club: string) => `O clube ${club} foi fechado.`,
 };
 
 export type Texts = typeof pt;
@@ -185,6 +210,31 @@ const es: Texts = {
   resetPassword: 'Borrar la contraseña',
   passwordReset: (email) => `Se borró la contraseña de ${email}: elige una nueva al entrar.`,
   noPassword: (email) => `${email} no tiene contraseña: elige una al entrar.`,
+  clubs: 'Clubes',
+  clubHelp:
+    'Cree el club y entregue el código de entrada a los miembros (lo escriben en "Mi club") y el código de líder a los líderes (abre la página /clube con el progreso de los miembros).',
+  clubName: 'Nombre del club',
+  church: 'Iglesia',
+  district: 'Distrito',
+  association: 'Asociación',
+  union: 'Unión',
+  division: 'División',
+  region: 'Región',
+  createClub: 'Crear club',
+  members: 'Miembros',
+  joinCode: 'Código de entrada',
+  leaderCode: 'Código de líder',
+  newJoinCode: 'Nuevo código de entrada',
+  newLeaderCode: 'Nuevo código de líder',
+  closeClub: 'Cerrar el club',
+  noClubs: 'Ningún club todavía.',
+  clubCodes: (club, join, leader) =>
+    leader
+      ? `${club}: código de entrada ${join}; código de líder ${leader} (anótelo ahora: no se muestra de nuevo).`
+      : `${club}: nuevo código de entrada ${join}; el anterior ya no vale.`,
+  confirmClose: (club) =>
+    `¿Cerrar el club ${club}? Los miembros salen del club y los dos códigos dejan de valer.`,
+  clubClosed: (club) => `El club ${club} fue cerrado.`,
 };
 
 const TEXTS: Readonly<Record<Language, Texts>> = { pt, es };
