@@ -40,7 +40,7 @@ export async function startProcess(
   });
   for (let i = 0; ; i++) {
     try {
-      const r = await fetch(ready, { method: ready.endsWith('/list') ? 'POST' : 'GET' });
+      const r = await fetch(ready);
       if (r.ok) break;
     } catch {
       // not listening yet

@@ -1,18 +1,19 @@
 /**
  * `npm run bench:server`: a Jogador collection of players in a few dozen cities, loaded up to
- * each of BENCH_PLAYERS (default 100,000 and 1,000,000); at each size, every ranking query of
- * the game and the player upsert over HTTP with 50 concurrent clients (autocannon, 127.0.0.1
- * only), beside the same SQL run directly on the database in the same run, with requests per
- * second, the service's CPU per request and the goal; the world list also beside a bare
- * Fastify route answering the same bytes; the world top 10 beside one address looping the
- * widest request the game's key may send (worst_request.ts); then the position count's cost
- * against the number of players. It begins with the default service's idle memory
- * (idle_memory.ts).
+ * each of BENCH_PLAYERS (default 100,000 and 1,000,000); at each size, the game's ranking
+ * requests (for random players) and the player upsert over HTTP with 50 concurrent clients
+ * (autocannon, 127.0.0.1 only), interleaved with the same SQL run directly and with a bare
+ * Fastify route running it, each figure the median of 3 runs, with the service's, the bare
+ * route's and PostgreSQL's CPU per request, each statement's own time and the goal beside each
+ * figure; the triggers' cost on the upsert; then the embedded default under a club's write rush
+ * (write_rush.ts), the world top 10 beside one address looping the widest request the game's
+ * key may send (worst_request.ts), and the position count's cost against the number of players. It
+ * begins with the default service's idle memory (idle_memory.ts).
  *
  * Database: DATABASE_URL or TEST_DATABASE_URL (tables in a fresh schema "brimora_bench"), else
- * PGlite in a temporary folder. Settings: BENCH_PLAYERS (sizes, comma separated), BENCH_SECONDS
- * (default 5 per query), BENCH_PROCESSES (service processes, default 2). With PostgreSQL it
- * ends with the replica table (replicas.ts; BENCH_REPLICAS=off skips it).
+ * PGlite in a temporary folder (no bare route then). Settings: BENCH_PLAYERS (sizes, comma
+ * separated), BENCH_SECONDS (default 5 per run), BENCH_PROCESSES (service processes, default 2).
+ * With PostgreSQL it ends with the replica table (replicas.ts; BENCH_REPLICAS=off skips it).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,6 +30,7 @@ import { startProcess, treeCpuMs } from './processes.js';
 import { idleMemoryTable } from './idle_memory.js';
 import { replicaTable } from './replicas.js';
 import { worstRequestTable } from './worst_request.js';
+import { RUSH_PLAYERS, RUSH_QUESTIONS, rushService, type RushFigures } from './write_rush.js';
 
 const SIZES = (process.env.BENCH_PLAYERS ?? '100000,1000000')
   .split(',')
@@ -131,7 +133,7 @@ function pct(sorted: number[], p: number): number {
 /** The same SQL as the service, run directly with 50 concurrent callers for the same duration. */
 async function direct(
   store: Store,
-  make: () => { sql: string; params: unknown[] },
+  make: () => { sql: string; params: unknown[]; prepare?: boolean },
   seconds: number,
 ) {
   const lat: number[] = [];
@@ -140,7 +142,7 @@ async function direct(
     while (performance.now() < end) {
       const q = make();
       const t0 = performance.now();
-      await store.query(q.sql, q.params);
+      await store.query(q.sql, q.params, { prepare: q.prepare });
       const t1 = performance.now();
       // Like autocannon, which drops what is still in flight when its window closes: a query
       // that ends after the window is not counted (it would add its full latency to a tail
@@ -193,17 +195,160 @@ const env = (members: Record<string, unknown>) =>
 
 const ms = (x: number, width: number) => (Number.isNaN(x) ? '—' : x.toFixed(1)).padStart(width);
 
-type Goal = 'p99' | 'ratio' | 'none';
-const GOALS: Record<Goal, string> = {
-  p99: 'HTTP p99 < 50 ms',
-  ratio: 'p50 ratio ≤ 1.5',
+/** Lists: p50 against the SQL's; positions and 5 km: p99 against the SQL's; the rest: none. */
+type Goal = 'list' | 'tail' | 'none';
+const GOAL_TEXT: Record<Goal, string> = {
+  list: 'p50 ratio ≤ 1.3',
+  tail: 'p99 ratio ≤ 1.3',
   none: '—',
 };
+const RUNS = 3;
 
-function met(goal: Goal, h: { p50: number; p99: number }, d: { p50: number }): string {
-  if (goal === 'none') return '';
-  const ok = goal === 'p99' ? h.p99 < 50 : h.p50 / Math.max(d.p50, 0.01) <= 1.5;
-  return ok ? ' (met)' : ' (not met)';
+type Figures = { p50: number; p99: number; rps: number; cpu?: number };
+interface Run {
+  h: Awaited<ReturnType<typeof http>>;
+  d: Awaited<ReturnType<typeof direct>>;
+  b?: Awaited<ReturnType<typeof http>>;
+  pg: number;
+}
+
+function median(xs: number[]): number {
+  const v = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  return v.length === 0 ? NaN : v[Math.floor(v.length / 2)];
+}
+
+const med = (runs: Run[], f: (r: Run) => number | undefined) =>
+  median(runs.map((r) => f(r) ?? NaN));
+
+function row(name: string, goal: Goal, runs: Run[], ownMs: number): string {
+  const h: Figures = {
+    p50: med(runs, (r) => r.h.p50),
+    p99: med(runs, (r) => r.h.p99),
+    rps: med(runs, (r) => r.h.rps),
+    cpu: med(runs, (r) => r.h.cpu),
+  };
+  const d = { p50: med(runs, (r) => r.d.p50), p99: med(runs, (r) => r.d.p99) };
+  const b = { p50: med(runs, (r) => r.b?.p50), cpu: med(runs, (r) => r.b?.cpu) };
+  const ratio = goal === 'tail' ? h.p99 / Math.max(d.p99, 0.01) : h.p50 / Math.max(d.p50, 0.01);
+  const verdict = goal === 'none' ? '' : ratio <= 1.3 ? ' (met)' : ' (not met)';
+  const cpuRatio = h.cpu! / b.cpu;
+  const cpuVerdict = Number.isNaN(cpuRatio)
+    ? '—'
+    : `${cpuRatio.toFixed(2)}${cpuRatio <= 1.5 ? ' (met)' : ' (not met)'}`;
+  const bad = runs.reduce((n, r) => n + r.h.bad, 0);
+  const bareBad = runs.reduce((n, r) => n + (r.b?.bad ?? 0), 0);
+  return `| ${name} | ${ms(h.p50, 1)} | ${ms(h.p99, 1)} | ${ms(d.p50, 1)} | ${ms(d.p99, 1)} | ${ms(b.p50, 1)} | ${goal === 'none' ? '—' : ratio.toFixed(2)} | ${GOAL_TEXT[goal]}${verdict} | ${ms(h.cpu!, 1)} | ${ms(b.cpu, 1)} | ${cpuVerdict} | ${ms(
+    med(runs, (r) => r.pg),
+    1,
+  )} | ${Math.round(h.rps)} | ${Number.isNaN(ownMs) ? '—' : ownMs.toFixed(1)} |${bad ? ` ${bad} non-2xx` : ''}${bareBad ? ` ${bareBad} non-2xx from the bare route` : ''}`;
+}
+
+interface Player {
+  score: number;
+  country: string | null;
+  state: string | null;
+  city: string | null;
+  point: unknown;
+}
+
+/** A few thousand players drawn at random: whose positions and places the requests ask. */
+async function randomPlayers(store: Store): Promise<Player[]> {
+  const rows = await store.query<{ s: number; p: string; e: string; c: string; l: string }>(
+    `SELECT (doc->>'qtScore')::int AS s, doc->>'nmPais' AS p, doc->>'nmEstado' AS e,
+       doc->>'nmCidade' AS c, (doc->'location')::text AS l
+     FROM jogador ORDER BY random() LIMIT 2000`,
+  );
+  return rows.map((r) => ({
+    score: Number(r.s),
+    country: r.p,
+    state: r.e,
+    city: r.c,
+    point: JSON.parse(r.l) as unknown,
+  }));
+}
+
+/** CPU time (ms) so far of each PostgreSQL backend serving this database, by process id. */
+async function backendCpu(store: Store): Promise<Map<number, number>> {
+  if (store.kind !== 'postgres') return new Map();
+  const rows = await store.query<{ pid: number }>(
+    'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+  );
+  return new Map(rows.map((r) => [r.pid, treeCpuMs(r.pid)]));
+}
+
+/** The CPU the backends used between two readings (a backend started meanwhile: all of it). */
+function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
+  if (after.size === 0) return NaN;
+  let ms = 0;
+  for (const [pid, t] of after) ms += Math.max(0, t - (before.get(pid) ?? 0));
+  return ms;
+}
+
+/** A statement's own execution time (EXPLAIN ANALYZE, one caller), median of 5. */
+async function statementMs(store: Store, q: { sql: string; params: unknown[] }): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const r = await store.query<{ 'QUERY PLAN': unknown }>(
+      `EXPLAIN (ANALYZE, FORMAT JSON) ${q.sql}`,
+      q.params,
+    );
+    const plan = r[0]['QUERY PLAN'];
+    const json = (typeof plan === 'string' ? JSON.parse(plan) : plan) as Array<{
+      'Execution Time': number;
+    }>;
+    times.push(json[0]['Execution Time']);
+  }
+  return median(times);
+}
+
+/**
+ * The player upsert's SQL run directly with the players' triggers on and off (the histograms,
+ * cells and bands they keep are off meanwhile: this runs last), interleaved, median of 3.
+ */
+async function triggerCost(
+  store: Store,
+  run: (make: () => { sql: string; params: unknown[] }) => ReturnType<typeof direct>,
+  make: () => { sql: string; params: unknown[] },
+): Promise<string> {
+  const on: number[] = [];
+  const off: number[] = [];
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      on.push((await run(make)).rps);
+      await store.query('ALTER TABLE jogador DISABLE TRIGGER USER');
+      off.push((await run(make)).rps);
+      await store.query('ALTER TABLE jogador ENABLE TRIGGER USER');
+    }
+  } finally {
+    await store.query('ALTER TABLE jogador ENABLE TRIGGER USER');
+  }
+  const cost = median(off) / median(on);
+  return `| upsert's triggers (direct SQL) | ${Math.round(median(on))} q/s with, ${Math.round(median(off))} q/s without | | | | | ${cost.toFixed(2)} | cost ≤ 1.2×${cost <= 1.2 ? ' (met)' : ' (not met)'} | | | | | | |`;
+}
+
+/** The embedded default's write rush (write_rush.ts): one round unmeasured, then the median of 3. */
+async function rushTable(): Promise<string> {
+  const service = await rushService();
+  try {
+    await service.run();
+    const runs: RushFigures[] = [];
+    for (let r = 0; r < RUNS; r++) runs.push(await service.run());
+    const m = (f: (x: RushFigures) => number) => median(runs.map(f));
+    const perSecond = m((x) => x.perSecond);
+    const p99 = m((x) => x.p99);
+    const failed = runs.reduce((n, x) => n + x.failed, 0);
+    return [
+      `\nThe embedded default (PGlite, one process) under a club's rush: ${RUSH_PLAYERS} players uploading at once, each R1 and then ${RUSH_QUESTIONS} R5 one after another; median of ${RUNS} rounds after one unmeasured; machine load ${os
+        .loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ')}:\n`,
+      '| writes | writes/s | p50 ms | p99 ms | CPU ms/write | failed | goal |',
+      '|---:|---:|---:|---:|---:|---:|---|',
+      `| ${runs[0].writes} | ${Math.round(perSecond)} | ${m((x) => x.p50).toFixed(0)} | ${p99.toFixed(0)} | ${m((x) => x.cpuMs).toFixed(2)} | ${failed} | p99 ≤ 1000 ms${p99 <= 1000 ? ' (met)' : ' (not met)'}; ≥ 350 writes/s, 5× the 27–70/s before${perSecond >= 350 ? ' (met)' : ' (not met)'} |`,
+    ].join('\n');
+  } finally {
+    await service.close();
+  }
 }
 
 async function main() {
@@ -299,32 +444,21 @@ async function main() {
       console.log(
         `loaded ${n.toLocaleString('en')} players in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
       );
-      const median = await medianScore(store);
-      growth.push(await positionGrowth(store, n, median));
+      const medianPlayer = await medianScore(store);
+      growth.push(await positionGrowth(store, n, medianPlayer));
 
-      const top = Number(
-        (
-          await store.query<{ s: number }>(`SELECT max((doc->>'qtScore')::int) AS s FROM jogador`)
-        )[0].s,
-      );
-      const sp = CITIES[0];
-      const nearPoint = { type: 'Point', coordinates: [sp[4], sp[3]] };
-      const within = Number(
-        (
-          await store.query<{ n: string }>(
-            `SELECT count(*) AS n FROM jogador WHERE earth_distance(brimora_point(doc->'location'), ll_to_earth($1, $2)) <= 5000`,
-            [sp[3], sp[4]],
-          )
-        )[0].n,
-      );
+      const sample = await randomPlayers(store);
+      const pick = () => sample[Math.floor(Math.random() * sample.length)];
       const projection = { _id: 1, nmName: 1, qtScore: 1 };
-      const near = { $near: { $geometry: nearPoint, $maxDistance: 5000, $minDistance: 0 } };
       const list = (filter?: Record<string, unknown>) =>
         env({ ...(filter ? { filter } : {}), sort: { qtScore: -1 }, limit: 10, projection });
       const count = (score: number, place: Record<string, unknown> = {}) =>
         env({
           pipeline: [{ $match: { qtScore: { $gt: score }, ...place } }, { $count: 'posicao' }],
         });
+      const near = (pl: Player) => ({
+        $near: { $geometry: pl.point, $maxDistance: 5000, $minDistance: 0 },
+      });
       const hex = (i: number) => i.toString(16).padStart(24, '0');
       // The upserts are R1 of players signed in with the local sign-in (the e-mails of the loaded
       // players, whose documents their first upsert claims).
@@ -336,7 +470,7 @@ async function main() {
           body: JSON.stringify({
             name: `Jogador ${i}`,
             email: `user${i}@example.org`,
-            password: 'senha do banco',
+            password: 'bench-password-0123',
           }),
         });
         tokens[i] = ((await r.json()) as { token: string }).token;
@@ -358,56 +492,83 @@ async function main() {
         });
         return { body, token: tokens[i] };
       };
+      const country = (pl: Player) => ({ nmPais: pl.country });
+      const state = (pl: Player) => ({ ...country(pl), nmEstado: pl.state });
+      const city = (pl: Player) => ({ ...state(pl), nmCidade: pl.city });
+      // The game's bodies (test/game_requests.ts) for a random player each time.
       const cases: Array<[string, string, Goal, () => string | Sent]> = [
-        ['world top 10', 'find', 'ratio', () => list()],
-        ['country top 10', 'find', 'ratio', () => list({ nmPais: 'BR' })],
-        ['state top 10', 'find', 'ratio', () => list({ nmPais: 'BR', nmEstado: 'SP' })],
+        ['world top 10 (R11)', 'find', 'list', () => list()],
+        ['country top 10', 'find', 'list', () => list(country(pick()))],
+        ['state top 10', 'find', 'list', () => list(state(pick()))],
+        ['city top 10', 'find', 'list', () => list(city(pick()))],
+        ['5 km top 10 (R13)', 'find', 'tail', () => list({ location: near(pick()) })],
+        ['world position (R12)', 'aggregate', 'tail', () => count(pick().score)],
         [
-          'city top 10',
-          'find',
-          'ratio',
-          () => list({ nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' }),
-        ],
-        ['position, median player', 'aggregate', 'p99', () => count(median)],
-        ['position, top player', 'aggregate', 'p99', () => count(top - 1)],
-        [
-          'city position, median',
+          'country position',
           'aggregate',
-          'p99',
-          () => count(median, { nmPais: 'BR', nmEstado: 'SP', nmCidade: 'São Paulo' }),
+          'tail',
+          () => {
+            const pl = pick();
+            return count(pl.score, country(pl));
+          },
         ],
-        ['5 km top 10 (R13)', 'find', 'p99', () => list({ location: near })],
         [
-          '5 km count ($geoNear)',
+          'city position',
           'aggregate',
-          'p99',
-          () =>
-            env({
+          'tail',
+          () => {
+            const pl = pick();
+            return count(pl.score, city(pl));
+          },
+        ],
+        [
+          '5 km position count',
+          'aggregate',
+          'tail',
+          () => {
+            const pl = pick();
+            return env({
               pipeline: [
                 {
                   $geoNear: {
-                    near: nearPoint,
-                    distanceField: 'd',
+                    near: pl.point,
+                    distanceField: 'distancia',
                     maxDistance: 5000,
-                    query: { qtScore: { $gt: median } },
+                    minDistance: 0,
+                    query: { qtScore: { $gt: pl.score } },
+                    spherical: true,
                   },
                 },
                 { $count: 'posicao' },
               ],
-            }),
+            });
+          },
         ],
         ['upsert by id (R1)', 'updateOne', 'none', upsert],
       ];
 
-      const rows: string[] = [];
-      const row = (
-        name: string,
-        goal: Goal,
-        h: Awaited<ReturnType<typeof http>>,
-        d: Awaited<ReturnType<typeof direct>>,
-      ) =>
-        `| ${name.padEnd(28)} | ${ms(h.p50, 6)} | ${ms(h.p99, 7)} | ${ms(d.p50, 6)} | ${ms(d.p99, 7)} | ${(h.p50 / Math.max(d.p50, 0.01)).toFixed(2).padStart(5)} | ${Math.round(h.rps).toString().padStart(6)} | ${ms(h.cpu, 5)} | ${Math.round(d.rps).toString().padStart(6)} | ${GOALS[goal]}${met(goal, h, d)} |${h.bad ? ` ${h.bad} non-2xx` : ''}`;
-      const directRun = async (make: () => { sql: string; params: unknown[] }) => {
+      // The bare route runs each case's SQL text, with the parameters of each request.
+      const shapes = cases.map(([, action, , make]) => sqlOf(action, sent(make()).body).sql);
+      const bareBody = (i: number) => {
+        const q = sqlOf(cases[i][1], sent(cases[i][3]()).body);
+        return JSON.stringify({ q: shapes.indexOf(q.sql), params: q.params });
+      };
+      const barePort = port + 1;
+      const bare = url
+        ? await startProcess(
+            'bench/bare_route.ts',
+            {
+              DATABASE_URL: serviceUrl,
+              BARE_PORT: String(barePort),
+              BARE_PROCESSES: String(PROCESSES),
+              BARE_SQLS: JSON.stringify(shapes),
+            },
+            `http://127.0.0.1:${barePort}/ready`,
+          )
+        : undefined;
+      const directRun = async (
+        make: () => { sql: string; params: unknown[]; prepare?: boolean },
+      ) => {
         const db = await directStore();
         try {
           return await direct(db, make, SECONDS);
@@ -415,38 +576,35 @@ async function main() {
           if (db !== store) await db.close();
         }
       };
-      await http(base + 'find', worldList, 2); // unmeasured, as for the bare route
-      for (const [name, action, goal, make] of cases) {
-        const h = await http(base + action, make, SECONDS, servicePid);
-        const d = await directRun(() => sqlOf(action, sent(make()).body));
-        rows.push(row(name, goal, h, d));
-        console.log(rows[rows.length - 1]);
-      }
-      if (url) {
-        // Started for its row only, so that its connections are not held beside the others.
-        const barePort = port + 1;
-        const q = sqlOf('find', worldList());
-        const bare = await startProcess(
-          'bench/bare_route.ts',
-          {
-            DATABASE_URL: serviceUrl,
-            BARE_PORT: String(barePort),
-            BARE_PROCESSES: String(PROCESSES),
-            BARE_SQL: q.sql,
-            BARE_PARAMS: JSON.stringify(q.params),
-          },
-          `http://127.0.0.1:${barePort}/list`,
-        );
-        try {
-          // Unmeasured first: every process has compiled and connected before the count starts.
-          await http(`http://127.0.0.1:${barePort}/list`, worldList, 2);
-          const h = await http(`http://127.0.0.1:${barePort}/list`, worldList, SECONDS, bare.pid);
-          const d = await directRun(() => sqlOf('find', worldList()));
-          rows.push(row('world top 10, bare Fastify', 'none', h, d));
+      const rows: string[] = [];
+      try {
+        // Unmeasured first: every process has compiled and connected before the counts start.
+        await http(base + 'find', worldList, 2);
+        if (bare) await http(`http://127.0.0.1:${barePort}/q`, () => bareBody(0), 2);
+        for (const [i, [name, action, goal, make]] of cases.entries()) {
+          const runs: Run[] = [];
+          // Interleaved: the service, the same SQL directly and the bare route, three times.
+          for (let r = 0; r < RUNS; r++) {
+            const pg0 = await backendCpu(store);
+            const h = await http(base + action, make, SECONDS, servicePid);
+            const pgMs = cpuSince(pg0, await backendCpu(store));
+            const d = await directRun(() => sqlOf(action, sent(make()).body));
+            const b = bare
+              ? await http(`http://127.0.0.1:${barePort}/q`, () => bareBody(i), SECONDS, bare.pid)
+              : undefined;
+            runs.push({ h, d, b, pg: pgMs / Math.max(h.rps * SECONDS, 1) });
+          }
+          const own =
+            goal === 'tail' ? await statementMs(store, sqlOf(action, sent(make()).body)) : NaN;
+          rows.push(row(name, goal, runs, own));
           console.log(rows[rows.length - 1]);
-        } finally {
-          await bare.stop();
         }
+      } finally {
+        await bare?.stop();
+      }
+      if (n === SIZES[SIZES.length - 1]) {
+        rows.push(await triggerCost(store, directRun, () => sqlOf('updateOne', upsert().body)));
+        console.log(rows[rows.length - 1]);
       }
       // The widest aggregate the game's key may send: 16 conditions over 4 stages.
       const notCities = (k: number, from: number) => ({
@@ -465,19 +623,25 @@ async function main() {
         n,
       );
       console.log(loop);
+      const listSql = sqlOf('find', list(city(pick())));
       tables.push(
         [
-          `\n${n.toLocaleString('en')} players (${within.toLocaleString('en')} within 5 km of the 5 km searches' point); HTTP (autocannon, ${CONNECTIONS} connections) beside the same SQL run directly (${CONNECTIONS} callers on ${url ? DIRECT_POOL : 1} connections), milliseconds; CPU: the answering processes' CPU time per request; machine load ${os
+          `\n${n.toLocaleString('en')} players; HTTP (autocannon, ${CONNECTIONS} connections) beside the same SQL run directly (${CONNECTIONS} callers on ${url ? DIRECT_POOL : 1} connections) and beside a bare Fastify route running it${url ? '' : ' (PostgreSQL only)'}, each the median of ${RUNS} interleaved runs of ${SECONDS} s, milliseconds; random players; CPU: the answering processes' CPU time per request, PostgreSQL's: its backends' for this database; own: the statement's EXPLAIN ANALYZE execution time, one caller; machine load ${os
             .loadavg()
             .map((x) => x.toFixed(2))
-            .join(' ')}:\n`,
-          '| query                        | HTTP p50 | HTTP p99 | SQL p50 | SQL p99 | ratio p50 | HTTP req/s | CPU ms/req | SQL q/s | goal |',
-          '|------------------------------|-----:|------:|-----:|------:|-----:|------:|-----:|------:|------|',
+            .join(
+              ' ',
+            )}. A list's SQL: ${listSql.sql.length} bytes of text, a named prepared statement on PostgreSQL.\n`,
+          '| query | HTTP p50 | HTTP p99 | SQL p50 | SQL p99 | bare p50 | ratio | goal | CPU ms/req | bare CPU | CPU ratio (goal ≤ 1.5) | PG CPU ms/req | HTTP req/s | own ms |',
+          '|---|---:|---:|---:|---:|---:|---:|---|---:|---:|---:|---:|---:|---:|',
           ...rows,
         ].join('\n'),
         loop,
       );
     }
+    const rush = await rushTable();
+    tables.push(rush);
+    console.log(rush);
   } finally {
     await stopService();
   }
