@@ -16,6 +16,7 @@ export async function registeredPlayer(browser: Browser, url: string): Promise<P
   await page.getByRole('button', { name: 'Google' }).click({ timeout: 30_000 });
   await page.getByLabel('Nome').fill('Bia Bench');
   await page.getByLabel('E-mail').fill('bia.bench@example.org');
+  await page.getByLabel('Senha').fill('senha da Bia Bench');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 30_000 });
   return page;

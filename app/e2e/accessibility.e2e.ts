@@ -155,6 +155,7 @@ describe.each(['pt', 'es'] as const)('accessibility in %s at 390x844', (language
     await check(phone, 'entrar');
     await dialog.locator('input').nth(0).fill(`Ana Acessível ${language}`);
     await dialog.locator('input').nth(1).fill(`ana.acessivel.${language}@example.org`);
+    await dialog.locator('input').nth(2).fill(`senha da Ana ${language}`);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await phone.getByRole('button', { name: 'PLAY' }).click({ timeout: 60_000 });
     await phone.getByRole('button', { name: 'Ranking' }).click();
