@@ -100,6 +100,14 @@ describe("a leader's specialty, from the content page to a phone", () => {
     // Saved before its questions, the specialty stays off the phones.
     const areaRow = admin.getByRole('row', { name: new RegExp(SPECIALTY.pt) });
     await areaRow.getByText('Rascunho: ainda sem perguntas').waitFor();
+    // A second specialty of the same name is warned about before it is saved.
+    await admin.getByRole('button', { name: 'Nova especialidade' }).click();
+    await areaForm.getByLabel('Nome (pt)').fill(SPECIALTY.pt);
+    await areaForm.getByRole('button', { name: 'Salvar' }).click();
+    await areaForm
+      .getByText(`Já existe uma área chamada "${SPECIALTY.pt}"`, { exact: false })
+      .waitFor();
+    await areaForm.getByRole('button', { name: 'Cancelar' }).click();
 
     await admin.getByRole('tab', { name: 'Importar arquivo' }).click();
     await admin.getByLabel('Arquivos').setInputFiles({
@@ -139,6 +147,8 @@ describe("a leader's specialty, from the content page to a phone", () => {
     await admin.locator('#question-area').selectOption(areaId);
     await admin.getByText('11 perguntas mostradas (11 pt · 0 es)').waitFor();
     await screenshot(admin, '40-admin-perguntas');
+    await admin.getByRole('tab', { name: 'Mudanças recentes' }).click();
+    await admin.getByRole('cell', { name: TYPED.text }).waitFor();
     await admin.getByRole('tab', { name: 'Áreas' }).click();
     await areaRow.getByText('Publicado (pt)').waitFor();
     expect(adminErrors).toEqual([]);

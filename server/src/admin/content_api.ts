@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { runCatalogue } from '../catalogue/apply.js';
 import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
 import { setPublished } from '../catalogue/publication.js';
+import { recentChanges } from '../catalogue/recent.js';
 import { ApiError, badRequest } from '../errors.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';
@@ -41,6 +42,8 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   });
 
   app.get('/summary', async () => ops.summary());
+
+  app.get('/recent', async () => ({ changes: await recentChanges(opts.store) }));
 
   app.get('/perguntas', async () => {
     const rows = await opts.store.query<{ d: string }>(

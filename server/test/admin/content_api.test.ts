@@ -172,4 +172,38 @@ describe.each(backends())('the content API on $name', (backend) => {
       (await call('POST', '/rows', { rows: [{ kind: 'jogador', values: {} }] })).statusCode,
     ).toBe(400);
   });
+
+  it('lists the latest writes newest first, with what was written', async () => {
+    const first = {
+      ...upload,
+      files: [
+        {
+          name: 'a.csv',
+          data: csv([QUESTION_HEADER, ...questionLines([7701])]).toString('base64'),
+        },
+      ],
+    };
+    const later = {
+      ...upload,
+      files: [
+        {
+          name: 'b.csv',
+          data: csv([QUESTION_HEADER, ...questionLines([7702])]).toString('base64'),
+        },
+      ],
+    };
+    expect((await call('POST', '/import', first)).json()).toMatchObject({ applied: true });
+    // The two writes carry different moments, to the millisecond.
+    const firstAt = Date.now();
+    await expect.poll(() => Date.now()).toBeGreaterThan(firstAt);
+    expect((await call('POST', '/import', later)).json()).toMatchObject({ applied: true });
+    const { changes } = (await call('GET', '/recent')).json<{
+      changes: { kind: string; id: number; cd_idioma: string; at: string }[];
+    }>();
+    expect(changes.slice(0, 2).map((c) => [c.kind, c.id, c.cd_idioma])).toEqual([
+      ['pergunta', 7702, 'pt'],
+      ['pergunta', 7701, 'pt'],
+    ]);
+    expect(Date.parse(changes[0]!.at)).toBeGreaterThan(Date.parse(changes[1]!.at));
+  });
 });

@@ -40,6 +40,14 @@ export interface Question {
 export type QuestionText =
   'pergunta' | 'alternativa1' | 'alternativa2' | 'alternativa3' | 'alternativa4';
 
+export interface RecentChange {
+  kind: 'area' | 'pergunta';
+  id: number;
+  cd_idioma: string | null;
+  name: string;
+  at: string;
+}
+
 export interface Issue {
   file: string;
   line?: number;
@@ -101,6 +109,8 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
 export const readSummary = () => request<CatalogueSummary>('/summary');
 export const readQuestions = () =>
   request<{ perguntas: Question[] }>('/perguntas').then((r) => r.perguntas);
+export const readRecent = () =>
+  request<{ changes: RecentChange[] }>('/recent').then((r) => r.changes);
 export const saveRows = (rows: FormRow[], replace: boolean) =>
   request<CatalogueReport>('/rows', { rows, replace, apply: true });
 export const checkFiles = (files: UploadedFiles) => request<CatalogueReport>('/check', files);

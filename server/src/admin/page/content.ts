@@ -1,10 +1,19 @@
 /** What the service holds, as last read: every view draws from here and re-reads through it. */
-import { readQuestions, readSummary, type CatalogueSummary, type Question } from './api.js';
+import {
+  readQuestions,
+  readRecent,
+  readSummary,
+  type CatalogueSummary,
+  type Question,
+  type RecentChange,
+} from './api.js';
 import { GROUPS, PLAYABLE_BUILT_IN } from './names.js';
 
 export interface Content {
   summary: CatalogueSummary;
   questions: Question[];
+  /** The latest writes, newest first. */
+  recent: RecentChange[];
 }
 
 let current: Content | null = null;
@@ -13,8 +22,12 @@ const changed = new Set<() => void>();
 export const content = (): Content | null => current;
 
 export async function reload(): Promise<void> {
-  const [summary, questions] = await Promise.all([readSummary(), readQuestions()]);
-  current = { summary, questions };
+  const [summary, questions, recent] = await Promise.all([
+    readSummary(),
+    readQuestions(),
+    readRecent(),
+  ]);
+  current = { summary, questions, recent };
   for (const listener of changed) listener();
 }
 

@@ -23,7 +23,7 @@ const check = (name: string, text: 'offeredPt' | 'offeredEs') =>
 export function areaDialog(): AreaDialog {
   const preview = el('img', { alt: '', width: 96, height: 96, hidden: true });
   const group = el('select', { name: 'fk_area_superior' });
-  const { form, show, save } = formDialog(
+  const { form, show, save, tell } = formDialog(
     'area-dialog',
     'specialty',
     el(
@@ -79,14 +79,36 @@ export function areaDialog(): AreaDialog {
     return [{ kind: 'area', values }];
   }
 
+  /** Another area's name the form repeats (in either language), which phones would show twice. */
+  function repeatedName(): string | null {
+    const same = (name: string) => name.trim().toLocaleLowerCase();
+    const typed = [input('nm_area').value, input('nm_area_es').value].map(same).filter(Boolean);
+    const id = Number(input('id_area').value);
+    for (const area of content()?.summary.areas ?? []) {
+      if (area.id_area === id) continue;
+      const repeated = [area.nm_area, area.nm_area_es].find((n) => n && typed.includes(same(n)));
+      if (repeated) return repeated;
+    }
+    return null;
+  }
+  // Warned once for a name, the leader may still save it: a second press keeps it.
+  let warnedFor: string | null = null;
+
   form.addEventListener('submit', (event) => {
     event.preventDefault();
+    const repeated = repeatedName();
+    if (repeated !== null && repeated !== warnedFor) {
+      warnedFor = repeated;
+      tell(t().sameName(repeated));
+      return;
+    }
     void save(rows, editing !== null);
   });
 
   return {
     open(area) {
       editing = area;
+      warnedFor = null;
       show(() => {
         group.replaceChildren(
           ...Object.entries(GROUPS).map(([id, name]) =>

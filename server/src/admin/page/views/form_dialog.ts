@@ -9,6 +9,8 @@ export interface FormDialog {
   form: HTMLFormElement;
   /** Empties the form and its error line and shows the dialog. */
   show(fill: () => void): void;
+  /** Shows a reason or a warning on the form's error line. */
+  tell(text: string): void;
   /** Saves the rows the form makes; closes on success, else shows the reasons in the form. */
   save(rows: () => Promise<FormRow[]> | FormRow[], replace: boolean): Promise<void>;
 }
@@ -39,6 +41,9 @@ export function formDialog(id: string, title: TextKey, ...fields: Node[]): FormD
 
   return {
     form,
+    tell(text) {
+      errors.textContent = text;
+    },
     show(fill) {
       form.reset();
       errors.textContent = '';

@@ -1,5 +1,6 @@
 /** The page's tabs, in order: a new view is one module and one line here. */
 import { areasView } from './areas.js';
+import { changesView } from './changes.js';
 import { clubsView } from './clubs.js';
 import { passwordsView } from './passwords.js';
 import { questionsView } from './questions.js';
@@ -10,6 +11,7 @@ export const VIEWS: readonly ViewFactory[] = [
   areasView,
   questionsView,
   uploadView,
+  changesView,
   passwordsView,
   clubsView,
 ];
