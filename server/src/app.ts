@@ -172,7 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(leaderRoutes, { store: opts.store });
 
-  await app.register(reverseGeocoder);
+  await app.register(reverseGeocoder, { rateLimit: opts.rateLimit });
   await app.register(settingsRoute, {
     publicUrl: opts.publicUrl ?? '',
     apiKey: opts.apiKey,

@@ -2,10 +2,13 @@
  * `GET /geocoder/reverse?format=jsonv2&lat=..&lon=..`: the built-in reverse geocoder, answering
  * in the Nominatim shape the game's geocoder layer reads (`address.country_code`, `state`,
  * `city`); `{}` when no city is near. The game takes it as its default geocoder (see
- * /settings.json).
+ * /settings.json). It takes no key, and gets the actions' budget of requests per window from
+ * one address (429 past it).
  */
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors.js';
+import { DEFAULTS } from '../defaults.js';
+import { ApiError, badRequest } from '../errors.js';
 import { placeAt } from './places.js';
 
 export const GEOCODER_PATH = '/geocoder';
@@ -18,7 +21,25 @@ function coordinate(raw: unknown, name: string, limit: number): number {
   return n;
 }
 
-export async function reverseGeocoder(app: FastifyInstance): Promise<void> {
+export interface ReverseGeocoderOptions {
+  /** Requests per window from one address, as for the actions; absent or 0: no limit. */
+  rateLimit?: { max: number; windowMs: number };
+}
+
+export async function reverseGeocoder(
+  app: FastifyInstance,
+  opts: ReverseGeocoderOptions,
+): Promise<void> {
+  const max = opts.rateLimit?.max ?? 0;
+  if (max > 0) {
+    await app.register(fastifyRateLimit, {
+      max,
+      timeWindow: opts.rateLimit?.windowMs ?? DEFAULTS.rateLimitWindowMs,
+      keyGenerator: (req) => normalizeIP(req.ip),
+      errorResponseBuilder: (_req, ctx) =>
+        new ApiError(429, 'TooManyRequests', `too many requests; retry in ${ctx.after}`),
+    });
+  }
   app.get(`${GEOCODER_PATH}/reverse`, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const place = await placeAt(

@@ -47,4 +47,22 @@ describe('GET /geocoder/reverse', () => {
       expect((await reverse(lat, lon)).status, `${lat} ${lon}`).toBe(400);
     }
   });
+
+  it('gets the per-address budget of the actions (429 past it), counted apart per address', async () => {
+    const limited = await makeApp(store, { rateLimit: { max: 3, windowMs: 60_000 } });
+    const from = (remoteAddress: string) =>
+      limited.inject({
+        method: 'GET',
+        url: '/geocoder/reverse?lat=-22.9&lon=-47.06',
+        remoteAddress,
+      });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await from('10.1.1.1')).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await from('10.1.1.2')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
 });
