@@ -8,6 +8,7 @@ import { storeOperations, type ExportRequest } from '../catalogue/operations.js'
 import { setPublished } from '../catalogue/publication.js';
 import { recentChanges } from '../catalogue/recent.js';
 import { ApiError, badRequest } from '../errors.js';
+import { keyRateLimit } from '../security/key_rate_limit.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';
 import { badgeFromUpload, MAX_PICTURE_BYTES, storeBadge } from './pictures.js';
@@ -32,11 +33,22 @@ function exportRequest(q: Record<string, string | undefined>): ExportRequest {
 export async function contentApi(app: FastifyInstance, opts: ContentApiOptions): Promise<void> {
   const ops = storeOperations(opts.store);
 
+  // Wrong keys are counted as on the actions (a few per window per address) before they are
+  // refused, so the operator's key cannot be guessed here either.
+  // Set on each route before the limit's own onRoute hook looks for it.
+  const limited: { rateLimit?: Awaited<ReturnType<typeof keyRateLimit>> } = {};
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, ...limited };
+  });
+  limited.rateLimit = await keyRateLimit(app, undefined);
   app.addHook('onRequest', async (req, reply) => {
     const raw = req.headers['api-key'];
     const key = Array.isArray(raw) ? raw[0] : raw;
     reply.header('Cache-Control', 'no-store');
-    if (!key || !opts.isOperatorKey(key)) {
+    req.keyRole = key && opts.isOperatorKey(key) ? 'operator' : null;
+  });
+  app.addHook('preParsing', async (req) => {
+    if (req.keyRole === null) {
       throw new ApiError(401, 'InvalidSession', 'the content API needs the operator key');
     }
   });

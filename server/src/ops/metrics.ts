@@ -13,6 +13,7 @@ import fp from 'fastify-plugin';
 import client from 'prom-client';
 import { ACTIONS } from '../actions/index.js';
 import { ApiError } from '../errors.js';
+import { keyRateLimit } from '../security/key_rate_limit.js';
 import { KeyRing } from '../security/keys.js';
 import type { Store } from '../store/db.js';
 import { hasOperatorKey } from './operator_key.js';
@@ -187,26 +188,35 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
     );
   };
 
-  app.get(
-    '/metrics',
-    // Overload is when the figures matter most: the scrape is never shed.
-    { config: { pressureHandler: () => undefined } },
-    async (req, reply) => {
-      if (!allowed(req)) {
-        throw new ApiError(
-          401,
-          'InvalidSession',
-          'the metrics need the operator key or the metrics token',
-        );
-      }
-      const merged = client.Registry.merge([processMetrics(), registry]);
-      const whole = await fromPrimary();
-      return reply
-        .header('Cache-Control', 'no-store')
-        .type(merged.contentType)
-        .send(whole ?? (await merged.metrics()));
-    },
-  );
+  // In a context of its own: wrong keys are counted as on the actions before they are refused.
+  await app.register(async (scrape) => {
+    const rateLimit = await keyRateLimit(scrape, undefined);
+    scrape.get(
+      '/metrics',
+      {
+        onRequest: async (req) => {
+          req.keyRole = allowed(req) ? 'operator' : null;
+        },
+        // Overload is when the figures matter most: the scrape is never shed.
+        config: { pressureHandler: () => undefined, rateLimit },
+      },
+      async (req, reply) => {
+        if (req.keyRole === null) {
+          throw new ApiError(
+            401,
+            'InvalidSession',
+            'the metrics need the operator key or the metrics token',
+          );
+        }
+        const merged = client.Registry.merge([processMetrics(), registry]);
+        const whole = await fromPrimary();
+        return reply
+          .header('Cache-Control', 'no-store')
+          .type(merged.contentType)
+          .send(whole ?? (await merged.metrics()));
+      },
+    );
+  });
 }
 
 export const metricsPlugin = fp(metrics, { name: 'brimora-metrics' });

@@ -50,22 +50,56 @@ describe.each(backends())('limits on $name', (backend) => {
     expect((await find(GAME_HEADERS, '192.0.2.7')).statusCode).toBe(200);
   });
 
-  it('counts wrong keys per address, even with no limit set, and apart from the right key', async () => {
-    const find = (key: string, remoteAddress = '198.51.100.4') =>
-      app.inject({
-        method: 'POST',
-        url: `${PREFIX}find`,
-        headers: { ...GAME_HEADERS, 'api-key': key },
-        remoteAddress,
-        payload: body('Area'),
-      });
-    const guesses = [];
-    for (let i = 0; i < 40; i++) guesses.push((await find(`Guess${i}`.padEnd(64, 'x'))).statusCode);
-    expect(guesses.slice(0, WRONG_KEYS_PER_WINDOW).every((s) => s === 401)).toBe(true);
-    expect(guesses.slice(WRONG_KEYS_PER_WINDOW).every((s) => s === 429)).toBe(true);
-    expect((await find(API_KEY)).statusCode).toBe(200);
-    expect((await find('Guess0'.padEnd(64, 'x'), '198.51.100.5')).statusCode).toBe(401);
-  });
+  // The actions, the content API and the metrics: the same budget of wrong keys per address.
+  const keyed: [
+    string,
+    (key: string, remoteAddress: string) => Promise<{ statusCode: number }>,
+    string,
+  ][] = [
+    [
+      'the actions',
+      (key, remoteAddress) =>
+        app.inject({
+          method: 'POST',
+          url: `${PREFIX}find`,
+          headers: { ...GAME_HEADERS, 'api-key': key },
+          remoteAddress,
+          payload: body('Area'),
+        }),
+      API_KEY,
+    ],
+    [
+      'the content API',
+      (key, remoteAddress) =>
+        app.inject({
+          method: 'GET',
+          url: '/admin/api/summary',
+          headers: { 'api-key': key },
+          remoteAddress,
+        }),
+      OPERATOR_HEADERS['api-key'],
+    ],
+    [
+      'the metrics',
+      (key, remoteAddress) =>
+        app.inject({ method: 'GET', url: '/metrics', headers: { 'api-key': key }, remoteAddress }),
+      OPERATOR_HEADERS['api-key'],
+    ],
+  ];
+  it.each(keyed)(
+    'counts wrong keys per address on %s, even with no limit set, and apart from the right key',
+    async (_what, send, rightKey) => {
+      const address = `198.51.100.${keyed.findIndex(([w]) => w === _what) * 2 + 4}`;
+      const guesses = [];
+      for (let i = 0; i < 40; i++)
+        guesses.push((await send(`Guess${i}`.padEnd(64, 'x'), address)).statusCode);
+      expect(guesses.slice(0, WRONG_KEYS_PER_WINDOW).every((s) => s === 401)).toBe(true);
+      expect(guesses.slice(WRONG_KEYS_PER_WINDOW).every((s) => s === 429)).toBe(true);
+      expect((await send(rightKey, address)).statusCode).toBe(200);
+      const next = `198.51.100.${keyed.findIndex(([w]) => w === _what) * 2 + 5}`;
+      expect((await send('Guess0'.padEnd(64, 'x'), next)).statusCode).toBe(401);
+    },
+  );
 
   describe('aggregation work', () => {
     const aggregate = (pipeline: unknown[]) =>
