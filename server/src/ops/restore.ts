@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Config } from '../config.js';
 import { lockDataDir } from '../local_files.js';
 import { openStore } from '../store/db.js';
-import { isDataDirDump, restoreDataDir } from './embedded_restore.js';
+import { isDataDirDump, keepPrivate, restoreDataDir } from './embedded_restore.js';
 import { isPgArchive, pgRestore, serviceSchema } from './pg_tools.js';
 
 export class RefusedRestore extends Error {}
@@ -56,6 +56,8 @@ export async function restore(config: Config, file: string, force: boolean): Pro
     const store = await openStore({ kind: 'pglite', dataDir: target });
     const [players] = await store.query<{ n: number }>('SELECT count(*)::int AS n FROM jogador');
     await store.close();
+    // What the unpacking and the opening wrote is the service's alone, whatever the umask.
+    keepPrivate(target);
     return (
       `restored ${path.basename(file)} into ${target} (${players?.n ?? 0} players)` +
       (keptAside ? `; the database it replaced is kept in ${keptAside}` : '')

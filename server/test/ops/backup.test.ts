@@ -141,6 +141,12 @@ describe('the embedded database', () => {
     const target = tempDir();
     const config = settings({ DATA_DIR: target });
     await restore(config, file, false);
+    // The restored files are the service's own, as it writes them: nobody else reads them.
+    const loose = fs
+      .readdirSync(path.join(target, 'pglite'), { recursive: true, encoding: 'utf8' })
+      .map((f) => path.join(target, 'pglite', f))
+      .filter((f) => (fs.statSync(f).mode & 0o077) !== 0);
+    expect(loose).toEqual([]);
     await expect(restore(config, file, false)).rejects.toThrow(RefusedRestore);
     const note = await restore(config, file, true);
     const aside = /kept in (\S+)$/.exec(note)?.[1];
