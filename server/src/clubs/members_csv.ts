@@ -4,6 +4,7 @@
  * quote mark instead: a member's name is the member's own text.
  */
 import { stringify } from 'csv-stringify/sync';
+import { guardedCell } from '../csv_formulas.js';
 import type { ClubMembers } from './members.js';
 
 export type PageLanguage = 'pt' | 'es' | 'en';
@@ -41,21 +42,17 @@ const HEADERS: Record<PageLanguage, string[]> = {
   ],
 };
 
-export function guardFormula(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-}
-
 export function membersCsv(club: ClubMembers, lang: PageLanguage, separator: ',' | ';'): string {
   const name = (id: number) => {
     const n = club.areas[id];
     return n ? (lang === 'es' ? n.es : n.pt) : String(id);
   };
   const rows = club.members.map((m) => [
-    guardFormula(m.name),
+    guardedCell(m.name),
     m.points,
     m.level,
-    guardFormula(m.invested.map(name).join(', ')),
-    m.next ? guardFormula(name(m.next.area)) : '',
+    guardedCell(m.invested.map(name).join(', ')),
+    m.next ? guardedCell(name(m.next.area)) : '',
     m.next ? m.next.answered : '',
     m.next ? m.next.needed : '',
     m.lastSync === null ? '' : new Date(m.lastSync).toISOString().replace('T', ' ').slice(0, 16),
