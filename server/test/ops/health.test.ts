@@ -58,7 +58,9 @@ describe('GET /healthz (alive) and GET /readyz (send me traffic)', () => {
 
   it('both answer ok while the embedded database works through a snapshot and a queue far longer than their budget', async () => {
     const busy = await openStore({ kind: 'pglite' });
-    const app = await makeApp(busy, { healthTimeoutMs: 1000 });
+    // A budget far above one statement's time, far below the whole queue's: a probe that
+    // waited its turn behind the queue would run out of it, whatever the machine's speed.
+    const app = await makeApp(busy, { healthTimeoutMs: 10_000 });
     // About 2 MB that does not compress, so the snapshot is not instant.
     await busy.query(
       `INSERT INTO jogador_log (id, doc)
@@ -68,8 +70,8 @@ describe('GET /healthz (alive) and GET /readyz (send me traffic)', () => {
     let working = true;
     const work = Promise.all([
       busy.dumpDataDir(),
-      // Two and a half seconds of statements queued behind the snapshot at the least.
-      ...Array.from({ length: 50 }, () => busy.query('SELECT pg_sleep(0.05)')),
+      // Fifteen seconds of statements queued behind the snapshot at the least.
+      ...Array.from({ length: 50 }, () => busy.query('SELECT pg_sleep(0.3)')),
     ]).finally(() => (working = false));
     const answers: unknown[] = [];
     while (working) {
