@@ -135,8 +135,8 @@ export function RespostaScreen({ escolhida, correta, idPergunta, respostaCerta }
           value={points === null ? ' ' : String(points)}
           valueSize={textSize(2.5)}
         />
-        {teaches && <RightAnswer text={respostaCerta} onContinue={goOn} />}
         {notSaved && <SaveFailure cause={notSaved.cause} onContinue={teaches ? undefined : goOn} />}
+        {teaches && <RightAnswer text={respostaCerta} onContinue={goOn} />}
       </div>
     </div>
   );
