@@ -117,6 +117,10 @@ describe('a club: its code, its ranking and its leaders’ page', () => {
       { name: BIA.shown, points: '600', own: false },
       { name: CAIO.shown, points: '300', own: true },
     ]);
+    // On a small phone the five labels scroll rather than overflow their tabs.
+    await caio.page.setViewportSize({ width: 320, height: 568 });
+    await caio.page.getByRole('tab', { name: 'CLUBE' }).scrollIntoViewIfNeeded();
+    await screenshot(caio.page, '54-ranking-clube-320');
     await closeRanking(caio.page);
     const biaClub = await ranking(bia.page, 'CLUBE');
     expect(biaClub).toEqual([
