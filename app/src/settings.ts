@@ -13,6 +13,7 @@ export interface Settings {
   peopleApiUrl: string;
   geocoderUrl: string;
   requestTimeoutMs: number;
+  /** Empty: no banner, and no room kept for one. */
   bannerAdUnit: string;
   interstitialAdUnit: string;
   adsTestDeviceId: string;
@@ -30,7 +31,7 @@ export const settings: Settings = {
   peopleApiUrl: env.VITE_PEOPLE_API_URL ?? 'https://people.googleapis.com',
   geocoderUrl: env.VITE_GEOCODER_URL ?? '',
   requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS ?? 15000),
-  bannerAdUnit: env.VITE_BANNER_AD_UNIT ?? 'ca-app-pub-3940256099942544/6300978111',
+  bannerAdUnit: env.VITE_BANNER_AD_UNIT ?? '',
   interstitialAdUnit: 'ca-app-pub-3940256099942544/1033173712',
   adsTestDeviceId: env.VITE_ADS_TEST_DEVICE_ID ?? '',
 };

@@ -82,6 +82,21 @@ describe('startAds', () => {
 });
 
 describe('BannerAd', () => {
+  const unit = settings.bannerAdUnit;
+  beforeEach(() => {
+    settings.bannerAdUnit = 'ca-app-pub-3940256099942544/6300978111';
+  });
+  afterEach(() => {
+    settings.bannerAdUnit = unit;
+  });
+
+  it('asks for nothing and keeps no area when no ad unit is configured', () => {
+    settings.bannerAdUnit = '';
+    const { container } = render(<BannerAd />);
+    expect(container).toBeEmptyDOMElement();
+    expect(ads.banners).toHaveLength(0);
+  });
+
   it('keeps a 320 × 50 area empty until the load call has finished, then shows the banner', async () => {
     const { container } = render(<BannerAd />);
     const area = container.firstElementChild as HTMLElement;

@@ -59,16 +59,21 @@ export async function startAds(): Promise<void> {
 }
 
 /**
- * The 320 × 50 banner of the question screen. The area stays empty until the banner's load call
- * has finished; the banner is released when the screen closes.
+ * The 320 × 50 banner of the question screen, when an ad unit is configured; without one there is
+ * no area at all and the screen closes up.
  */
 export function BannerAd(): ReactNode {
+  return settings.bannerAdUnit ? <BannerArea adUnit={settings.bannerAdUnit} /> : null;
+}
+
+/** The area stays empty until the banner's load call has finished; released when it closes. */
+function BannerArea({ adUnit }: { adUnit: string }): ReactNode {
   const slot = useRef<HTMLDivElement>(null);
   const banner = useRef<Banner | null>(null);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    const created = adsService().createBanner(settings.bannerAdUnit, BANNER_SIZE, {}, {});
+    const created = adsService().createBanner(adUnit, BANNER_SIZE, {}, {});
     banner.current = created;
     let open = true;
     void created
@@ -82,7 +87,7 @@ export function BannerAd(): ReactNode {
       banner.current = null;
       created.dispose();
     };
-  }, []);
+  }, [adUnit]);
 
   useEffect(() => {
     if (ready && slot.current) banner.current?.show(slot.current);
