@@ -50,6 +50,29 @@ describe.each(Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[])(
         .evaluate((element) => element.getBoundingClientRect().bottom);
       expect(screenBottom - (controls!.y + controls!.height)).toBeLessThan(50);
 
+      // The chosen alternative: not the green of a right answer, and ringed, not only recoloured.
+      const alternative = page.getByRole('radio').nth(1);
+      await alternative.click();
+      const look = await alternative.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { background: style.backgroundColor, ring: style.boxShadow };
+      });
+      expect(look.background).not.toBe('rgb(31, 174, 86)');
+      expect(look.background).not.toBe('rgb(255, 255, 255)');
+      expect(look.ring).toContain('0px 0px 0px 6px');
+      const confirmLabel = page
+        .getByRole('button', { name: 'Confirmar' })
+        .locator('.control-label');
+      await expect.poll(() => confirmLabel.isVisible()).toBe(true);
+      expect(
+        await confirmLabel.evaluate((label) => {
+          const box = label.getBoundingClientRect();
+          const button = label.parentElement!.getBoundingClientRect();
+          return box.left >= button.left && box.right <= button.right;
+        }),
+      ).toBe(true);
+      await screenshot(page, `25-${language}-${size.width}x${size.height}-escolhida`);
+
       expect(errors).toEqual([]);
       await page.context().close();
     });

@@ -48,6 +48,7 @@ const USED_KEYS = [
   'mostrarRespostaCerta',
   'respostaCertaEra',
   'continuar',
+  'confirmar',
   'tempoPorPergunta',
   'semLimite',
   'revisarErros',

@@ -63,6 +63,7 @@ export interface Messages {
   mostrarRespostaCerta: string;
   respostaCertaEra: string;
   continuar: string;
+  confirmar: string;
   tempoPorPergunta: string;
   semLimite: string;
   revisarErros: string;

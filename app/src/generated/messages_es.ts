@@ -68,6 +68,7 @@ export const messagesEs: Messages = {
   mostrarRespostaCerta: 'Mostrar respuesta correcta',
   respostaCertaEra: 'La respuesta correcta es',
   continuar: 'Continuar',
+  confirmar: 'Confirmar',
   tempoPorPergunta: 'Tiempo por pregunta',
   semLimite: 'sin límite',
   revisarErros: 'Revisar errores',

@@ -68,6 +68,7 @@ export const messagesPt: Messages = {
   mostrarRespostaCerta: 'Mostrar resposta certa',
   respostaCertaEra: 'A resposta certa é',
   continuar: 'Continuar',
+  confirmar: 'Confirmar',
   tempoPorPergunta: 'Tempo por pergunta',
   semLimite: 'sem limite',
   revisarErros: 'Revisar erros',

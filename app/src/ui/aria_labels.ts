@@ -3,7 +3,6 @@ import { globals } from '../globals';
 const LABELS = {
   voltar: { pt: 'Voltar', es: 'Volver' },
   compartilhar: { pt: 'Compartilhar', es: 'Compartir' },
-  confirmar: { pt: 'Confirmar', es: 'Confirmar' },
   pular: { pt: 'Pular pergunta', es: 'Saltar pregunta' },
   pergunta: { pt: 'Pergunta', es: 'Pregunta' },
   alternativas: { pt: 'Alternativas', es: 'Alternativas' },

@@ -123,6 +123,17 @@ describe('PerguntaScreen', () => {
     expect(screen.getByText('Correto')).toBeVisible();
   });
 
+  it('marks the chosen alternative apart from the green of a right answer, under a written Confirm', async () => {
+    await addQuestion({ idPergunta: 905, area: AREA, alternativas: ['A', 'B', 'C', 'D'] });
+    await openQuestion();
+    choose('C');
+    const chosen = screen.getByRole('radio', { name: 'C' });
+    expect(chosen).toHaveClass('chosen');
+    expect(chosen).not.toHaveStyle({ background: '#1FAE56' });
+    expect(screen.getByRole('radio', { name: 'A' })).not.toHaveClass('chosen');
+    expect(screen.getByRole('button', { name: 'Confirmar' })).toHaveTextContent('Confirmar');
+  });
+
   it('counts every answer as wrong when the stored correct number names no alternative', async () => {
     await addQuestion({
       idPergunta: 904,

@@ -7,6 +7,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { PerguntaDao } from '../../dao/pergunta_dao';
+import { useS } from '../../generated/l10n';
 import { ReviewDao } from '../../dao/review_dao';
 import { areaColour, displayAlternatives } from '../../game/question_display';
 import { globals } from '../../globals';
@@ -28,7 +29,6 @@ import './quiz.css';
 /** The countdown sound lasts the last 30 seconds of a count. */
 const SOUND_SECONDS = 30;
 const COUNTDOWN_SOUND = '../sounds/countdown.wav';
-const HIGHLIGHT = '#1FAE56';
 
 /** The question on display, ready to draw. */
 interface Shown {
@@ -108,12 +108,11 @@ function Alternatives({
             role="radio"
             aria-checked={checked}
             tabIndex={position === focusable ? 0 : -1}
-            className="alternative"
+            className={checked ? 'alternative chosen' : 'alternative'}
             style={{
               width: w(85),
               height: h(6.5),
               fontSize: two ? textSize(2) : textSize(1.9),
-              background: checked ? HIGHLIGHT : '#fff',
             }}
             onClick={() => onChoose(position)}
           >
@@ -125,10 +124,11 @@ function Alternatives({
   );
 }
 
-/** A button of the row under the alternatives, drawn by its picture alone. */
+/** A button of the row under the alternatives: its picture, and its label when it shows one. */
 function Control({
   kind,
   label,
+  showLabel,
   width,
   picture,
   onClick,
@@ -137,6 +137,8 @@ function Control({
 }: {
   kind: 'grey' | 'confirm';
   label: string;
+  /** Writes the label beside the picture, where it names the button. */
+  showLabel?: boolean;
   width: string;
   picture: string;
   onClick: (event: MouseEvent) => void;
@@ -148,13 +150,18 @@ function Control({
     <button
       type="button"
       className={`control ${kind}`}
-      aria-label={label}
+      aria-label={showLabel ? undefined : label}
       style={{ width, height: h(6) }}
       onClick={onClick}
       onPointerDown={onPointerDown}
       data-ready={ready}
     >
       <img src={`/images/${picture}.png`} alt="" style={{ height: h(4) }} />
+      {showLabel && (
+        <span className="control-label" style={{ fontSize: textSize(2) }}>
+          {label}
+        </span>
+      )}
     </button>
   );
 }
@@ -173,6 +180,7 @@ function rightText(shown: Shown | null): string | null {
 export function PerguntaScreen({ practice }: { practice?: number } = {}) {
   const navigator = useNavigator();
   const audio = useScreenAudio();
+  const s = useS();
   const [shown, setShown] = useState<Shown | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
   const [highlighted, setHighlighted] = useState<number | null>(null);
@@ -358,7 +366,8 @@ export function PerguntaScreen({ practice }: { practice?: number } = {}) {
         />
         <Control
           kind="confirm"
-          label={ariaLabel('confirmar')}
+          label={s.confirmar}
+          showLabel
           width={w(50)}
           picture="btn-play-azul"
           onClick={(event) => void confirm(event)}
