@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { creationStatements, getDatabase, chooseDatabaseEngine } from './app_database';
+import { getDatabase, chooseDatabaseEngine } from './app_database';
+import { creationStatements } from './schema_migrations';
 import type { Engine } from './engine';
 import { openMemoryEngine } from './memory_engine';
 
