@@ -22,7 +22,8 @@
  */
 import { badRequest, unsupported } from '../errors.js';
 import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
-import { geoExpr, nearSql, readDistance, readPoint, translateFilter } from './filter.js';
+import { translateFilter } from './filter.js';
+import { geoExpr, nearSql, readDistance, readPoint } from './geo.js';
 import { parseProjection, translateSort } from './sort_projection.js';
 import { buildObject, REQUEST_BUDGET, withinBudget } from './budget.js';
 import { Params, pathSql, ROW, TABLE } from './sql.js';

@@ -13,14 +13,8 @@
  *   another count counts the cells' players that match its query.
  */
 import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
-import {
-  cellOf,
-  readNear,
-  searchCentre,
-  translateFilter,
-  withinSql,
-  type NearSearch,
-} from '../query/filter.js';
+import { translateFilter } from '../query/filter.js';
+import { cellOf, readNear, searchCentre, withinSql, type NearSearch } from '../query/geo.js';
 import { Params, TABLE } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';
 
