@@ -13,6 +13,7 @@ describe('local sign-in', () => {
     const dialog = await screen.findByRole('dialog');
     await userEvent.type(screen.getByLabelText('Nome'), 'Ana Souza');
     await userEvent.type(screen.getByLabelText('E-mail'), 'ana@example.org');
+    expect(screen.getByLabelText('E-mail')).toHaveAttribute('autocomplete', 'username');
     const password = screen.getByLabelText('Senha');
     expect(password).toHaveAttribute('autocomplete', 'current-password');
     expect(screen.getByText(/Peça ao líder do clube/)).toBeInTheDocument();

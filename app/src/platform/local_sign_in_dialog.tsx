@@ -98,7 +98,8 @@ function SignInForm({ request }: { request: LocalSignInRequest }): ReactNode {
                 value={email}
                 onChange={(event) => setEmail(event.target.value)}
                 required
-                autoComplete="username email"
+                // The account's name for password managers; one field name only, as HTML asks.
+                autoComplete="username"
               />
             </label>
           </>
