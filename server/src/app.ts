@@ -14,7 +14,7 @@ import { BODY_LIMIT } from './config.js';
 import { DEFAULTS } from './defaults.js';
 import { errorBody } from './errors.js';
 import { toApiError } from './failure_answer.js';
-import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
+import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline/index.js';
 import { createGuard } from './security/access.js';
 import { rememberVerified } from './security/verified_tokens.js';
 import type { GoogleIdTokens } from './security/identity.js';

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import { DEFAULTS } from './defaults.js';
 import { parseEvery, type SnapshotSchedule } from './ops/snapshots.js';
-import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline.js';
+import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline/index.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const BODY_LIMIT = 18 * 1024 * 1024;

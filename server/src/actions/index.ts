@@ -2,7 +2,7 @@
  * The actions of the contract, each with the body members it accepts (besides the envelope
  * "dataSource", "database", "collection"). A member not listed answers 400 naming it.
  */
-import type { PipelineLimits } from '../query/pipeline.js';
+import type { PipelineLimits } from '../query/pipeline/index.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
 import type { Doc } from '../values.js';

@@ -4,7 +4,11 @@ import type { Queryable } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
 import { decode, decodeRow, isDoc, plainJsonAnswer, toPlainJson, type Doc } from '../values.js';
 import { translateFilter, type FilterSql } from '../query/filter.js';
-import { DEFAULT_PIPELINE_LIMITS, buildPipeline, type PipelineLimits } from '../query/pipeline.js';
+import {
+  DEFAULT_PIPELINE_LIMITS,
+  buildPipeline,
+  type PipelineLimits,
+} from '../query/pipeline/index.js';
 import {
   applyProjection,
   parseProjection,

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors.js';
-import type { PipelineLimits } from '../query/pipeline.js';
+import type { PipelineLimits } from '../query/pipeline/index.js';
 import { checkGameRequest, isExpensive, requestWork } from '../query/request_work.js';
 import type { Guard } from '../security/access.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';
