@@ -35,12 +35,46 @@ async function onFirstQuestion(
   return { page, errors: game.errors };
 }
 
+/**
+ * The controls on screen whose touch area is under 44 × 44 px: points 21 px either side of a
+ * control's centre must still land on it.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, [role="radio"], a[href]');
+    const small: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // A control under the screen on top is not there to touch.
+      if (!control.contains(document.elementFromPoint(x, y))) continue;
+      const reach = [
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ];
+      const inside = (px: number, py: number) =>
+        px >= 0 && py >= 0 && px < innerWidth && py < innerHeight;
+      const missed = reach.some(
+        ([px, py]) => inside(px!, py!) && !control.contains(document.elementFromPoint(px!, py!)),
+      );
+      if (missed) small.push(control.getAttribute('aria-label') ?? control.textContent ?? '?');
+    }
+    return small;
+  });
+}
+
 describe.each(Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[])(
   'the question screen in %s',
   (language) => {
     it.each(SIZES)('at $width×$height', { timeout: 180_000 }, async (size) => {
       const { page, errors } = await onFirstQuestion(language, size);
       await screenshot(page, `25-${language}-${size.width}x${size.height}-pergunta`);
+
+      if (size.width === 320) expect(await smallTargets(page)).toEqual([]);
 
       // The build names no ad unit: no advertisement and no room kept for one.
       expect(await page.getByText('Test Ad').count()).toBe(0);
@@ -72,6 +106,13 @@ describe.each(Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[])(
         }),
       ).toBe(true);
       await screenshot(page, `25-${language}-${size.width}x${size.height}-escolhida`);
+
+      if (size.width === 320) {
+        // The menus' top bar too: its back and ranking buttons are small pictures.
+        await page.getByRole('button', { name: language === 'pt' ? 'Voltar' : 'Volver' }).click();
+        await page.getByRole('button', { name: LANGUAGES[language].lenco }).waitFor();
+        expect(await smallTargets(page)).toEqual([]);
+      }
 
       expect(errors).toEqual([]);
       await page.context().close();
