@@ -1,5 +1,6 @@
 /**
- * `npm run bench:server`: a Jogador collection of players in a few dozen cities, loaded up to
+ * `npm run bench:server`: a Jogador collection of players in a few dozen cities and 10,000 clubs
+ * (a hundred members each at 1M), loaded up to
  * each of BENCH_PLAYERS (default 100,000 and 1,000,000); at each size, the game's ranking
  * requests (for random players) and the player upsert over HTTP with 50 concurrent clients
  * (autocannon, 127.0.0.1 only), interleaved with the same SQL run directly and with a bare
@@ -24,6 +25,7 @@ import { aggregateQuery, buildAggregate, buildShownFind } from '../src/actions/r
 import { publicRead } from '../src/security/public_view.js';
 import { buildUpsert } from '../src/actions/write.js';
 import { findCollection } from '../src/store/collections.js';
+import { CLUB_FIELDS } from '../src/ranking/club.js';
 import { openStore, type Store } from '../src/store/db.js';
 import { parseBody } from '../src/values.js';
 import { startProcess, treeCpuMs } from './processes.js';
@@ -100,14 +102,26 @@ function cityTable(): string {
   return `(VALUES ${rows.join(', ')}) AS c(nm, st, co, lat, lng, lo, hi)`;
 }
 
+/** Clubs of the loaded players: player i is a member of club 1 + i % CLUBS. */
+const CLUBS = 10_000;
+
+async function loadClubs(store: Store): Promise<void> {
+  await store.query(`
+    INSERT INTO club (id, names, join_code, leader_code_digest) OVERRIDING SYSTEM VALUE
+    SELECT k, jsonb_build_array(null, null, null, null, 'Igreja ' || (k % 500), null, 'Clube ' || k),
+      'J' || k, md5(k::text)
+    FROM generate_series(1, ${CLUBS}) k`);
+}
+
 /** Inserts players [from, to) in batches, generated in SQL (no round trip per row). */
 async function load(store: Store, from: number, to: number): Promise<void> {
+  if (from === 0) await loadClubs(store);
   const batch = 50_000;
   for (let a = from; a < to; a += batch) {
     const b = Math.min(to, a + batch);
     await store.query(`
-      INSERT INTO jogador (id, doc)
-      SELECT jsonb_build_object('$oid', lpad(to_hex(g.i), 24, '0')),
+      INSERT INTO jogador (id, club, doc)
+      SELECT jsonb_build_object('$oid', lpad(to_hex(g.i), 24, '0')), 1 + g.i % ${CLUBS},
         jsonb_build_object(
           'flMusica', 1, 'cdIdioma', 'pt', 'cdUsername', 'user' || g.i, 'nmName', 'Jogador ' || g.i,
           'nmFirstName', 'Jogador', 'nmLastName', g.i::text, 'cdEmail', 'user' || g.i || '@example.org',
@@ -117,7 +131,8 @@ async function load(store: Store, from: number, to: number): Promise<void> {
           'qtScore', floor(20000 * g.r4 * g.r4 * g.r4)::int, 'nrLevel', 1 + floor(g.r4 * 10)::int,
           'nmPais', c.co, 'nmEstado', c.st, 'nmCidade', c.nm, 'tpLogin', 'google',
           'nmDivisao', null, 'nmUniao', null, 'nmAssociacao', null, 'nmDistrito', null,
-          'nmIgreja', 'Igreja ' || (g.i % 500), 'nmRegiao', null, 'nmClube', 'Clube ' || (g.i % 2000))
+          'nmIgreja', 'Igreja ' || ((1 + g.i % ${CLUBS}) % 500), 'nmRegiao', null,
+          'nmClube', 'Clube ' || (1 + g.i % ${CLUBS}))
       FROM (SELECT i, random() AS r1, random() AS r2, random() AS r3, random() AS r4
             FROM generate_series(${a + 1}, ${b}) i) g
       JOIN ${cityTable()} ON g.r1 >= c.lo AND g.r1 < c.hi`);
@@ -245,6 +260,8 @@ function row(name: string, goal: Goal, runs: Run[], ownMs: number): string {
 
 interface Player {
   score: number;
+  /** The seven names of the player's club, as the game sends them. */
+  club: Record<string, string | null>;
   country: string | null;
   state: string | null;
   city: string | null;
@@ -253,13 +270,24 @@ interface Player {
 
 /** A few thousand players drawn at random: whose positions and places the requests ask. */
 async function randomPlayers(store: Store): Promise<Player[]> {
-  const rows = await store.query<{ s: number; p: string; e: string; c: string; l: string }>(
+  const rows = await store.query<{
+    s: number;
+    p: string;
+    e: string;
+    c: string;
+    l: string;
+    k: string;
+  }>(
     `SELECT (doc->>'qtScore')::int AS s, doc->>'nmPais' AS p, doc->>'nmEstado' AS e,
-       doc->>'nmCidade' AS c, (doc->'location')::text AS l
+       doc->>'nmCidade' AS c, (doc->'location')::text AS l,
+       (SELECT names::text FROM club WHERE id = jogador.club) AS k
      FROM jogador ORDER BY random() LIMIT 2000`,
   );
   return rows.map((r) => ({
     score: Number(r.s),
+    club: Object.fromEntries(
+      (JSON.parse(r.k) as Array<string | null>).map((name, i) => [CLUB_FIELDS[i], name]),
+    ),
     country: r.p,
     state: r.e,
     city: r.c,
@@ -519,6 +547,16 @@ async function main() {
           () => {
             const pl = pick();
             return count(pl.score, city(pl));
+          },
+        ],
+        ['club top 10', 'find', 'list', () => list(pick().club)],
+        [
+          'club position',
+          'aggregate',
+          'tail',
+          () => {
+            const pl = pick();
+            return count(pl.score, pl.club);
           },
         ],
         [
