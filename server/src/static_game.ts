@@ -5,11 +5,12 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyPlugin from 'fastify-plugin';
 import { errorBody } from './errors.js';
+import { gamePagePolicy } from './game_page_policy.js';
 
 export interface StaticGameOptions {
   /** The built game (app/dist); when missing, the API still works and "/" answers 503. */
@@ -38,6 +39,14 @@ async function staticGame(app: FastifyInstance, opts: StaticGameOptions): Promis
 
   const staticDir = opts.staticDir;
   const built = staticDir !== undefined && fs.existsSync(path.join(staticDir, 'index.html'));
+  const policy = built
+    ? gamePagePolicy(fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8'))
+    : '';
+  const securePage = (reply: FastifyReply) =>
+    reply
+      .header('Content-Security-Policy', policy)
+      .header('X-Frame-Options', 'DENY')
+      .header('X-Content-Type-Options', 'nosniff');
   if (built) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -46,6 +55,11 @@ async function staticGame(app: FastifyInstance, opts: StaticGameOptions): Promis
       setHeaders: (res, file) => {
         const relative = path.relative(staticDir, file).split(path.sep).join('/');
         res.header('Cache-Control', cacheControl(relative));
+        res.header('X-Content-Type-Options', 'nosniff');
+        if (/\.html(\.br|\.gz)?$/.test(relative)) {
+          res.header('Content-Security-Policy', policy);
+          res.header('X-Frame-Options', 'DENY');
+        }
       },
     });
   }
@@ -57,9 +71,10 @@ async function staticGame(app: FastifyInstance, opts: StaticGameOptions): Promis
       return reply.code(404).send(errorBody('no such endpoint', 'NotFound', req.id));
     }
     const last = url.split('/').pop() ?? '';
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (last.includes('.')) return reply.code(404).type('text/plain').send('Not found\n');
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return securePage(reply).header('Cache-Control', 'no-cache').sendFile('index.html');
   });
 }
 

@@ -1,4 +1,5 @@
 /** What reaches the browser: precompressed files, compressed JSON answers, cache lifetimes. */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { OPERATOR_HEADERS, PREFIX, backends, body, makeApp } from './helpers.js';
 import type { Store } from '../src/store/db.js';
 
-const SHELL = `<!doctype html><title>Brimora</title>${'<p>splash</p>'.repeat(200)}`;
+const BOOT = `import('/assets/index-Ab12Cd34.js');`;
+const SHELL = `<!doctype html><title>Brimora</title>${'<p>splash</p>'.repeat(200)}<script type="module">${BOOT}</script>`;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 /** A built game as Vite leaves it: brotli and gzip copies beside the compressible files. */
@@ -102,4 +104,30 @@ describe('delivery of the game and its answers', () => {
     const r = await get('/settings.json', 'br');
     expect(r.headers['cache-control']).toMatch(/no-store|no-cache/);
   });
+
+  it('sends a content policy that admits only its own and the boot script on every page', async () => {
+    const boot = `'sha256-${crypto.createHash('sha256').update(BOOT).digest('base64')}'`;
+    for (const url of ['/', '/index.html', '/ranking']) {
+      const r = await get(url, 'br');
+      const policy = Object.fromEntries(
+        String(r.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy['script-src'], url).toEqual(expect.arrayContaining(["'self'", boot]));
+      expect(policy['script-src'], url).not.toContain("'unsafe-inline'");
+      expect(policy['worker-src'], url).toEqual(["'self'"]);
+      expect(policy['frame-ancestors'], url).toEqual(["'none'"]);
+      expect(policy['object-src'], url).toEqual(["'none'"]);
+      expect(r.headers['x-frame-options'], url).toBe('DENY');
+    }
+  });
+
+  it.each(['/', '/sw.js', '/assets/index-Ab12Cd34.js', '/ranking', '/missing.png'])(
+    '%s is sent with nosniff',
+    async (url) => {
+      expect((await get(url)).headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 });

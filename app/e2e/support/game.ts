@@ -61,7 +61,11 @@ export async function newPhone(
 }
 
 export function watch(page: Page, game: Pick<Game, 'console' | 'errors'>): void {
-  page.on('console', (message) => game.console.push(message.text()));
+  page.on('console', (message) => {
+    game.console.push(message.text());
+    // A refusal by the page's content policy is a fault like an uncaught error.
+    if (message.text().includes('Content Security Policy')) game.errors.push(message.text());
+  });
   page.on('pageerror', (error) => game.errors.push(error.message));
 }
 
