@@ -59,6 +59,10 @@ export interface AppOptions {
   publicUrl?: string;
   corsOrigins?: string[];
   requestTimeoutMs?: number;
+  /** A client has this long to send a request's headers (slow-header connections are closed). */
+  headersTimeoutMs?: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs?: number;
   pipelineLimits?: PipelineLimits;
   /** Requests per window for one key from one address (per replica); absent or 0: no limit. */
   rateLimit?: { max: number; windowMs: number };
@@ -83,14 +87,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const appId = opts.appId ?? DEFAULTS.appId;
   const keys = new KeyRing(opts.apiKey, opts.operatorKey);
   const cors = opts.corsOrigins ?? [];
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
+  const timeouts = connectionTimeouts(
+    opts.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
+    requestTimeout,
+  );
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logger) : false,
     // Our own one line per request (request_log.ts) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    ...(opts.https ? { https: opts.https } : {}),
+    ...(opts.https ? { https: { ...opts.https, ...timeouts } } : { http: timeouts }),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
-    requestTimeout: opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    requestTimeout,
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
   });
@@ -181,4 +191,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * Node's limits on a connection's headers. Node checks them on an interval (30 s by default), so
+ * the interval follows the limit: a slow-header connection goes soon after its time is up.
+ */
+function connectionTimeouts(headersTimeoutMs: number, requestTimeoutMs: number) {
+  // Node refuses a headers limit above the whole request's (0: no request limit).
+  const headersTimeout =
+    requestTimeoutMs > 0 ? Math.min(headersTimeoutMs, requestTimeoutMs) : headersTimeoutMs;
+  return { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) };
 }

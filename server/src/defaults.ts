@@ -13,6 +13,8 @@ export const DEFAULTS = {
   rateLimitMax: 3000,
   rateLimitWindowMs: 60_000,
   requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
   statementTimeoutMs: 10_000,
   logLevel: 'info',
   healthTimeoutMs: 1000,
