@@ -35,7 +35,13 @@ describe('the world ranking between two phones', () => {
     await play(rute.page, answers, RUTE);
     // Opening the ranking uploads the score before it refreshes the lists.
     const ruteFirstLook = await ranking(rute.page);
-    expect(ruteFirstLook).toContainEqual({ name: 'Você', points: String(RUTE.score), own: true });
+    // The own row is "Você" in first place and the player's name below it: players of other
+    // browser tests on the same service may have as many points.
+    expect(ruteFirstLook).toContainEqual({
+      name: ruteFirstLook[0]?.own ? 'Você' : RUTE.shown,
+      points: String(RUTE.score),
+      own: true,
+    });
     await closeRanking(rute.page);
 
     const davi = await openGame(browser());
@@ -51,7 +57,7 @@ describe('the world ranking between two phones', () => {
     expect(daviLook.filter((entry) => entry.own)).toHaveLength(1);
 
     const ruteLook = await ranking(rute.page);
-    const ruteInRutes = ruteLook.findIndex((entry) => entry.name === 'Você');
+    const ruteInRutes = ruteLook.findIndex((entry) => entry.own);
     const daviInRutes = ruteLook.findIndex((entry) => entry.name === DAVI.shown);
     expect(ruteInRutes).toBeLessThan(daviInRutes);
     expect(ruteLook[daviInRutes]?.own).toBe(false);
