@@ -3,10 +3,25 @@ import { useS } from '../generated/l10n';
 import { textSize, w } from './sizing';
 import './widgets.css';
 
-/**
- * After a mistake: the right alternative, and "Continuar" to go on when the player has read it.
- * The button takes the focus, so a keyboard or a screen reader lands on it.
- */
+/** "Continuar", taking the focus when it appears, so a keyboard or a screen reader lands on it. */
+export function ContinueButton({ onContinue }: { onContinue: () => void }): ReactNode {
+  const s = useS();
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => button.current?.focus({ preventScroll: true }), []);
+  return (
+    <button
+      ref={button}
+      type="button"
+      className="continue-button"
+      style={{ width: w(60), fontSize: textSize(2.2) }}
+      onClick={onContinue}
+    >
+      {s.continuar}
+    </button>
+  );
+}
+
+/** After a mistake: the right alternative, and "Continuar" to go on when the player has read it. */
 export function RightAnswer({
   text,
   onContinue,
@@ -15,8 +30,6 @@ export function RightAnswer({
   onContinue: () => void;
 }): ReactNode {
   const s = useS();
-  const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => button.current?.focus({ preventScroll: true }), []);
   return (
     <>
       <p className="right-answer" style={{ width: w(85) }}>
@@ -27,15 +40,7 @@ export function RightAnswer({
           {text}
         </span>
       </p>
-      <button
-        ref={button}
-        type="button"
-        className="continue-button"
-        style={{ width: w(60), fontSize: textSize(2.2) }}
-        onClick={onContinue}
-      >
-        {s.continuar}
-      </button>
+      <ContinueButton onContinue={onContinue} />
     </>
   );
 }

@@ -10,7 +10,7 @@ import { useDevicePreferences } from '../../platform/device_preferences';
 import { colours } from '../../ui/colours';
 import { GreyBoxStrip } from '../../ui/grey_box_strip';
 import { useScreenAudio } from '../../ui/screen_audio';
-import { RightAnswer } from '../../ui/right_answer';
+import { ContinueButton, RightAnswer } from '../../ui/right_answer';
 import { h, textSize, w } from '../../ui/sizing';
 import { InvestiduraScreen } from './investidura_screen';
 import { NivelConcluidoScreen } from './nivel_concluido_screen';
@@ -39,8 +39,6 @@ function SaveFailure({
   onContinue?: () => void;
 }): ReactNode {
   const s = useS();
-  const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => button.current?.focus({ preventScroll: true }), []);
   const full = openFailureReason(cause) === 'full';
   return (
     <>
@@ -53,17 +51,7 @@ function SaveFailure({
           {s.recarregar}
         </button>
       </div>
-      {onContinue && (
-        <button
-          ref={button}
-          type="button"
-          className="continue-button"
-          style={{ width: w(60), fontSize: textSize(2.2) }}
-          onClick={onContinue}
-        >
-          {s.continuar}
-        </button>
-      )}
+      {onContinue && <ContinueButton onContinue={onContinue} />}
     </>
   );
 }
