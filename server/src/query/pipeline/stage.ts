@@ -31,7 +31,7 @@ export interface StageContext {
   plain(): boolean;
 }
 
-/** Translates one stage's specification, adding to the context; 400 when it is not valid. */
+/** Translates one stage as the request writes it, adding to the context; 400 when it is not valid. */
 export type Stage = (spec: Value, ctx: StageContext) => void;
 
 export function nonNegativeInt(v: Value, what: string, positive = false): number {
