@@ -1,4 +1,4 @@
-/** Settings from the environment (documented in the README and in .env.example). */
+/** Settings from the environment (documented in docs/operations.md and in .env.example). */
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

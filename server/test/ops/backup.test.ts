@@ -161,8 +161,9 @@ describe('the embedded database', () => {
 });
 
 /**
- * A database of its own on the test server, made as the README has a new one made (with the
- * extensions a superuser creates): cloned from `<test database>_template`, which .ci/run makes.
+ * A database of its own on the test server, made as docs/operations.md has a new one made
+ * (with the extensions a superuser creates): cloned from `<test database>_template`, which
+ * .ci/run makes.
  */
 async function newDatabase(): Promise<string | undefined> {
   const admin = new pg.Client({ connectionString: url });
