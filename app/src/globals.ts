@@ -2,7 +2,13 @@ import type { InterstitialAd } from './platform/ads';
 
 export type Idioma = 'pt' | 'es';
 
-export type TelaAtual = 'categorias' | 'classes' | 'escpecialidades';
+/**
+ * The specialties menu's marker. Its spelling is the marker's established value, kept as it
+ * stands; code names it through this constant instead of repeating the text.
+ */
+export const ESPECIALIDADES_MENU = 'escpecialidades';
+
+export type TelaAtual = 'categorias' | 'classes' | typeof ESPECIALIDADES_MENU;
 
 /**
  * The process-wide values several screens share. Read and written on the UI thread only; a

@@ -7,7 +7,7 @@ import { AREA_CLASSES, AREA_ESPECIALIDADES, AREA_LENCO, AREA_MANUAIS } from '../
 import { progressLine } from '../../game/progress_display';
 import { isUnlocked, showsOpenPadlock } from '../../game/unlocking';
 import { useS, type S } from '../../generated/l10n';
-import { globals, type TelaAtual } from '../../globals';
+import { ESPECIALIDADES_MENU, globals, type TelaAtual } from '../../globals';
 import type { Area } from '../../models/area';
 import type { Pergunta } from '../../models/pergunta';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';
@@ -80,7 +80,7 @@ const TILES: readonly Tile[] = [
     // The specialties offered in Portuguese, whatever the language.
     progress: async () => invested(await new AreaDAO().getListaEspecialidades()),
     checksUnlock: true,
-    telaAtual: 'escpecialidades',
+    telaAtual: ESPECIALIDADES_MENU,
     opens: () => <EspecialidadesScreen />,
   },
   {
