@@ -1,0 +1,192 @@
+import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useS } from '../../generated/l10n';
+import { globals } from '../../globals';
+import { ariaLabel } from '../../ui/aria_labels';
+import { h, textSize, w } from '../../ui/sizing';
+import { BannerAd } from './ads_admob';
+import type { QuestionRun } from './question_run';
+import './quiz.css';
+
+function Alternatives({
+  texts,
+  highlighted,
+  onChoose,
+}: {
+  texts: (string | null)[];
+  highlighted: number | null;
+  onChoose: (position: number) => void;
+}) {
+  const group = useRef<HTMLDivElement>(null);
+  const two = texts.length === 2;
+  // Arrow keys move between the alternatives, as in any radio group.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (!step || !group.current) return;
+    event.preventDefault();
+    const radios = [...group.current.querySelectorAll<HTMLElement>('[role="radio"]')];
+    const current = radios.indexOf(document.activeElement as HTMLElement);
+    radios[(current + step + radios.length) % radios.length]?.focus();
+  };
+  const focusable = highlighted ?? 1;
+  return (
+    <div
+      ref={group}
+      className={two ? 'alternatives two' : 'alternatives'}
+      role="radiogroup"
+      aria-label={ariaLabel('alternativas')}
+      onKeyDown={onKeyDown}
+    >
+      {texts.map((text, index) => {
+        const position = index + 1;
+        const checked = highlighted === position;
+        return (
+          <button
+            key={position}
+            type="button"
+            role="radio"
+            aria-checked={checked}
+            tabIndex={position === focusable ? 0 : -1}
+            className={checked ? 'alternative chosen' : 'alternative'}
+            style={{
+              width: w(85),
+              height: h(6.5),
+              fontSize: two ? textSize(2) : textSize(1.9),
+            }}
+            onClick={() => onChoose(position)}
+          >
+            {text ?? ' '}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A button of the row under the alternatives: its picture, and its label when it shows one. */
+function Control({
+  kind,
+  label,
+  showLabel,
+  width,
+  picture,
+  onClick,
+  onPointerDown,
+  ready,
+}: {
+  kind: 'grey' | 'confirm';
+  label: string;
+  /** Writes the label beside the picture, where it names the button. */
+  showLabel?: boolean;
+  width: string;
+  picture: string;
+  onClick: (event: MouseEvent) => void;
+  onPointerDown?: () => void;
+  /** Whether a tap now would count (browser tests wait on it). */
+  ready?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`control ${kind}`}
+      aria-label={showLabel ? undefined : label}
+      style={{ width, height: h(6) }}
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+      data-ready={ready}
+    >
+      <img src={`/images/${picture}.png`} alt="" style={{ height: h(4) }} />
+      {showLabel && (
+        <span className="control-label" style={{ fontSize: textSize(2) }}>
+          {label}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The question screen as drawn: header, countdown, question, alternatives, controls, the ad. */
+export function PerguntaView({ run }: { run: QuestionRun }) {
+  const s = useS();
+  const portuguese = globals.idiomaAtual === 'pt';
+  return (
+    <div className="pergunta-screen" style={{ background: run.shown?.colour ?? '#fff' }}>
+      <header className="pergunta-header" style={{ height: h(11) }}>
+        <img src="/images/icone-branco-novo.png" alt="" style={{ height: h(4.5) }} />
+        <img
+          src={portuguese ? '/images/logo.png' : '/images/logo_es.png'}
+          alt="Brimora"
+          style={{ height: portuguese ? h(4.5) : h(9.5) }}
+        />
+      </header>
+      {/* Without a limit the row stays, empty, so the screen keeps its layout. */}
+      <div className="countdown-row" style={{ width: w(90), height: h(5) }}>
+        {run.seconds !== null && (
+          <>
+            <img src="/images/relogio.png" alt="" style={{ height: h(3.7) }} />
+            <span
+              className="countdown-box"
+              role="timer"
+              aria-label={`${ariaLabel('segundos')}: ${run.remaining}`}
+              style={{ width: w(10), height: h(5), fontSize: textSize(3) }}
+            >
+              {run.remaining}
+            </span>
+          </>
+        )}
+      </div>
+      <section
+        className="question-card"
+        aria-label={ariaLabel('pergunta')}
+        // A wrong answer can bring the same question again: browser tests wait on this instead.
+        data-showing={run.shown?.showing}
+        style={{ width: w(90), height: h(25) }}
+      >
+        <p className="question-text" style={{ fontSize: textSize(2) }}>
+          {run.shown?.texto ?? ' '}
+        </p>
+        {run.shown?.imagem && (
+          <span className="question-picture">
+            <img src={`/images/${run.shown.imagem}.png`} alt="" />
+          </span>
+        )}
+      </section>
+      <div
+        className="alternatives-panel"
+        style={{ width: w(90), height: h(34), background: run.shown?.colour }}
+      >
+        <Alternatives
+          texts={run.alternatives}
+          highlighted={run.highlighted}
+          onChoose={run.choose}
+        />
+      </div>
+      <div className="control-row" style={{ width: w(90) }}>
+        <Control
+          kind="grey"
+          label={ariaLabel('voltar')}
+          width={w(18)}
+          picture="btn-seta-esquerda"
+          onClick={run.leave}
+        />
+        <Control
+          kind="confirm"
+          label={s.confirmar}
+          showLabel
+          width={w(50)}
+          picture="btn-play-azul"
+          onClick={run.confirm}
+          onPointerDown={run.confirmTaps.onPointerDown}
+          ready={run.confirmTaps.ready}
+        />
+        <Control
+          kind="grey"
+          label={ariaLabel('pular')}
+          width={w(18)}
+          picture="btn-seta-direita"
+          onClick={run.skip}
+        />
+      </div>
+      <BannerAd />
+    </div>
+  );
+}
