@@ -27,7 +27,7 @@ import { buildUpsert } from '../src/actions/write.js';
 import { findCollection } from '../src/store/collections.js';
 import { CLUB_FIELDS } from '../src/ranking/club.js';
 import { openStore, type Store } from '../src/store/db.js';
-import { parseBody } from '../src/values.js';
+import { parseBody } from '../src/core/values.js';
 import { startProcess, treeCpuMs } from './processes.js';
 import { idleMemoryTable } from './idle_memory.js';
 import { replicaTable } from './replicas.js';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
-import { DEFAULTS } from './defaults.js';
+import { DEFAULTS } from './core/defaults.js';
 import { parseEvery, type SnapshotSchedule } from './ops/snapshots.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline/index.js';
 

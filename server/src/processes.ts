@@ -9,7 +9,7 @@
  */
 import cluster from 'node:cluster';
 import type { Config } from './config.js';
-import { settledKeys } from './local_files.js';
+import { settledKeys } from './core/local_files.js';
 import { answerWorkersMetrics } from './ops/metrics.js';
 import { postgresSnapshots, startSnapshots, type PeriodicSnapshots } from './ops/snapshots.js';
 import { startLine } from './start_line.js';

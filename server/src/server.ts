@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
 import { loadConfig, type Config } from './config.js';
-import { settledKeys } from './local_files.js';
+import { settledKeys } from './core/local_files.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
 import { embeddedSnapshots, postgresSnapshots, startSnapshots } from './ops/snapshots.js';
 import { GoogleIdTokens } from './security/identity.js';

@@ -3,7 +3,7 @@
  * them from one address then holds the database for one request's time at most, however many
  * it sends at once (429 for the others). The game's own requests never wait here.
  */
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 
 export const EXPENSIVE_READS_PER_ADDRESS = 1;
 

@@ -5,7 +5,7 @@
 import type { PipelineLimits } from '../query/pipeline/index.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
-import type { Doc } from '../values.js';
+import type { Doc } from '../core/values.js';
 import { aggregate, find, findOne } from './read.js';
 import {
   deleteMany,

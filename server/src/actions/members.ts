@@ -1,6 +1,6 @@
 /** Reading the members of a request body, with a 400 naming the member when it is wrong. */
-import { badRequest } from '../errors.js';
-import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { badRequest } from '../core/errors.js';
+import { isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
 
 /** A document member; absent or null answers undefined. */
 export function optionalDoc(body: Doc, name: string): Doc | undefined {

@@ -1,8 +1,15 @@
 /** find, findOne and aggregate. */
-import { badRequest } from '../errors.js';
+import { badRequest } from '../core/errors.js';
 import type { Queryable } from '../store/db.js';
 import type { CollectionDef } from '../store/collections.js';
-import { decode, decodeRow, isDoc, plainJsonAnswer, toPlainJson, type Doc } from '../values.js';
+import {
+  decode,
+  decodeRow,
+  isDoc,
+  plainJsonAnswer,
+  toPlainJson,
+  type Doc,
+} from '../core/values.js';
 import { translateFilter, type FilterSql } from '../query/filter.js';
 import {
   DEFAULT_PIPELINE_LIMITS,

@@ -3,7 +3,7 @@
  * check, the rate limit and the envelope, every action run through the security guard.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import type { PipelineLimits } from '../query/pipeline/index.js';
 import { checkGameRequest, isExpensive, requestWork } from '../query/request_work.js';
 import type { Guard } from '../security/access.js';
@@ -13,7 +13,7 @@ import { presentedRole, refuseWrongKey, type KeyRing } from '../security/keys.js
 import { findCollection, type CollectionDef } from '../store/collections.js';
 import { withRequestSignal } from '../store/request_signal.js';
 import type { Queryable, Store } from '../store/db.js';
-import { parseBody, toCanonicalEjson, toPlainJson, type Doc } from '../values.js';
+import { parseBody, toCanonicalEjson, toPlainJson, type Doc } from '../core/values.js';
 import { ExpensiveReads } from './expensive_reads.js';
 import { findShown } from './read.js';
 import { ACTIONS } from './index.js';

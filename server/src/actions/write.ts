@@ -7,10 +7,10 @@
  * update-then-insert in a transaction holding an advisory lock on (collection, filter).
  */
 import { ObjectId } from 'bson';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { CollectionDef, UniqueKey } from '../store/collections.js';
-import { encode, isDoc, type Doc, type Value } from '../values.js';
+import { encode, isDoc, type Doc, type Value } from '../core/values.js';
 import { equalities, translateFilter } from '../query/filter.js';
 import { Params, qualified, splitPath, TABLE } from '../query/sql.js';
 import {

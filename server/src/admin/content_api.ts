@@ -7,7 +7,7 @@ import { runCatalogue } from '../catalogue/apply.js';
 import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
 import { setPublished } from '../catalogue/publication.js';
 import { recentChanges } from '../catalogue/recent.js';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';

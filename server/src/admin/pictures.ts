@@ -7,7 +7,7 @@
  */
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import type { Queryable } from '../store/db.js';
 
 export const BADGE_SIZE = 192;

@@ -1,5 +1,5 @@
 /** The content API's request bodies: JSON whatever the Content-Type, with their shapes checked. */
-import { badRequest } from '../errors.js';
+import { badRequest } from '../core/errors.js';
 import type { RowKind } from '../catalogue/fields.js';
 import type { UploadedFile } from '../catalogue/operations.js';
 import type { SourceRow } from '../catalogue/source_rows.js';

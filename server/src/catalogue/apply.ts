@@ -9,7 +9,7 @@ import { updateOne } from '../actions/write.js';
 import { keepingBuiltIns } from '../security/built_in_guard.js';
 import { findCollection } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
-import type { Doc } from '../values.js';
+import type { Doc } from '../core/values.js';
 import { FIELDS, type RowKind } from './fields.js';
 import { asWritten, offeredMembers, refreshPublication } from './publication.js';
 import type { FileRows, Issue } from './source_rows.js';

@@ -5,7 +5,7 @@
  * message names the line the leader sees in an editor.
  */
 import { parse } from 'csv-parse/sync';
-import { unguardedCell } from '../csv_formulas.js';
+import { unguardedCell } from '../core/csv_formulas.js';
 import { FIELDS, fieldNames, type Kind, type RowKind } from './fields.js';
 import type { FileRows, Issue, SourceRow } from './source_rows.js';
 

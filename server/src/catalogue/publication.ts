@@ -11,7 +11,7 @@ import { Int32 } from 'bson';
 import { updateOne } from '../actions/write.js';
 import { findCollection } from '../store/collections.js';
 import type { Queryable } from '../store/db.js';
-import type { Doc as StoredDoc } from '../values.js';
+import type { Doc as StoredDoc } from '../core/values.js';
 import { isBuiltInArea } from './built_in_ids.js';
 
 type Doc = Record<string, unknown>;

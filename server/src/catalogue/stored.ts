@@ -4,7 +4,7 @@
  * so that a leader edits an export and imports it again.
  */
 import { stringify } from 'csv-stringify/sync';
-import { guardedCell } from '../csv_formulas.js';
+import { guardedCell } from '../core/csv_formulas.js';
 import type { Queryable } from '../store/db.js';
 import { BUILT_IN_AREA_NAMES, isBuiltInArea } from './built_in_ids.js';
 import { FIELDS, fieldNames, type RowKind } from './fields.js';

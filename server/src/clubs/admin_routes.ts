@@ -4,7 +4,7 @@
  * the operator's key in the api-key header.
  */
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import type { Store } from '../store/db.js';
 import { jsonBody } from '../admin/request_body.js';
 import { closeClub, createClub, listClubs, renewCode, typedNames } from './club_store.js';

@@ -1,5 +1,5 @@
 /** The clubs' SQL: the operator's clubs and codes, joining and leaving, the leaders' club. */
-import { ApiError, badRequest, PG_ERRORS } from '../errors.js';
+import { ApiError, badRequest, PG_ERRORS } from '../core/errors.js';
 import { CLUB_FIELDS, type ClubNames } from '../ranking/club.js';
 import type { Queryable, Store } from '../store/db.js';
 import { leaderCodeDigest, newJoinCode, newLeaderCode, normalCode } from './codes.js';

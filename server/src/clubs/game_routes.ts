@@ -5,7 +5,7 @@
  * Wrong join codes are counted per address (WrongCodeBudget) besides the usual rate limit.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import { jsonBody } from '../admin/request_body.js';
 import type { IdTokens } from '../security/identity.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';

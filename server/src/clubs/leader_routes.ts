@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonBody } from '../admin/request_body.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import type { Store } from '../store/db.js';
 import { clubOfLeaderCode, type LeadersClub } from './club_store.js';
 import { clubMembers } from './members.js';

@@ -4,7 +4,7 @@
  * quote mark instead: a member's name is the member's own text.
  */
 import { stringify } from 'csv-stringify/sync';
-import { guardedCell } from '../csv_formulas.js';
+import { guardedCell } from '../core/csv_formulas.js';
 import type { ClubMembers } from './members.js';
 
 export type PageLanguage = 'pt' | 'es' | 'en';

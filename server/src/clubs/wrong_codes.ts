@@ -2,7 +2,7 @@
  * Wrong codes one address may try in a window, counted per service process (as the rate
  * limits are): a join code is short, so guessing must cost time. Right codes cost nothing.
  */
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 
 export const WRONG_CODES_PER_WINDOW = 10;
 export const WRONG_CODE_WINDOW_MS = 15 * 60_000;

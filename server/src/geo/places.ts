@@ -16,7 +16,7 @@
  */
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
-import { startWorker } from '../worker_thread.js';
+import { startWorker } from '../core/worker_thread.js';
 import { MUNICIPALITY_COUNTRIES, type IndexParts, type Region } from './places_index.js';
 import { StringPool } from './string_pool.js';
 

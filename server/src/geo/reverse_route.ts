@@ -7,8 +7,8 @@
  */
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULTS } from '../defaults.js';
-import { ApiError, badRequest } from '../errors.js';
+import { DEFAULTS } from '../core/defaults.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import { placeAt } from './places.js';
 
 export const GEOCODER_PATH = '/geocoder';

@@ -9,7 +9,7 @@ import type { Config } from '../config.js';
 import { openConfiguredStore } from '../store/configured.js';
 import { isDataDirDump } from './embedded_restore.js';
 import { pgDump } from './pg_tools.js';
-import { writeDurably } from '../durable_write.js';
+import { writeDurably } from '../core/durable_write.js';
 import { snapshotFileName } from './snapshot_files.js';
 
 /** The operator's key as the service has it, without making one. */

@@ -4,7 +4,7 @@
  * asks it here. A PostgreSQL server is backed up with pg_dump instead.
  */
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import { KeyRing } from '../security/keys.js';
 import type { Store } from '../store/db.js';
 import { hasOperatorKey } from './operator_key.js';

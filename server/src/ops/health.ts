@@ -9,11 +9,11 @@
  * Shedding: while the event loop lags or memory runs short, every request (but these two and the
  * metrics) is answered 503 with Retry-After before the service stops answering.
  */
-import { DEFAULTS } from '../defaults.js';
+import { DEFAULTS } from '../core/defaults.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import underPressure from '@fastify/under-pressure';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import type { Store } from '../store/db.js';
 
 /** A further condition of readiness (say, free storage): a text naming the problem, or nothing. */

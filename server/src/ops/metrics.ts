@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import client from 'prom-client';
 import { ACTIONS } from '../actions/index.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';
 import { KeyRing } from '../security/keys.js';
 import type { Store } from '../store/db.js';

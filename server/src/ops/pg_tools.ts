@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { writeDurablyWith } from '../durable_write.js';
+import { writeDurablyWith } from '../core/durable_write.js';
 
 /** The custom format's magic: how a pg_dump archive is told from a data-folder dump. */
 export function isPgArchive(bytes: Uint8Array): boolean {

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config.js';
-import { lockDataDir } from '../local_files.js';
+import { lockDataDir } from '../core/local_files.js';
 import { openStore } from '../store/db.js';
 import { isDataDirDump, keepPrivate, restoreDataDir } from './embedded_restore.js';
 import { isPgArchive, pgRestore, serviceSchema } from './pg_tools.js';

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { PARTIAL_SUFFIX } from '../durable_write.js';
+import { PARTIAL_SUFFIX } from '../core/durable_write.js';
 
 export type SnapshotKind = 'pglite' | 'postgres';
 

@@ -8,7 +8,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeDurably } from '../durable_write.js';
+import { writeDurably } from '../core/durable_write.js';
 import type { Store } from '../store/db.js';
 import { pgDump } from './pg_tools.js';
 import {

@@ -4,7 +4,7 @@
  * past one, the request answers 400 "too complex" instead of reaching a limit of PostgreSQL
  * (65,535 bound parameters, 100 function arguments, 1,664 sort columns) or running for minutes.
  */
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import type { CollectionDef } from '../store/collections.js';
 
 export const REQUEST_BUDGET = {

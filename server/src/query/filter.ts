@@ -21,7 +21,7 @@
  * ObjectIds, a text only with texts. Any other operator answers 400 naming it. Sizes are
  * bounded by REQUEST_BUDGET (budget.ts).
  */
-import { badRequest, unsupported } from '../errors.js';
+import { badRequest, unsupported } from '../core/errors.js';
 import {
   bracketOf,
   encode,
@@ -30,7 +30,7 @@ import {
   numberValue,
   type Doc,
   type Value,
-} from '../values.js';
+} from '../core/values.js';
 import { REQUEST_BUDGET, withinBudget } from './budget.js';
 import { geoExpr, nearSql, readNear } from './geo.js';
 import { Params, pathSql, type Scope } from './sql.js';

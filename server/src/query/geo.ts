@@ -3,8 +3,8 @@
  * cells (earthdistance), never stored points themselves, so the GiST index on the cell serves
  * `$near`, `$nearSphere`, `$geoNear` and the nearby rankings alike.
  */
-import { badRequest, unsupported } from '../errors.js';
-import { isDoc, isNumber, numberValue, type Value } from '../values.js';
+import { badRequest, unsupported } from '../core/errors.js';
+import { isDoc, isNumber, numberValue, type Value } from '../core/values.js';
 import type { Params, Scope } from './sql.js';
 import type { CollectionDef } from '../store/collections.js';
 

@@ -8,7 +8,7 @@
  * database for seconds. A read wider than any of the game's own is "expensive": it is still
  * answered, but one at a time per address.
  */
-import { isDoc, type Doc, type Value } from '../values.js';
+import { isDoc, type Doc, type Value } from '../core/values.js';
 import { tooComplex } from './budget.js';
 
 export interface RequestWork {

@@ -9,8 +9,8 @@
  * Projection: inclusion `{a: 1, "b.c": 1}` (plus `_id` unless `_id: 0`) or exclusion
  * `{a: 0}`; values 1/0/true/false. Expressions, `$slice`, `$elemMatch` answer 400.
  */
-import { badRequest, unsupported } from '../errors.js';
-import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { badRequest, unsupported } from '../core/errors.js';
+import { isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
 import { REQUEST_BUDGET, withinBudget } from './budget.js';
 import { Params, pathSql, splitPath, type Scope } from './sql.js';
 

@@ -1,5 +1,5 @@
 /** Shared pieces of the SQL translation: bound parameters and field paths. */
-import { badRequest } from '../errors.js';
+import { badRequest } from '../core/errors.js';
 import { REQUEST_BUDGET, withinBudget } from './budget.js';
 
 /** PostgreSQL's text form of an array of texts. */

@@ -10,8 +10,8 @@
  * path (or on a path and its parent) conflict.
  */
 import { Double, Int32, Long } from 'bson';
-import { badRequest, unsupported } from '../errors.js';
-import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { badRequest, unsupported } from '../core/errors.js';
+import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
 import { buildObject, REQUEST_BUDGET, withinBudget } from './budget.js';
 import { Params, splitPath } from './sql.js';
 

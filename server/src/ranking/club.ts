@@ -10,7 +10,7 @@
  * - A position: `[{$match: {qtScore: {$gt: S}, ...seven names}}, {$count}]` adds up the club's
  *   score buckets above S's bucket and counts the members inside it, as the places' positions do.
  */
-import { encode, isDoc, type Doc, type Value } from '../values.js';
+import { encode, isDoc, type Doc, type Value } from '../core/values.js';
 import type { FilterSql } from '../query/filter.js';
 import { Params } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';

@@ -12,7 +12,7 @@
  *   score's band (see the nearby-counts migration) and counts the players inside that band;
  *   another count counts the cells' players that match its query.
  */
-import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
 import { translateFilter } from '../query/filter.js';
 import { cellOf, readNear, searchCentre, withinSql, type NearSearch } from '../query/geo.js';
 import { Params, TABLE } from '../query/sql.js';

@@ -4,7 +4,7 @@
  * plus a range count of the players inside it above S. Same rows as the counting pipeline: no
  * row when nobody is ahead, else `{name: count}`.
  */
-import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
 import { translateFilter } from '../query/filter.js';
 import { Params, TABLE } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';

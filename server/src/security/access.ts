@@ -5,7 +5,7 @@
  */
 import type { CollectionDef } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
-import type { Doc } from '../values.js';
+import type { Doc } from '../core/values.js';
 import { keepingBuiltIns } from './built_in_guard.js';
 import type { IdTokens } from './identity.js';
 import type { Role } from './keys.js';

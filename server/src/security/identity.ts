@@ -4,7 +4,7 @@
  * one, the local sign-in's (local_sign_in.ts).
  */
 import { errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import { KeysUnavailableError } from './published_keys.js';
 
 export interface Identity {

@@ -7,8 +7,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import { DEFAULTS } from '../defaults.js';
-import { ApiError } from '../errors.js';
+import { DEFAULTS } from '../core/defaults.js';
+import { ApiError } from '../core/errors.js';
 import { WRONG_KEYS_PER_WINDOW, type Role } from './keys.js';
 
 declare module 'fastify' {

@@ -7,7 +7,7 @@
  */
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import type { Queryable, Store } from '../store/db.js';
 
 const scrypt = promisify(crypto.scrypt) as (

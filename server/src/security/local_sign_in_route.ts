@@ -7,7 +7,7 @@
  */
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../errors.js';
+import { ApiError, badRequest } from '../core/errors.js';
 import { keyRateLimit } from './key_rate_limit.js';
 import { presentedRole, refuseWrongKey, type KeyRing } from './keys.js';
 import type { LocalIdTokens } from './local_sign_in.js';

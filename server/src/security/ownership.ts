@@ -9,12 +9,12 @@
  * one bound to another account is never touched. Only an account with a verified e-mail writes
  * a player document, so no one can hold an address that is not theirs.
  */
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import { equalities, translateFilter } from '../query/filter.js';
 import { Params, TABLE } from '../query/sql.js';
 import { findCollection, type CollectionDef } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
-import { decode, encode, isDoc, type Doc, type Value } from '../values.js';
+import { decode, encode, isDoc, type Doc, type Value } from '../core/values.js';
 import type { Identity } from './identity.js';
 import { forbidden, type Pin } from './rules.js';
 

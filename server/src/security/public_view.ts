@@ -16,7 +16,7 @@
  * skip; a pipeline has no $skip and answers at most 10 documents), so no request pages through
  * the players of a place.
  */
-import { isDoc, isNumber, numberValue, type Doc, type Value } from '../values.js';
+import { isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
 import { CLUB_FIELDS, clubNamesOf, namesClubFields } from '../ranking/club.js';
 import { forbidden } from './rules.js';
 

@@ -13,9 +13,9 @@
  * read of a progress collection is refused. An update must pin the
  * player. Nothing else (deletes, insertMany, updateMany, replaceOne) is open to the game.
  */
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import { equalities } from '../query/filter.js';
-import { encode, isDoc, type Doc, type Value } from '../values.js';
+import { encode, isDoc, type Doc, type Value } from '../core/values.js';
 
 export type Pin =
   | { by: 'id'; field: '_id' | 'idUsuario'; value: Value }

@@ -5,7 +5,7 @@
  * Every statement is text written in this service with bound parameters ($1, $2, ...).
  */
 import pg from 'pg';
-import { DEFAULTS } from '../defaults.js';
+import { DEFAULTS } from '../core/defaults.js';
 import { EmbeddedStore } from './embedded.js';
 import { clientGone, requestSignal } from './request_signal.js';
 import { StatementNames } from './statement_names.js';

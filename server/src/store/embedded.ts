@@ -16,12 +16,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 import type { PoolUse, Queryable, Row, Store } from './db.js';
 import type { Answer, Request, WireError } from './embedded_worker.js';
 import { clientGone, requestSignal } from './request_signal.js';
 import { StorageState } from './storage_full.js';
-import { startWorker } from '../worker_thread.js';
+import { startWorker } from '../core/worker_thread.js';
 
 function databaseError(w: WireError): Error {
   return Object.assign(new Error(w.message), {

@@ -9,7 +9,7 @@
  * {ready: true} once open.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { DEFAULTS } from '../defaults.js';
+import { DEFAULTS } from '../core/defaults.js';
 import { parse, PGlite, protocol } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';

@@ -5,7 +5,7 @@
  * failure.
  */
 import fs from 'node:fs';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../core/errors.js';
 
 const DISK_FULL = '53100';
 /** How long a failed write keeps /readyz saying "storage full" when space cannot be seen. */

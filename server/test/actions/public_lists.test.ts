@@ -11,7 +11,7 @@ import { find, findShown } from '../../src/actions/read.js';
 import { publicRead, showOnly } from '../../src/security/public_view.js';
 import { findCollection } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/db.js';
-import { parseBody, toPlainJson } from '../../src/values.js';
+import { parseBody, toPlainJson } from '../../src/core/values.js';
 
 const jogador = findCollection('Jogador')!;
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { writeDurably } from '../../src/durable_write.js';
+import { writeDurably } from '../../src/core/durable_write.js';
 import { restoreDataDir } from '../../src/ops/embedded_restore.js';
 import { SnapshotClock } from '../../src/ops/snapshot_clock.js';
 import { listSnapshots } from '../../src/ops/snapshot_files.js';

@@ -17,7 +17,7 @@ import {
 import { ANA, GameClient } from '../game_client.js';
 import { ExpensiveReads } from '../../src/actions/expensive_reads.js';
 import { checkGameRequest, isExpensive, requestWork } from '../../src/query/request_work.js';
-import { parseBody } from '../../src/values.js';
+import { parseBody } from '../../src/core/values.js';
 import { GAME_REQUESTS } from '../game_requests.js';
 import type { Store } from '../../src/store/db.js';
 

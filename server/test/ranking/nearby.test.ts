@@ -12,7 +12,7 @@ import { findCollection } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/db.js';
 import { MIGRATIONS, migrate } from '../../src/store/migrations.js';
 import { migration as nearbyCounts } from '../../src/store/migrations/008_nearby_counts.js';
-import { parseBody } from '../../src/values.js';
+import { parseBody } from '../../src/core/values.js';
 
 const jogador = findCollection('Jogador')!;
 const CENTRE = { lat: -22.9, lng: -47.06 };

@@ -11,7 +11,7 @@ import { ANA, GameClient } from '../game_client.js';
 import { CLIENT_ID, FakeGoogle } from '../google.js';
 import { GoogleIdTokens } from '../../src/security/identity.js';
 import { publishedKeys } from '../../src/security/published_keys.js';
-import type { ApiError } from '../../src/errors.js';
+import type { ApiError } from '../../src/core/errors.js';
 import type { Store } from '../../src/store/db.js';
 
 describe.each(backends())('ID tokens on $name', (backend) => {

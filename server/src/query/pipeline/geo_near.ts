@@ -1,5 +1,5 @@
-import { badRequest, unsupported } from '../../errors.js';
-import { isDoc, isNumber, numberValue } from '../../values.js';
+import { badRequest, unsupported } from '../../core/errors.js';
+import { isDoc, isNumber, numberValue } from '../../core/values.js';
 import { translateFilter } from '../filter.js';
 import { geoExpr, nearSql, readDistance, readPoint } from '../geo.js';
 import { TABLE } from '../sql.js';

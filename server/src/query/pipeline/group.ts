@@ -1,5 +1,5 @@
-import { badRequest, unsupported } from '../../errors.js';
-import { encode, isDoc, isNumber, type Value } from '../../values.js';
+import { badRequest, unsupported } from '../../core/errors.js';
+import { encode, isDoc, isNumber, type Value } from '../../core/values.js';
 import { buildObject, REQUEST_BUDGET, withinBudget } from '../budget.js';
 import { pathSql, ROW, type Params } from '../sql.js';
 import { outputName, type Stage } from './stage.js';

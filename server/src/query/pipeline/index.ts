@@ -21,8 +21,8 @@
  * (counted as they leave the leading stages, so an unordered read stops at the cap) and the
  * documents answered.
  */
-import { badRequest, unsupported } from '../../errors.js';
-import { isDoc, type Value } from '../../values.js';
+import { badRequest, unsupported } from '../../core/errors.js';
+import { isDoc, type Value } from '../../core/values.js';
 import type { Params } from '../sql.js';
 import type { CollectionDef } from '../../store/collections.js';
 import type { Stage, StageContext } from './stage.js';

@@ -1,5 +1,5 @@
-import { badRequest } from '../../errors.js';
-import { isDoc } from '../../values.js';
+import { badRequest } from '../../core/errors.js';
+import { isDoc } from '../../core/values.js';
 import { translateFilter } from '../filter.js';
 import { ROW, TABLE } from '../sql.js';
 import type { Stage } from './stage.js';

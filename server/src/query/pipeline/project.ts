@@ -1,5 +1,5 @@
-import { badRequest, unsupported } from '../../errors.js';
-import { isDoc } from '../../values.js';
+import { badRequest, unsupported } from '../../core/errors.js';
+import { isDoc } from '../../core/values.js';
 import { parseProjection } from '../sort_projection.js';
 import type { Stage } from './stage.js';
 

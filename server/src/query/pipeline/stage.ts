@@ -1,5 +1,5 @@
-import { badRequest } from '../../errors.js';
-import { isNumber, numberValue, type Value } from '../../values.js';
+import { badRequest } from '../../core/errors.js';
+import { isNumber, numberValue, type Value } from '../../core/values.js';
 import type { Params } from '../sql.js';
 import type { CollectionDef } from '../../store/collections.js';
 

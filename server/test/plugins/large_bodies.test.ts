@@ -7,8 +7,8 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API_KEY, PREFIX, body, makeApp } from './helpers.js';
-import { openStore, type Store } from '../src/store/db.js';
+import { API_KEY, PREFIX, body, makeApp } from '../helpers.js';
+import { openStore, type Store } from '../../src/store/db.js';
 
 const LARGE = 17 * 1024 * 1024;
 

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GAME_HEADERS, PREFIX, backends, body, makeApp } from './helpers.js';
-import type { Store } from '../src/store/db.js';
+import { GAME_HEADERS, PREFIX, backends, body, makeApp } from '../helpers.js';
+import type { Store } from '../../src/store/db.js';
 
 describe('request logs', () => {
   let store: Store;

@@ -1,8 +1,8 @@
 /** What a failure answers: the error shape, with 5xx answers never carrying internals. */
-import { ApiError, badRequest, PG_ERRORS } from './errors.js';
-import { documentTooLarge } from './query/budget.js';
-import { COLLECTIONS } from './store/collections.js';
-import { isStorageFull, storageFull } from './store/storage_full.js';
+import { ApiError, badRequest, PG_ERRORS } from '../core/errors.js';
+import { documentTooLarge } from '../query/budget.js';
+import { COLLECTIONS } from '../store/collections.js';
+import { isStorageFull, storageFull } from '../store/storage_full.js';
 
 const OWN_RAISE = 'brimora: ';
 

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { EJSON } from 'bson';
-import { fromExtendedJson } from '../src/extended_json.js';
-import { ApiError } from '../src/errors.js';
-import { parseBody } from '../src/values.js';
+import { fromExtendedJson } from '../../src/core/extended_json.js';
+import { ApiError } from '../../src/core/errors.js';
+import { parseBody } from '../../src/core/values.js';
 
 const viaBson = (raw: unknown): unknown =>
   EJSON.deserialize(raw as Record<string, unknown>, { relaxed: false });

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { ApiError } from './errors.js';
+import { ApiError } from '../core/errors.js';
 
 /** A body past this size counts as large (one that does not say its size does too). */
 export const LARGE_BODY_BYTES = 64 * 1024;

@@ -9,11 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadOrCreateKey, lockDataDir } from '../src/local_files.js';
+import { loadOrCreateKey, lockDataDir } from '../../src/core/local_files.js';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const LOCK_AND_SAY = (dir: string, hold: boolean) =>
-  `import('./src/local_files.ts').then((m) => {
+  `import('./src/core/local_files.ts').then((m) => {
      try { m.lockDataDir(${JSON.stringify(dir)}); console.log('locked'); }
      catch (e) { console.log('refused: ' + e.message); process.exit(3); }
      ${hold ? 'setInterval(() => {}, 1000);' : ''}
@@ -112,7 +112,7 @@ describe('a generated key file', () => {
           process.execPath,
           [
             ...node,
-            `import('./src/local_files.ts').then((m) =>
+            `import('./src/core/local_files.ts').then((m) =>
                console.log(m.loadOrCreateKey(${JSON.stringify(dir)}, 'sign-in-key')))`,
           ],
           { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },

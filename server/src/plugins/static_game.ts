@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyPlugin from 'fastify-plugin';
-import { errorBody } from './errors.js';
+import { errorBody } from '../core/errors.js';
 import { gamePagePolicy } from './game_page_policy.js';
 
 export interface StaticGameOptions {

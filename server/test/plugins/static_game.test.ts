@@ -6,8 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { OPERATOR_HEADERS, PREFIX, backends, body, makeApp } from './helpers.js';
-import type { Store } from '../src/store/db.js';
+import { OPERATOR_HEADERS, PREFIX, backends, body, makeApp } from '../helpers.js';
+import type { Store } from '../../src/store/db.js';
 
 const BOOT = `import('/assets/index-Ab12Cd34.js');`;
 const SHELL = `<!doctype html><title>Brimora</title>${'<p>splash</p>'.repeat(200)}<script type="module">${BOOT}</script>`;

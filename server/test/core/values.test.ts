@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Double, EJSON, Int32, Long, ObjectId } from 'bson';
-import { decode, encode, parseBody, toPlainJson, type Value } from '../src/values.js';
+import { decode, encode, parseBody, toPlainJson, type Value } from '../../src/core/values.js';
 
 const key = fc
   .string({ minLength: 1, maxLength: 6 })

@@ -3,7 +3,7 @@
  * the service's own reverse geocoder as its default geocoder).
  */
 import type { FastifyInstance } from 'fastify';
-import { GEOCODER_PATH } from './geo/reverse_route.js';
+import { GEOCODER_PATH } from '../geo/reverse_route.js';
 
 export interface SettingsRouteOptions {
   /** `dataServiceUrl` handed to the game ("" = the page's own origin). */
