@@ -10,7 +10,7 @@ import { clubAdminRoutes } from './clubs/admin_routes.js';
 import { clubGameRoutes } from './clubs/game_routes.js';
 import { leaderRoutes } from './clubs/leader_routes.js';
 import { reverseGeocoder } from './geo/reverse_route.js';
-import { BODY_LIMIT } from './config.js';
+import { BODY_LIMIT } from './core/config.js';
 import { DEFAULTS } from './core/defaults.js';
 import { errorBody } from './core/errors.js';
 import { toApiError } from './plugins/failure_answer.js';

@@ -8,7 +8,7 @@
  * process that outlives every copy, so a copy that dies takes no schedule with it.
  */
 import cluster from 'node:cluster';
-import type { Config } from './config.js';
+import type { Config } from './core/config.js';
 import { settledKeys } from './core/local_files.js';
 import { answerWorkersMetrics } from './ops/metrics.js';
 import { postgresSnapshots, startSnapshots, type PeriodicSnapshots } from './ops/snapshots.js';

@@ -9,7 +9,7 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSampleIfEmpty } from './catalogue/import.js';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, type Config } from './core/config.js';
 import { settledKeys } from './core/local_files.js';
 import { SnapshotClock } from './ops/snapshot_clock.js';
 import { embeddedSnapshots, postgresSnapshots, startSnapshots } from './ops/snapshots.js';

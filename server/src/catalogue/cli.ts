@@ -12,7 +12,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadConfig, type Config } from '../config.js';
+import { loadConfig, type Config } from '../core/config.js';
 import { openConfiguredStore } from '../store/configured.js';
 import type { RowKind } from './fields.js';
 import { storeOperations, type CatalogueOperations, type ExportRequest } from './operations.js';

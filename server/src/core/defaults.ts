@@ -23,4 +23,8 @@ export const DEFAULTS = {
   embeddedSharedBuffersMb: 16,
   /** Free space the periodic snapshots always leave on their disk (for the database). */
   backupMinFreeMb: 64,
+  /** What one aggregate may do: stages, documents read from the table, documents answered. */
+  aggregateMaxStages: 10,
+  aggregateMaxScanned: 1_000_000,
+  aggregateMaxDocuments: 50_000,
 } as const;

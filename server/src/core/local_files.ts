@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { flockSync } from 'fs-ext-extra-prebuilt';
-import type { Config } from '../config.js';
+import type { Config } from './config.js';
 import { writeDurably } from './durable_write.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from '../config.js';
+import type { Config } from '../core/config.js';
 import { openConfiguredStore } from '../store/configured.js';
 import { isDataDirDump } from './embedded_restore.js';
 import { pgDump } from './pg_tools.js';

@@ -4,7 +4,7 @@
  *   restore FILE [--force]  into an empty data folder or database (--force replaces one)
  */
 import path from 'node:path';
-import { loadConfig } from '../config.js';
+import { loadConfig } from '../core/config.js';
 import { backup } from './backup.js';
 import { RefusedRestore, restore } from './restore.js';
 

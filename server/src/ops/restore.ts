@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from '../config.js';
+import type { Config } from '../core/config.js';
 import { lockDataDir } from '../core/local_files.js';
 import { openStore } from '../store/db.js';
 import { isDataDirDump, keepPrivate, restoreDataDir } from './embedded_restore.js';

@@ -8,6 +8,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import type { SnapshotSchedule } from '../core/config.js';
 import { writeDurably } from '../core/durable_write.js';
 import type { Store } from '../store/db.js';
 import { pgDump } from './pg_tools.js';
@@ -18,14 +19,6 @@ import {
   snapshotRoom,
   type SnapshotKind,
 } from './snapshot_files.js';
-
-export interface SnapshotSchedule {
-  dir: string;
-  everyMs: number;
-  keep: number;
-  /** Free space always left on the snapshots' disk. */
-  minFreeBytes: number;
-}
 
 /** What a snapshot is of, and how one is written whole into a file. */
 export interface SnapshotSource {
@@ -41,14 +34,6 @@ export interface SnapshotLog {
 export interface PeriodicSnapshots {
   /** Stops the timer and waits for a snapshot under way, before the database closes. */
   stop(): Promise<void>;
-}
-
-/** "90s", "30m", "6h", "1d" as milliseconds. */
-export function parseEvery(text: string): number {
-  const m = /^(\d+)\s*(s|m|h|d)$/.exec(text.trim());
-  const n = m ? Number(m[1]) : 0;
-  if (!m || n <= 0) throw new Error('BACKUP_EVERY must be a number with s, m, h or d (say 6h)');
-  return n * { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] as 's' | 'm' | 'h' | 'd'];
 }
 
 export function embeddedSnapshots(store: Store): SnapshotSource {

@@ -1,6 +1,6 @@
 /** Opens the store the settings name: PostgreSQL with DATABASE_URL, else PGlite in DATA_DIR. */
 import path from 'node:path';
-import type { Config } from '../config.js';
+import type { Config } from '../core/config.js';
 import { lockDataDir } from '../core/local_files.js';
 import { openReadPool, openStore, type Store } from './db.js';
 import { onPrimary, ReplicaReads, type RankingReads } from './ranking_reads.js';

@@ -12,7 +12,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from '../../src/config.js';
+import { loadConfig, type Config } from '../../src/core/config.js';
 import { backup } from '../../src/ops/backup.js';
 import { RefusedRestore, restore } from '../../src/ops/restore.js';
 import { openStore, type Store } from '../../src/store/db.js';

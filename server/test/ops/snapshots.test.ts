@@ -12,7 +12,8 @@ import { writeDurably } from '../../src/core/durable_write.js';
 import { restoreDataDir } from '../../src/ops/embedded_restore.js';
 import { SnapshotClock } from '../../src/ops/snapshot_clock.js';
 import { listSnapshots } from '../../src/ops/snapshot_files.js';
-import { embeddedSnapshots, parseEvery, startSnapshots } from '../../src/ops/snapshots.js';
+import { parseEvery } from '../../src/core/config.js';
+import { embeddedSnapshots, startSnapshots } from '../../src/ops/snapshots.js';
 import { openStore, type Store } from '../../src/store/db.js';
 
 describe('BACKUP_EVERY', () => {

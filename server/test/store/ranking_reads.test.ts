@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from '../../src/config.js';
+import { loadConfig } from '../../src/core/config.js';
 import { openReadPool, type Queryable, type Row, type Store } from '../../src/store/db.js';
 import { ReplicaReads, type RankingReads } from '../../src/store/ranking_reads.js';
 import { GAME_REQUESTS, GOLDEN_PLAYER_ID } from '../game_requests.js';

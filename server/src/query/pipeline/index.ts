@@ -21,6 +21,7 @@
  * (counted as they leave the leading stages, so an unordered read stops at the cap) and the
  * documents answered.
  */
+import { DEFAULTS } from '../../core/defaults.js';
 import { badRequest, unsupported } from '../../core/errors.js';
 import { isDoc, type Value } from '../../core/values.js';
 import type { Params } from '../sql.js';
@@ -43,9 +44,9 @@ export interface PipelineLimits {
 }
 
 export const DEFAULT_PIPELINE_LIMITS: PipelineLimits = {
-  maxStages: 10,
-  maxScanned: 1_000_000,
-  maxDocuments: 50_000,
+  maxStages: DEFAULTS.aggregateMaxStages,
+  maxScanned: DEFAULTS.aggregateMaxScanned,
+  maxDocuments: DEFAULTS.aggregateMaxDocuments,
 };
 
 const STAGES = new Map<string, Stage>([

@@ -3,15 +3,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
-import { DEFAULTS } from './core/defaults.js';
-import { parseEvery, type SnapshotSchedule } from './ops/snapshots.js';
-import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline/index.js';
+import { DEFAULTS } from './defaults.js';
+import type { PipelineLimits } from '../query/pipeline/index.js';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const BODY_LIMIT = 18 * 1024 * 1024;
 const MB = 1024 * 1024;
 /** Nine tenths of V8's heap limit: past it, garbage collection alone stalls the service. */
 const DEFAULT_HEAP_USED_MB = Math.floor((0.9 * v8.getHeapStatistics().heap_size_limit) / MB);
+
+export interface SnapshotSchedule {
+  dir: string;
+  everyMs: number;
+  keep: number;
+  /** Free space always left on the snapshots' disk. */
+  minFreeBytes: number;
+}
 
 export interface Config {
   host: string;
@@ -59,6 +66,14 @@ export interface Config {
   backups?: SnapshotSchedule;
   /** Load is shed (503) above these; 0 turns one off. */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number };
+}
+
+/** "90s", "30m", "6h", "1d" as milliseconds. */
+export function parseEvery(text: string): number {
+  const m = /^(\d+)\s*(s|m|h|d)$/.exec(text.trim());
+  const n = m ? Number(m[1]) : 0;
+  if (!m || n <= 0) throw new Error('BACKUP_EVERY must be a number with s, m, h or d (say 6h)');
+  return n * { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] as 's' | 'm' | 'h' | 'd'];
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min = 0): number {
@@ -154,9 +169,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', DEFAULTS.rateLimitWindowMs, 1),
     trustProxy: trustProxy(env.TRUST_PROXY),
     pipelineLimits: {
-      maxStages: int(env, 'AGGREGATE_MAX_STAGES', DEFAULT_PIPELINE_LIMITS.maxStages, 1),
-      maxScanned: int(env, 'AGGREGATE_MAX_SCANNED', DEFAULT_PIPELINE_LIMITS.maxScanned, 1),
-      maxDocuments: int(env, 'AGGREGATE_MAX_DOCUMENTS', DEFAULT_PIPELINE_LIMITS.maxDocuments, 1),
+      maxStages: int(env, 'AGGREGATE_MAX_STAGES', DEFAULTS.aggregateMaxStages, 1),
+      maxScanned: int(env, 'AGGREGATE_MAX_SCANNED', DEFAULTS.aggregateMaxScanned, 1),
+      maxDocuments: int(env, 'AGGREGATE_MAX_DOCUMENTS', DEFAULTS.aggregateMaxDocuments, 1),
     },
     staticDir: env.STATIC_DIR
       ? resolvePath(env.STATIC_DIR, env)
