@@ -12,11 +12,23 @@ const POOL_OPTIONS = { name: 'brimora-pool', forceReinitIfPreviouslyFailed: true
 const OPEN_ATTEMPTS = 8;
 const MAX_PAUSE_MS = 1000;
 
+// The wasm is compiled as soon as the worker starts (see worker_start), before the first
+// statement; a failed load is tried again by the next open.
+let loading: ReturnType<typeof sqlite3InitModule> | null = null;
+function loadSqlite(): ReturnType<typeof sqlite3InitModule> {
+  const current = (loading ??= sqlite3InitModule());
+  current.catch(() => {
+    if (loading === current) loading = null;
+  });
+  return current;
+}
+void loadSqlite().catch(() => undefined);
+
 async function openDatabase() {
   // Missing storage does not come back with a pause: fail at once, without the retries below.
   const unavailable = storageUnavailable(self);
   if (unavailable) throw unavailable;
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadSqlite();
   for (let attempt = 1; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);

@@ -1,6 +1,7 @@
 import type { Engine, RunResult } from './engine';
 import { storageUnavailable } from './open_failure';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import { takeDatabaseWorker } from './worker_start';
 
 type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (e: Error) => void };
 
@@ -15,7 +16,7 @@ export async function openWorkerEngine(): Promise<WorkerEngine> {
   // A page served over plain http from another host gets no origin private files at all.
   const unavailable = storageUnavailable(globalThis);
   if (unavailable) throw unavailable;
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const worker = takeDatabaseWorker();
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
