@@ -57,13 +57,13 @@ describe('AreaDAO', () => {
   );
 
   it('counts invested specialties from area 22 on, the manuals aside', async () => {
-    await dao.InsertAreaFromServidor(specialty(23, 19));
+    await dao.saveAreasFromServidor([specialty(23, 19)]);
     for (const id of [21, 22, 23, 60]) await dao.setAreaServer(1, 1, 0, 0, id);
     expect(ids(await dao.getEspecialidadesInvestidasJog())).toEqual([22, 23]);
   });
 
   it('unlocks the classes, specialties and manuals when the restored scarf is invested', async () => {
-    await dao.InsertAreaFromServidor(specialty(23, 19));
+    await dao.saveAreasFromServidor([specialty(23, 19)]);
     await dao.setAreaServer(1, 1, 2000, 2, 1);
     expect(await unlocked()).toEqual([
       1,
@@ -92,7 +92,7 @@ describe('AreaDAO', () => {
     'inserts a downloaded specialty %s with fl_liberado %#',
     async (_case, parent, investParent, expected) => {
       if (investParent) await dao.setAreaServer(1, 1, 0, 0, 19);
-      await dao.InsertAreaFromServidor(specialty(40, parent));
+      await dao.saveAreasFromServidor([specialty(40, parent)]);
       expect(await dao.getArea(40)).toMatchObject({
         fl_liberado: expected,
         fk_area_superior: parent,
@@ -102,7 +102,6 @@ describe('AreaDAO', () => {
         fl_disponivel_pt: 1,
         fl_disponivel_es: 0,
       });
-      expect(await dao.existeArea(40)).toBe(1);
       expect(ids(await dao.getListaEspecialidades())).toEqual([40]);
       expect(await dao.getListaEspecialidadesES()).toEqual([]);
     },
@@ -121,18 +120,35 @@ describe('AreaDAO', () => {
       /fl_disponivel_pt/,
     ],
   ])('refuses a downloaded area with %s', async (_case, document, message) => {
-    await expect(dao.InsertAreaFromServidor(document)).rejects.toThrow(message);
-    expect(await dao.existeArea(41)).toBe(0);
+    await expect(dao.saveAreasFromServidor([document])).rejects.toThrow(message);
+    await expect(dao.getArea(41)).rejects.toThrow(/no such area/);
+  });
+
+  it('takes a parent from earlier in the list; a refused area keeps those before it', async () => {
+    const list = [
+      specialty(50, null),
+      specialty(51, 50),
+      specialty(52, null, { fl_disponivel_pt: 1 }),
+      specialty(53, null),
+    ];
+    await expect(dao.saveAreasFromServidor(list)).rejects.toThrow(/fl_disponivel_pt/);
+    const rows = await (
+      await getDatabase()
+    ).rawQuery('SELECT id, fl_liberado FROM area WHERE id >= 50 AND id < 60 ORDER BY id');
+    expect(rows).toEqual([
+      { id: 50, fl_liberado: 1 },
+      { id: 51, fl_liberado: 0 },
+    ]);
   });
 
   it('updates only the descriptive columns of a downloaded area', async () => {
-    await dao.InsertAreaFromServidor(specialty(42, null));
+    await dao.saveAreasFromServidor([specialty(42, null)]);
     await dao.setAreaServer(1, 1, 150, 1, 42);
     const { cd_imagem: _none, ...withoutImage } = specialty(42, 19, {
       nm_area: "Nós d'água",
       fl_disponivel_es: true,
     });
-    await dao.UpdateAreaFromServidor(withoutImage);
+    await dao.saveAreasFromServidor([withoutImage]);
     expect(await dao.getArea(42)).toMatchObject({
       nm_area: "Nós d'água",
       cd_imagem: null,

@@ -1,9 +1,10 @@
-import type { SqlValue } from '../database/engine';
+import type { SqlValue, Statement } from '../database/engine';
 import { Area } from '../models/area';
 import { definedColumns, type FieldsOf } from '../models/columns';
 import {
   availabilityFlag,
-  insertWithNulls,
+  batchUntilRefused,
+  insertWhereMissing,
   memberValue,
   updateWithNulls,
   type ServerDocument,
@@ -70,12 +71,6 @@ export class AreaDAO extends Store {
 
   getListaAreasNaoSincronizadas(): Promise<Area[]> {
     return this.areas('fl_em_sincronizado = ?', [0]);
-  }
-
-  async existeArea(id: SqlValue): Promise<number> {
-    const db = await this.database();
-    const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM area WHERE id=?', [id]);
-    return Number(row?.n ?? 0);
   }
 
   async UpdateArea(area: Area): Promise<void> {
@@ -148,16 +143,46 @@ export class AreaDAO extends Store {
       await this.setAreaLiberadaSincronizacaoServer(parent, true);
   }
 
-  /** Inserts a downloaded area; it starts unlocked when it has no parent or an invested one. */
-  async InsertAreaFromServidor(document: ServerDocument): Promise<void> {
-    const parent = memberValue(document, 'fk_area_superior');
-    const unlocked = parent === null || (await this.getArea(Number(parent))).fl_em_investido === 1;
-    const statement = insertWithNulls('area', [
-      ['id', memberValue(document, 'id_area')],
+  /**
+   * Writes a downloaded list of areas in one trip to the database: a known area gets its
+   * descriptive columns (its progress stays), a new one is inserted, unlocked when it has no
+   * parent or an invested one. A parent may come earlier in the same list. A document that
+   * cannot be written (see `check`, a parent that is not stored) ends the list there, the areas
+   * before it written.
+   */
+  async saveAreasFromServidor(
+    documents: readonly ServerDocument[],
+    check: (document: ServerDocument) => void = () => undefined,
+  ): Promise<void> {
+    const db = await this.database();
+    // Areas are never deleted: one that is stored now is still stored when the batch runs.
+    const stored = new Set((await db.rawQuery('SELECT id FROM area')).map((row) => Number(row.id)));
+    await batchUntilRefused(db, documents, (document) => {
+      check(document);
+      const id = Number(memberValue(document, 'id_area'));
+      const writes = stored.has(id) ? [areaUpdate(document)] : areaInsert(document, stored);
+      stored.add(id);
+      return writes;
+    });
+  }
+}
+
+/**
+ * A new area, locked; then unlocked in the same batch when it has no parent or an invested one.
+ * The parent's investiture is read by the statement itself, never from an earlier copy.
+ */
+function areaInsert(document: ServerDocument, stored: ReadonlySet<number>): Statement[] {
+  const id = memberValue(document, 'id_area');
+  const parent = memberValue(document, 'fk_area_superior');
+  if (parent !== null && !stored.has(Number(parent))) throw new RecordMissing('no such area');
+  const insert = insertWhereMissing(
+    'area',
+    [
+      ['id', id],
       ['nm_area', memberValue(document, 'nm_area')],
       ['cd_imagem', memberValue(document, 'cd_imagem')],
       ['cd_area', memberValue(document, 'cd_area')],
-      ['fl_liberado', unlocked ? 1 : 0],
+      ['fl_liberado', parent === null ? 1 : 0],
       ['qt_score', 0],
       ['nr_level', 0],
       ['fk_area_superior', parent],
@@ -168,28 +193,32 @@ export class AreaDAO extends Store {
       ['nm_area_es', memberValue(document, 'nm_area_es')],
       ['fl_disponivel_pt', availabilityFlag(document, 'fl_disponivel_pt')],
       ['fl_disponivel_es', availabilityFlag(document, 'fl_disponivel_es')],
-    ]);
-    const db = await this.database();
-    await db.execute(statement.sql, statement.args);
-  }
+    ],
+    'id=?',
+    [id],
+  );
+  if (parent === null) return [insert];
+  const unlock = {
+    sql: 'UPDATE area SET fl_liberado = 1 WHERE id = ? AND EXISTS (SELECT 1 FROM area WHERE id = ? AND fl_em_investido = 1)',
+    args: [id, parent],
+  };
+  return [insert, unlock];
+}
 
-  /** Updates the descriptive columns of a downloaded area; progress is left as it is. */
-  async UpdateAreaFromServidor(document: ServerDocument): Promise<void> {
-    const statement = updateWithNulls(
-      'area',
-      [
-        ['cd_area', memberValue(document, 'cd_area')],
-        ['nm_area', memberValue(document, 'nm_area')],
-        ['nm_area_es', memberValue(document, 'nm_area_es')],
-        ['cd_imagem', memberValue(document, 'cd_imagem')],
-        ['fk_area_superior', memberValue(document, 'fk_area_superior')],
-        ['fl_disponivel_pt', availabilityFlag(document, 'fl_disponivel_pt')],
-        ['fl_disponivel_es', availabilityFlag(document, 'fl_disponivel_es')],
-      ],
-      'id=?',
-      [memberValue(document, 'id_area')],
-    );
-    const db = await this.database();
-    await db.execute(statement.sql, statement.args);
-  }
+/** The descriptive columns of a downloaded area that is already stored. */
+function areaUpdate(document: ServerDocument): Statement {
+  return updateWithNulls(
+    'area',
+    [
+      ['cd_area', memberValue(document, 'cd_area')],
+      ['nm_area', memberValue(document, 'nm_area')],
+      ['nm_area_es', memberValue(document, 'nm_area_es')],
+      ['cd_imagem', memberValue(document, 'cd_imagem')],
+      ['fk_area_superior', memberValue(document, 'fk_area_superior')],
+      ['fl_disponivel_pt', availabilityFlag(document, 'fl_disponivel_pt')],
+      ['fl_disponivel_es', availabilityFlag(document, 'fl_disponivel_es')],
+    ],
+    'id=?',
+    [memberValue(document, 'id_area')],
+  );
 }

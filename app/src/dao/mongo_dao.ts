@@ -180,13 +180,7 @@ export class MongoDAO {
     const answer = await send(requests.newAreas(since));
     if (answer.status !== 200) return false;
     const documents = documentsOf(decodeJson(answer.body));
-    await grouped(async () => {
-      for (const document of documents) {
-        const known = await this.areas.existeArea(integer(document, 'id_area'));
-        if (known !== 0) await this.areas.UpdateAreaFromServidor(document);
-        else await this.areas.InsertAreaFromServidor(document);
-      }
-    });
+    await this.areas.saveAreasFromServidor(documents, (document) => integer(document, 'id_area'));
     return true;
   }
 

@@ -4,6 +4,7 @@ import { Pergunta } from '../models/pergunta';
 import { randomIndex } from '../platform/random';
 import { JogadorDAO } from './jogador_dao';
 import {
+  batchUntilRefused,
   insertWhereMissing,
   insertWithNulls,
   memberValue,
@@ -153,19 +154,10 @@ export class PerguntaDao extends Store {
     documents: readonly ServerDocument[],
     check: (document: ServerDocument) => void = () => undefined,
   ): Promise<void> {
-    const statements: Statement[] = [];
-    let refused: { error: unknown } | null = null;
-    for (const document of documents) {
-      try {
-        check(document);
-        statements.push(...catalogueWrites(document));
-      } catch (error) {
-        refused = { error };
-        break;
-      }
-    }
-    if (statements.length > 0) await (await this.database()).batch(statements);
-    if (refused) throw refused.error;
+    await batchUntilRefused(await this.database(), documents, (document) => {
+      check(document);
+      return catalogueWrites(document);
+    });
   }
 }
 

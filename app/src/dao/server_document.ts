@@ -1,3 +1,4 @@
+import type { Database } from '../database/connection';
 import type { SqlValue, Statement } from '../database/engine';
 
 /** A catalogue document from the data service, decoded from JSON. */
@@ -60,4 +61,27 @@ export function updateWithNulls(
     sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`,
     args: [...args, ...whereArgs],
   };
+}
+
+/**
+ * Writes a downloaded list in one batch, up to its first document that `writes` refuses (it
+ * throws): the documents before it are written, then the refusal is thrown.
+ */
+export async function batchUntilRefused(
+  db: Database,
+  documents: readonly ServerDocument[],
+  writes: (document: ServerDocument) => Statement[],
+): Promise<void> {
+  const statements: Statement[] = [];
+  let refused: { error: unknown } | null = null;
+  for (const document of documents) {
+    try {
+      statements.push(...writes(document));
+    } catch (error) {
+      refused = { error };
+      break;
+    }
+  }
+  if (statements.length > 0) await db.batch(statements);
+  if (refused) throw refused.error;
 }
