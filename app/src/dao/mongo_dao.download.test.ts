@@ -6,6 +6,7 @@ import { fixedReachability } from '../test/fakes/reachability';
 import { settings } from '../settings';
 import { AnswerError } from './data_service/answers';
 import { action, type Fault } from '../test/fault_proxy';
+import { eventually } from '../test/waiting';
 import {
   bodies,
   catalogueQuestion,
@@ -82,6 +83,16 @@ describe('download of new content', () => {
       '400 statements',
     ]);
     expect(await downloaded()).toHaveLength(1200);
+  });
+
+  it('asks for the first page of questions while the areas are on their way', async () => {
+    await publishQuestions(env.service, newQuestions(3));
+    // The areas' answer waits until the questions have been asked for as well.
+    env.proxy.inject(action('find', '"Area"'), {
+      meanwhile: () => eventually(() => expect(pageSkips()).toEqual([0])),
+    });
+    await new MongoDAO().getNovosDados();
+    expect(await downloaded()).toHaveLength(3);
   });
 
   it('inserts a Spanish question beside its Portuguese twin, and updates the twin', async () => {

@@ -170,9 +170,12 @@ export class MongoDAO {
     const jogador = await this.jogadores.getJogador();
     const since = jogador.dh_ultima_sincronizacao.toEpochMillis();
     const now = LocalDateTime.now();
+    // The first page of questions travels beside the areas; it is written after them.
+    const firstPage = this.questionPage(since, 1);
+    firstPage.catch(() => undefined); // abandoned if the areas fail
     const areasDownloaded = await this.downloadAreas(since);
     progress(0);
-    await this.downloadQuestions(since, progress);
+    await this.downloadQuestions(since, progress, firstPage);
     if (areasDownloaded) void this.jogadores.setdhUltimaAtualizacao(now.toString(), jogador.id);
   }
 
@@ -184,10 +187,14 @@ export class MongoDAO {
     return true;
   }
 
-  private async downloadQuestions(since: number, progress: DownloadProgress): Promise<void> {
+  private async downloadQuestions(
+    since: number,
+    progress: DownloadProgress,
+    firstPage: Promise<AnswerDocument[]>,
+  ): Promise<void> {
     let page = 1;
     let written = 0;
-    let documents = await this.questionPage(since, page);
+    let documents = await firstPage;
     while (documents.length > 0) {
       progress(written);
       // The next page travels while this one is written.
