@@ -1,117 +1,48 @@
 /**
- * The service's entry point: settings from the environment, the database (PGlite in DATA_DIR
- * or PostgreSQL at DATABASE_URL), the game's and the operator's keys, Google sign-in when a
- * client id is set, the sample catalogue on an empty embedded database, then listen (in
- * SERVICE_PROCESSES processes sharing the port, see processes.ts). SIGTERM/SIGINT: stop
- * accepting, let in-flight requests finish, close the database, exit.
+ * The service's entry point: settings from the environment, then one process set up and
+ * listening, or SERVICE_PROCESSES of them sharing the port (processes.ts). SIGTERM/SIGINT: stop
+ * accepting, let in-flight requests finish, close the database, exit; past SHUTDOWN_TIMEOUT_MS
+ * the process exits anyway, so a request or a database that never finishes cannot keep it up.
  */
 import cluster from 'node:cluster';
-import fs from 'node:fs';
-import { buildApp } from './app.js';
-import { loadSampleIfEmpty } from './catalogue/import.js';
+import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './core/config.js';
-import { settledKeys } from './core/local_files.js';
-import { SnapshotClock } from './ops/snapshot_clock.js';
-import { embeddedSnapshots, postgresSnapshots, startSnapshots } from './ops/snapshots.js';
-import { GoogleIdTokens } from './security/identity.js';
-import { publishedKeys } from './security/published_keys.js';
-import { startLine } from './start_line.js';
 import { servesItself, superviseProcesses } from './processes.js';
-import { openConfiguredStore } from './store/configured.js';
+import { setUpService } from './set_up.js';
+import { startLine } from './start_line.js';
 
 async function main(config: Config): Promise<void> {
-  const opened = await openConfiguredStore(config);
-  const { apiKey, operatorKey, localSignInKey } = settledKeys(config);
-  const identity = config.googleClientId
-    ? new GoogleIdTokens(config.googleClientId, publishedKeys(config.googleJwksUrl))
-    : undefined;
-  const clock = new SnapshotClock(config.backups);
-  const app = await buildApp({
-    store: opened.store,
-    rankingReads: opened.rankingReads,
-    apiKey,
-    operatorKey,
-    identity,
-    localSignInKey,
-    appId: config.appId,
-    dataSource: config.dataSource,
-    database: config.database,
-    staticDir: config.staticDir,
-    publicUrl: config.publicUrl,
-    corsOrigins: config.corsOrigins,
-    requestTimeoutMs: config.requestTimeoutMs,
-    headersTimeoutMs: config.headersTimeoutMs,
-    keepAliveTimeoutMs: config.keepAliveTimeoutMs,
-    pipelineLimits: config.pipelineLimits,
-    rateLimit: { max: config.rateLimitMax, windowMs: config.rateLimitWindowMs },
-    trustProxy: config.trustProxy,
-    logger: { level: config.logLevel },
-    https: config.tls && {
-      cert: fs.readFileSync(config.tls.certFile),
-      key: fs.readFileSync(config.tls.keyFile),
-    },
-    healthTimeoutMs: config.healthTimeoutMs,
-    overload: config.overload,
-    metricsToken: config.metricsToken,
-    snapshots: clock,
-  });
-  // One snapshot per period for the whole service: with several processes the primary takes
-  // them (processes.ts), as it outlives any of its workers.
-  const snapshots =
-    config.backups && !cluster.isWorker
-      ? startSnapshots(
-          config.databaseUrl
-            ? postgresSnapshots(config.databaseUrl)
-            : embeddedSnapshots(opened.store),
-          config.backups,
-          app.log,
-        )
-      : undefined;
-  app.addHook('onClose', async () => {
-    await snapshots?.stop();
-    await opened.close();
-  });
-  const log = app.log;
-  log.info(
-    config.databaseUrl
-      ? 'database: PostgreSQL (DATABASE_URL)'
-      : `database: embedded in ${config.dataDir}`,
-  );
-  const replicas = config.databaseReadUrls.length;
-  if (replicas > 0) log.info(`rankings: read from ${replicas} replica(s) (DATABASE_READ_URLS)`);
-  log.info(config.apiKey ? 'API key: from API_KEY' : `API key: kept in ${config.dataDir}/api-key`);
-  log.info(
-    config.operatorApiKey
-      ? 'operator key: from OPERATOR_API_KEY'
-      : `operator key: kept in ${config.dataDir}/operator-api-key`,
-  );
-  log.info(
-    identity
-      ? `identity: Google ID tokens for client ${identity.clientId} on the players' own documents`
-      : `identity: local sign-in tokens (GOOGLE_CLIENT_ID unset; signing key ${config.signInKey ? 'from SIGN_IN_KEY' : `kept in ${config.dataDir}/sign-in-key`}): the e-mail typed into the local sign-in is the account`,
-  );
-  if (!config.databaseUrl && config.sampleCatalogue === 'auto') {
-    const r = await loadSampleIfEmpty(opened.store);
-    if (r) log.info(`sample catalogue loaded: ${r.areas} areas, ${r.perguntas} questions`);
-  }
+  const app = await setUpService(config);
+  closeOnSignals(app, config.shutdownTimeoutMs);
+  await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as { port: number };
+  if (!cluster.isWorker) console.log(startLine(config.tls ? 'https' : 'http', config.host, port));
+}
+
+/**
+ * One close for the first signal; later ones change nothing (with several processes a Ctrl+C
+ * reaches a copy both from the terminal and from the first process).
+ */
+function closeOnSignals(app: FastifyInstance, deadlineMs: number): void {
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    log.info(`${signal}: finishing in-flight requests and closing the database`);
+    app.log.info(`${signal}: finishing in-flight requests and closing the database`);
+    setTimeout(() => {
+      app.log.error(`${signal}: still closing after ${deadlineMs} ms; exiting`);
+      process.exit(1);
+    }, deadlineMs).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
-        log.error({ message: (err as Error).message }, 'shutdown failed');
+        app.log.error({ message: (err as Error).message }, 'shutdown failed');
         process.exit(1);
       },
     );
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
-  await app.listen({ host: config.host, port: config.port });
-  const { port } = app.server.address() as { port: number };
-  if (!cluster.isWorker) console.log(startLine(config.tls ? 'https' : 'http', config.host, port));
 }
 
 function fail(err: unknown): never {

@@ -1,6 +1,7 @@
 /** The service as a process: first start, key files, settings, graceful shutdown keeping writes. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,6 +117,30 @@ describe('the service process', () => {
     expect(output).not.toContain(fs.readFileSync(signInFile, 'utf8').trim());
     expect(output).not.toContain(key);
     expect(output).not.toContain(operatorKey);
+  });
+
+  it('exits at its shutdown deadline when a request never finishes, rather than hanging', async () => {
+    output = '';
+    const child = start({ REQUEST_TIMEOUT_MS: '0', SHUTDOWN_TIMEOUT_MS: '200' });
+    await waitUp();
+    const key = fs.readFileSync(path.join(dataDir, 'api-key'), 'utf8').trim();
+    // A body that stops arriving: the 100 Continue says the request is under way.
+    const socket = net.connect(port, '127.0.0.1');
+    const continued = new Promise<void>((resolve) =>
+      socket.on('data', (b) => b.toString().includes('100 Continue') && resolve()),
+    );
+    socket.write(
+      'POST /app/data-ryljz/endpoint/data/beta/action/find HTTP/1.1\r\nHost: club\r\n' +
+        `api-key: ${key}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n` +
+        'Expect: 100-continue\r\n\r\n',
+    );
+    await continued;
+    socket.write('{"collection":');
+    const done = exited(child);
+    child.kill('SIGTERM');
+    expect(await done).toBe(1);
+    socket.destroy();
+    expect(output).toContain('SIGTERM: still closing after 200 ms; exiting');
   });
 
   it.each<Record<string, string>>([{ TLS_CERT: 'club.pem' }, { TLS_KEY: 'club-key.pem' }])(

@@ -51,6 +51,8 @@ export interface Config {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** After SIGTERM/SIGINT the process exits by this time, finished closing or not. */
+  shutdownTimeoutMs: number;
   statementTimeoutMs: number;
   sampleCatalogue: 'auto' | 'off';
   logLevel: string;
@@ -181,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', DEFAULTS.headersTimeoutMs, 1),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs, 1),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULTS.shutdownTimeoutMs, 1),
     statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
     sampleCatalogue: sample,
     logLevel: env.LOG_LEVEL || DEFAULTS.logLevel,

@@ -15,6 +15,8 @@ export const DEFAULTS = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
+  /** Past the request time limit, so requests under way can finish before the deadline. */
+  shutdownTimeoutMs: 40_000,
   statementTimeoutMs: 10_000,
   logLevel: 'info',
   healthTimeoutMs: 1000,
