@@ -7,7 +7,7 @@
  * update-then-insert in a transaction holding an advisory lock on (collection, filter).
  */
 import { ObjectId } from 'bson';
-import { ApiError, badRequest } from '../core/errors.js';
+import { ApiError, badRequest, duplicateKey } from '../core/errors.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { CollectionDef, UniqueKey } from '../store/collections.js';
 import { encode, isDoc, type Doc, type Value } from '../core/values.js';
@@ -42,13 +42,26 @@ function splitDocument(doc: Doc): { id: Value; rest: Doc } {
   return { id, rest };
 }
 
+/**
+ * A document sent again under its own `_id` (a client retrying an insert whose answer it never
+ * saw) is answered as the first insert was, and stored once; another document under that `_id`
+ * is a duplicate. The comparison runs after the insert gave way, as its own statement, so it
+ * sees a twin committed meanwhile by another connection.
+ */
 export async function insertOne(db: Queryable, coll: CollectionDef, body: Doc) {
   const { id, rest } = splitDocument(requiredDoc(body, 'document'));
   const texts = stored(coll, id, rest);
-  await db.query(`INSERT INTO ${coll.table} (id, doc) VALUES ($1::jsonb, $2::jsonb)`, [
-    texts.id,
-    texts.doc,
-  ]);
+  const inserted = await db.query(
+    `INSERT INTO ${coll.table} (id, doc) VALUES ($1::jsonb, $2::jsonb) ON CONFLICT (id) DO NOTHING RETURNING true AS inserted`,
+    [texts.id, texts.doc],
+  );
+  if (inserted.length === 0) {
+    const [twin] = await db.query<{ same: boolean }>(
+      `SELECT doc = $2::jsonb AS same FROM ${coll.table} WHERE id = $1::jsonb`,
+      [texts.id, texts.doc],
+    );
+    if (!twin?.same) throw duplicateKey();
+  }
   return { insertedId: id };
 }
 

@@ -15,6 +15,11 @@ export function badRequest(message: string): ApiError {
   return new ApiError(400, 'InvalidParameter', message);
 }
 
+/** A write whose `_id` or unique key another document holds. */
+export function duplicateKey(): ApiError {
+  return new ApiError(409, 'DuplicateKey', 'a document with the same _id or unique key exists');
+}
+
 export function unsupported(what: string): ApiError {
   return new ApiError(400, 'InvalidParameter', `${what} is not supported`);
 }

@@ -1,5 +1,5 @@
 /** What a failure answers: the error shape, with 5xx answers never carrying internals. */
-import { ApiError, badRequest, PG_ERRORS } from '../core/errors.js';
+import { ApiError, badRequest, duplicateKey, PG_ERRORS } from '../core/errors.js';
 import { documentTooLarge } from '../query/budget.js';
 import { COLLECTIONS } from '../store/collections.js';
 import { isStorageFull, storageFull } from '../store/storage_full.js';
@@ -24,7 +24,7 @@ export function toApiError(err: unknown): ApiError {
     return new ApiError(e.statusCode, 'InvalidParameter', message);
   }
   if (code === PG_ERRORS.uniqueViolation) {
-    return new ApiError(409, 'DuplicateKey', 'a document with the same _id or unique key exists');
+    return duplicateKey();
   }
   // The tables' own size checks, behind the budget that refuses large documents before writing.
   if (code === PG_ERRORS.checkViolation && typeof e.constraint === 'string') {

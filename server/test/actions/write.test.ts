@@ -174,11 +174,30 @@ describe.each(backends())('write actions on $name', (backend) => {
     });
   });
 
-  it('a duplicate _id answers 409 with the error shape', async () => {
-    await ok(app, 'insertOne', 'JogadorLog', { document: { _id: 'dup' } });
-    const r = await post(app, 'insertOne', body('JogadorLog', { document: { _id: 'dup' } }));
-    expect(r.status).toBe(409);
-    expect(r.body).toMatchObject({ error_code: 'DuplicateKey', link: expect.any(String) });
+  it('answers an insert sent again as the first one and refuses another document under its _id', async () => {
+    const first = {
+      _id: oid('65f0a1b2c3d4e5f601234567'),
+      n: 1,
+      at: { $date: '2026-05-06T07:08:09Z' },
+    };
+    const answers = await Promise.all(
+      [first, first, first].map((document) =>
+        post(app, 'insertOne', body('JogadorLog', { document })),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body])).toEqual(
+      Array(3).fill([201, { insertedId: '65f0a1b2c3d4e5f601234567' }]),
+    );
+
+    const other = await post(
+      app,
+      'insertOne',
+      body('JogadorLog', { document: { ...first, n: 2 } }),
+    );
+    expect(other.status).toBe(409);
+    expect(other.body).toMatchObject({ error_code: 'DuplicateKey', link: expect.any(String) });
+    const stored = await ok<Docs>(app, 'find', 'JogadorLog', { filter: { _id: first._id } });
+    expect(stored.documents).toMatchObject([{ n: 1 }]);
   });
 
   it('refuses stored keys with "$" or "." and update documents without operators', async () => {
