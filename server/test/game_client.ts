@@ -1,4 +1,5 @@
 /** One player's copy of the game: its requests R1 to R14, built from the game's golden bodies. */
+import { ObjectId } from 'bson';
 import type { FastifyInstance } from 'fastify';
 import { GAME_REQUESTS, type GameRequest } from './game_requests.js';
 import { GAME_HEADERS, date, oid, point, post, type Answer } from './helpers.js';
@@ -151,9 +152,11 @@ export class GameClient {
     });
   }
 
+  /** A new log entry each time, as each synchronisation makes its own. */
   r3(id: string, pontuacao: number) {
     const p = this.player;
     return this.send('R3', {
+      _id: oid(new ObjectId().toHexString()),
       idJogador: oid(id),
       location: point(p.lng, p.lat),
       pontuacao,

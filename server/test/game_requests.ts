@@ -14,6 +14,8 @@ export interface GameRequest {
 }
 
 export const GOLDEN_PLAYER_ID = '65a1b2c3d4e5f60718293a4b';
+/** The log entry's own id, made by the game: its first 4 bytes are the entry's second. */
+export const GOLDEN_LOG_ENTRY_ID = '663881d9a1b2c3d4e5f60718';
 
 const ENVELOPE = '"database":"brimora","dataSource":"BRIMORA"';
 const OID = `{"$oid":"${GOLDEN_PLAYER_ID}"}`;
@@ -63,7 +65,7 @@ export const GAME_REQUESTS: readonly GameRequest[] = [
   own(
     'R3',
     'insertOne',
-    `{"collection":"JogadorLog",${ENVELOPE},"document":{"idJogador":${OID},"location":${POINT},"pontuacao":4200,"level":5,"dh_sincronizacao":{"$date":{"$numberLong":"1714979289010"}}}}`,
+    `{"collection":"JogadorLog",${ENVELOPE},"document":{"_id":{"$oid":"${GOLDEN_LOG_ENTRY_ID}"},"idJogador":${OID},"location":${POINT},"pontuacao":4200,"level":5,"dh_sincronizacao":{"$date":{"$numberLong":"1714979289010"}}}}`,
   ),
   own(
     'R4',

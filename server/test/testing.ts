@@ -5,4 +5,9 @@
 export { buildApp, type AppOptions } from '../src/app.js';
 export { openStore } from '../src/store/db.js';
 export { CLIENT_ID, FakeGoogle, type TokenClaims } from './google.js';
-export { GAME_REQUESTS, GOLDEN_PLAYER_ID, type GameRequest } from './game_requests.js';
+export {
+  GAME_REQUESTS,
+  GOLDEN_LOG_ENTRY_ID,
+  GOLDEN_PLAYER_ID,
+  type GameRequest,
+} from './game_requests.js';

@@ -15,7 +15,7 @@ import {
   withTestService,
 } from '../test/data_service_fixtures';
 import { MongoDAO } from './mongo_dao';
-import { GAME_REQUESTS, GOLDEN_PLAYER_ID } from '@brimora/server/testing';
+import { GAME_REQUESTS, GOLDEN_LOG_ENTRY_ID, GOLDEN_PLAYER_ID } from '@brimora/server/testing';
 
 const ID = GOLDEN_PLAYER_ID;
 
@@ -69,7 +69,7 @@ describe('request bodies', () => {
     'R1 by e-mail, without score': requests.playerUpsert(unregistered(), false),
     R2: requests.playerIdLookup(unregistered()),
     'R1 by id, with score': requests.playerUpsert(ana(), true),
-    R3: requests.synchronisationLog(ana(), 1714979289010),
+    R3: requests.synchronisationLog(ana(), 1714979289010, GOLDEN_LOG_ENTRY_ID),
     R4: requests.areaProgressUpsert(ana(), area),
     R5: requests.questionProgressUpsert(ana(), pergunta),
     R6: requests.playerRestore(ana()),
@@ -155,8 +155,11 @@ describe('on the wire', () => {
     expect(env.proxy.signIns).toHaveLength(1);
     expect(ours(env.proxy.signIns[0]!.rawHeaders)).toEqual(THREE);
     const log = env.proxy.seen.find((r) => r.action === 'insertOne')!;
-    const moment = Number(JSON.parse(log.body).document.dh_sincronizacao.$date.$numberLong);
-    expect(log.body).toBe(requests.synchronisationLog(await player(), moment).body);
+    const { document } = JSON.parse(log.body);
+    const moment = Number(document.dh_sincronizacao.$date.$numberLong);
+    expect(log.body).toBe(
+      requests.synchronisationLog(await player(), moment, document._id.$oid).body,
+    );
   });
 
   it('counts the last download from the local wall-clock time, converted to UTC', async () => {

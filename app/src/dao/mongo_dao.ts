@@ -18,10 +18,12 @@ import {
 } from './data_service/answers';
 import { requestHeaders, serviceHost } from './data_service/endpoint';
 import { pointOf } from './data_service/location_text';
+import { newObjectId } from './data_service/object_id';
 import { refreshPlayerLocation } from './data_service/player_location';
 import * as requests from './data_service/requests';
 import { send } from './data_service/transport';
 import { JogadorDAO, setPlayerRegistration, type PositionColumn } from './jogador_dao';
+import { PendingLogDao } from './pending_log_dao';
 import { PerguntaDao } from './pergunta_dao';
 import { CLUB_POSITION, CLUB_RANKING, RankingDAO } from './ranking_dao';
 import type { Jogador } from '../models/jogador';
@@ -85,6 +87,7 @@ export class MongoDAO {
   private readonly areas = new AreaDAO();
   private readonly perguntas = new PerguntaDao();
   private readonly rankings = new RankingDAO();
+  private readonly pendingLog = new PendingLogDao();
 
   constructor(private readonly options: MongoDaoOptions = {}) {}
 
@@ -143,7 +146,7 @@ export class MongoDAO {
     const registered = jogador.cd_id_mongo !== null;
     if ((await this.isConnected()) && registered) {
       await this.insertJogadorServer(false, true, false);
-      await send(requests.synchronisationLog(jogador, Date.now()));
+      await this.sendLogEntries(jogador);
       await this.jogadores.setflSincronizado();
       for (const area of await this.areas.getListaAreasNaoSincronizadas()) {
         const answer = await send(requests.areaProgressUpsert(jogador, area));
@@ -155,6 +158,22 @@ export class MongoDAO {
       }
     }
     if ((await this.isConnected()) && registered) await this.getRanking();
+  }
+
+  /**
+   * This synchronisation's log entry, kept until the service answers it, after the entries of
+   * earlier ones whose answer never came (a lost connection, a failing service), each sent again
+   * as it was: its own `_id` lets the service store it once however often it arrives. A refusal
+   * (4xx) is an answer too; a network failure ends the synchronisation as before.
+   */
+  private async sendLogEntries(jogador: Jogador): Promise<void> {
+    const moment = Date.now();
+    const id = newObjectId(moment);
+    await this.pendingLog.add({ id, body: requests.synchronisationLog(jogador, moment, id).body });
+    for (const entry of await this.pendingLog.list()) {
+      const answer = await send(requests.synchronisationLogAgain(jogador, entry.body));
+      if (answer.status < 500) await this.pendingLog.remove(entry.id);
+    }
   }
 
   /**

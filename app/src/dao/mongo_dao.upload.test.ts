@@ -21,6 +21,8 @@ import {
   trail,
   withTestService,
 } from '../test/data_service_fixtures';
+import { chooseDatabaseEngine, getDatabase } from '../database/app_database';
+import { openMemoryEngine } from '../database/memory_engine';
 import { JogadorDAO } from './jogador_dao';
 import { MongoDAO } from './mongo_dao';
 
@@ -294,5 +296,69 @@ describe('general synchronisation', () => {
     expect(areas.map((a) => a.idArea).sort()).toEqual([1, 2]);
     const questions = await documents(env.service, 'JogadorPergunta');
     expect(questions.map((q) => q.idPergunta).sort()).toEqual([1, 3]);
+  });
+});
+
+describe('log entries', () => {
+  const logBodies = () => env.proxy.seen.filter(action('insertOne')).map((r) => r.body);
+  const scores = async () =>
+    (await documents(env.service, 'JogadorLog')).map((log) => log.pontuacao).sort();
+  const reload = async () => {
+    const bytes = await (await getDatabase()).exportBytes();
+    chooseDatabaseEngine(() => openMemoryEngine(bytes));
+  };
+
+  /** A synchronisation whose log entry the service stores but whose answer is lost. */
+  async function lostAnswer(): Promise<string> {
+    await registeredPlayer(env.service, { qt_score: 300 });
+    env.proxy.inject(action('insertOne'), { loseAnswer: true }, 1);
+    await expect(new MongoDAO().sincronizaGeral()).rejects.toBeInstanceOf(SocketError);
+    expect(await scores()).toEqual([300]);
+    const [lost] = logBodies();
+    await env.proxy.reset();
+    await setPlayer({ qt_score: 400 });
+    return lost!;
+  }
+
+  it.each([
+    ['by the next synchronisation', async () => undefined],
+    ['after a reload', reload],
+  ])(
+    'one whose answer was lost is sent again as it was %s, and stored once',
+    async (_, between) => {
+      const lost = await lostAnswer();
+      await between();
+      await new MongoDAO().sincronizaGeral();
+      expect(logBodies()[0]).toBe(lost);
+      expect(await scores()).toEqual([300, 400]);
+
+      // Both answered: the next synchronisation sends its own entry alone.
+      await env.proxy.reset();
+      await new MongoDAO().sincronizaGeral();
+      expect(logBodies()).toHaveLength(1);
+      expect(await scores()).toEqual([300, 400, 400]);
+    },
+  );
+
+  it('two synchronisations at once, as from the splash and a second tab, store it once', async () => {
+    const lost = await lostAnswer();
+    await Promise.all([new MongoDAO().sincronizaGeral(), new MongoDAO().sincronizaGeral()]);
+    expect(logBodies().filter((body) => body === lost)).toHaveLength(2);
+    expect(await scores()).toEqual([300, 400, 400]);
+  });
+
+  it.each([
+    [503, 'kept and sent again', 2],
+    [500, 'kept and sent again', 2],
+    [403, 'dropped', 1],
+    [400, 'dropped', 1],
+  ])('one answered %i is %s', async (status, _, sentNext) => {
+    await registeredPlayer(env.service);
+    env.proxy.inject(action('insertOne'), { status }, 1);
+    await new MongoDAO().sincronizaGeral();
+    await env.proxy.reset();
+    await new MongoDAO().sincronizaGeral();
+    expect(logBodies()).toHaveLength(sentNext);
+    expect(await documents(env.service, 'JogadorLog')).toHaveLength(sentNext);
   });
 });

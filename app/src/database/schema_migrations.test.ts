@@ -68,6 +68,8 @@ describe('migrateSchema', () => {
 
   it('leaves a file written by a newer release at its version and unchanged', async () => {
     const db = await opened(RELEASE);
+    // A newer release holds what this one ensures at every open.
+    await migrateSchema(db);
     await db.execute('PRAGMA user_version = 7');
     const before = await readRelease(db);
 

@@ -41,12 +41,16 @@ export const MIGRATIONS: readonly Migration[] = [{ version: 1, up: createAndSeed
 
 /**
  * Questions are looked up by identity and language on every answer and every downloaded row; the
- * stored indexes do not cover that. The index is not a version step: it changes no row, earlier
- * releases simply ignore it, and the file keeps the schema version every release has written.
- * Being idempotent it is ensured at every open, so databases of any version get it.
+ * stored indexes do not cover that. The index (and the table below it) is not a version step: it
+ * changes no row of the game's, earlier releases simply ignore it, and the file keeps the schema
+ * version every release has written. Being idempotent it is ensured at every open, so databases
+ * of any version get it.
  */
 const ENSURED_AT_OPEN = [
   'CREATE INDEX IF NOT EXISTS pergunta_id_pergunta_idioma ON pergunta (id_pergunta, cd_idioma)',
+  // The log entries waiting for the service's answer (dao/pending_log_dao): a table of our own
+  // beside the game's, which earlier releases leave alone.
+  'CREATE TABLE IF NOT EXISTS pending_log_entry (id TEXT PRIMARY KEY, body TEXT NOT NULL)',
 ];
 
 async function userVersion(db: Database): Promise<number> {

@@ -19,6 +19,8 @@ export type Fault =
   | { delayMs: number }
   /** The service goes away: this connection is dropped and new ones are refused. */
   | { stop: true }
+  /** The service does the work, but its answer never reaches the client (a reset instead). */
+  | { loseAnswer: true }
   /** Runs `action` while the request is on its way, then forwards it. */
   | { meanwhile: () => Promise<void> };
 
@@ -54,7 +56,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const sockets = new Set<Socket>();
   const upstream = new URL(target);
 
-  const forward = (request: SeenRequest, method: string, response: http.ServerResponse) => {
+  const forward = (
+    request: SeenRequest,
+    method: string,
+    response: http.ServerResponse,
+    loseAnswer = false,
+  ) => {
     const headers: Record<string, string> = {};
     for (let i = 0; i < request.rawHeaders.length; i += 2)
       headers[request.rawHeaders[i]!] = request.rawHeaders[i + 1]!;
@@ -62,6 +69,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const outgoing = http.request(
       { host: upstream.hostname, port: upstream.port, path: request.url, method, headers },
       (answer) => {
+        if (loseAnswer) {
+          answer.on('end', () => response.socket?.resetAndDestroy()).resume();
+          return;
+        }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
       },
@@ -93,6 +104,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         return;
       }
       if ('stop' in fault) return stop();
+      if ('loseAnswer' in fault) return forward(request, incoming.method ?? 'POST', response, true);
       if ('meanwhile' in fault) {
         void fault.meanwhile().then(() => forward(request, incoming.method ?? 'POST', response));
         return;

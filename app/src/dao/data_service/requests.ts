@@ -32,9 +32,13 @@ function ownRequest(
   collection: string,
   members: Members,
 ): DataServiceRequest {
-  const account = { name: jogador.nm_name, email: jogador.cd_email };
-  return { ...request(action, collection, members), account };
+  return { ...request(action, collection, members), account: accountOf(jogador) };
 }
+
+const accountOf = (jogador: Jogador): TokenAccount => ({
+  name: jogador.nm_name,
+  email: jogador.cd_email,
+});
 
 function playerId(jogador: Jogador) {
   if (jogador.cd_id_mongo === null) throw new Error('the player is not registered');
@@ -89,10 +93,15 @@ export function playerIdLookup(jogador: Jogador): DataServiceRequest {
   });
 }
 
-/** R3 */
-export function synchronisationLog(jogador: Jogador, epochMillis: number): DataServiceRequest {
+/** R3, with the entry's own id (`newObjectId`) so that sending it again stores it once. */
+export function synchronisationLog(
+  jogador: Jogador,
+  epochMillis: number,
+  entryId: string,
+): DataServiceRequest {
   return ownRequest(jogador, 'insertOne', 'JogadorLog', {
     document: {
+      _id: objectId(entryId),
       idJogador: playerId(jogador),
       location: pointOf(jogador.user_location),
       pontuacao: jogador.qt_score,
@@ -100,6 +109,11 @@ export function synchronisationLog(jogador: Jogador, epochMillis: number): DataS
       dh_sincronizacao: dateValue(epochMillis),
     },
   });
+}
+
+/** R3 sent again exactly as it was first built (`body`), with the player's token. */
+export function synchronisationLogAgain(jogador: Jogador, body: string): DataServiceRequest {
+  return { action: 'insertOne', body, account: accountOf(jogador) };
 }
 
 /** R4 */
