@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-data-'));
@@ -13,6 +13,8 @@ const port = 20000 + Math.floor(Math.random() * 20000);
 const base = `http://127.0.0.1:${port}`;
 
 let output = '';
+/** Every service a test started, stopped after it even when it failed or timed out. */
+const started: ChildProcess[] = [];
 
 function start(settings: Record<string, string> = {}): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -35,6 +37,7 @@ function start(settings: Record<string, string> = {}): ChildProcess {
   });
   child.stdout!.on('data', (b: Buffer) => (output += b.toString()));
   child.stderr!.on('data', (b: Buffer) => (output += b.toString()));
+  started.push(child);
   return child;
 }
 
@@ -54,6 +57,9 @@ async function waitUp(): Promise<void> {
 const exited = (c: ChildProcess) =>
   new Promise<number | null>((r) => c.on('exit', (code) => r(code)));
 
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
+});
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 describe('the service process', () => {
