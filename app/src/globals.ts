@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { InterstitialAd } from './platform/ads';
 
 export type Idioma = 'pt' | 'es';
@@ -10,11 +11,8 @@ export const ESPECIALIDADES_MENU = 'escpecialidades';
 
 export type TelaAtual = 'categorias' | 'classes' | typeof ESPECIALIDADES_MENU;
 
-/**
- * The process-wide values several screens share. Read and written on the UI thread only; a
- * screen reads them when it draws.
- */
-export const globals: {
+/** The process-wide values several screens share. */
+export interface Globals {
   idiomaAtual: Idioma;
   musicaAtiva: boolean;
   musicaTocando: boolean;
@@ -22,7 +20,9 @@ export const globals: {
   telaAtual: TelaAtual;
   interstitialCarregado: InterstitialAd | null;
   tentativasInterstitial: number;
-} = {
+}
+
+const values: Globals = {
   idiomaAtual: 'pt',
   // Off until the stored player says otherwise, so nothing plays before the choice is known.
   musicaAtiva: false,
@@ -32,3 +32,39 @@ export const globals: {
   interstitialCarregado: null,
   tentativasInterstitial: 0,
 };
+
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function accessor<K extends keyof Globals>(name: K): PropertyDescriptor {
+  return {
+    enumerable: true,
+    get: () => values[name],
+    set: (value: Globals[K]) => {
+      if (Object.is(values[name], value)) return;
+      values[name] = value;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+/**
+ * The values as they stand, read and written on the UI thread only. Code that acts now (a tap,
+ * a store call) reads them here; a screen that draws from one takes it through `useGlobal`, so
+ * an assignment here draws it again.
+ */
+export const globals = Object.defineProperties(
+  {} as Globals,
+  Object.fromEntries(
+    (Object.keys(values) as (keyof Globals)[]).map((name) => [name, accessor(name)]),
+  ),
+);
+
+/** One global value for drawing; the component draws again whenever it changes. */
+export function useGlobal<K extends keyof Globals>(name: K): Globals[K] {
+  return useSyncExternalStore(subscribe, () => values[name]);
+}

@@ -1,5 +1,5 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
-import { globals } from '../globals';
+import { useGlobal } from '../globals';
 import { MIN_PASSWORD, useLocalSignInRequest, type LocalSignInRequest } from './sign_in_local';
 import './local_sign_in_dialog.css';
 
@@ -53,7 +53,7 @@ export function LocalSignInDialog(): ReactNode {
 }
 
 function SignInForm({ request }: { request: LocalSignInRequest }): ReactNode {
-  const texts = TEXTS[globals.idiomaAtual];
+  const texts = TEXTS[useGlobal('idiomaAtual')];
   const fixed = request.account;
   const [name, setName] = useState(fixed?.name ?? '');
   const [email, setEmail] = useState(fixed?.email ?? '');

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { useS } from '../generated/l10n';
-import { globals } from '../globals';
+import { useGlobal } from '../globals';
 import { useNavigator } from '../navigation/navigator';
 import { firstContactName } from '../platform/people_api';
 import { createSignInClient, LOGIN_SCOPES, type GoogleAccount } from '../platform/sign_in';
@@ -15,6 +15,7 @@ import './login_screen.css';
 /** Offers the Google sign-in that registers the player, or going on without it. */
 export function LoginScreen(): ReactNode {
   const s = useS();
+  const idioma = useGlobal('idiomaAtual');
   const navigator = useNavigator();
   const [client] = useState(() => createSignInClient(LOGIN_SCOPES));
   const [busy, setBusy] = useState(false);
@@ -74,7 +75,7 @@ export function LoginScreen(): ReactNode {
         style={{ minWidth: w(44), height: h(6) }}
       >
         <img src="/images/btn-play.png" alt="" style={{ height: h(2.5) }} />
-        {globals.idiomaAtual === 'pt' ? 'AVANÇAR' : 'AVANZAR'}
+        {idioma === 'pt' ? 'AVANÇAR' : 'AVANZAR'}
       </button>
       <p className="login-text">{s.login}</p>
       <div className="login-google" style={{ height: h(4) }}>

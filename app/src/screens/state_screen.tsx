@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { OpenFailureReason } from '../database/open_failure';
 import { useS, type S } from '../generated/l10n';
-import { globals } from '../globals';
+import { useGlobal } from '../globals';
 import '../ui/widgets.css';
 import './state_screen.css';
 
@@ -36,7 +36,7 @@ const CLOSED = {
 
 /** What stays on screen after "sim" where the browser does not let the game close its window. */
 export function ClosedScreen({ onRestart }: { onRestart: () => void }): ReactNode {
-  return <StateScreen {...CLOSED[globals.idiomaAtual]} onAction={onRestart} />;
+  return <StateScreen {...CLOSED[useGlobal('idiomaAtual')]} onAction={onRestart} />;
 }
 
 const OTHER_TAB = {
@@ -46,7 +46,7 @@ const OTHER_TAB = {
 
 /** Shown by the tab that handed the database over to a newer tab. */
 export function OtherTabScreen({ onTakeBack }: { onTakeBack: () => void }): ReactNode {
-  return <StateScreen {...OTHER_TAB[globals.idiomaAtual]} onAction={onTakeBack} />;
+  return <StateScreen {...OTHER_TAB[useGlobal('idiomaAtual')]} onAction={onTakeBack} />;
 }
 
 const OPEN_FAILURE_TEXT: Readonly<Record<OpenFailureReason, (s: S) => string>> = {

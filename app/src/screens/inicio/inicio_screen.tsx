@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AreaDAO } from '../../dao/area_dao';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { S, useS } from '../../generated/l10n';
-import { globals, type Idioma } from '../../globals';
+import { globals, useGlobal, type Idioma } from '../../globals';
 import type { Area } from '../../models/area';
 import type { Jogador } from '../../models/jogador';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';
@@ -59,6 +59,9 @@ export function Inicio(): ReactNode {
   // The record the settings panel shows; each switch writes its own column only.
   const settingsRecord = useRead(() => new JogadorDAO().getJogador(), [returns]) ?? null;
   const [idioma, setIdioma] = useState(globals.idiomaAtual === 'pt');
+  const idiomaAtual = useGlobal('idiomaAtual');
+  const musica = useGlobal('musicaAtiva');
+  const sons = useGlobal('sonsAtivos');
   const [panelOpen, setPanelOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
 
@@ -136,7 +139,7 @@ export function Inicio(): ReactNode {
         </button>
         <img
           className="inicio-logo"
-          src={globals.idiomaAtual === 'pt' ? '/images/logo.png' : '/images/logo_es.png'}
+          src={idiomaAtual === 'pt' ? '/images/logo.png' : '/images/logo_es.png'}
           alt="Brimora"
           style={{ height: h(4.5) }}
         />
@@ -155,7 +158,7 @@ export function Inicio(): ReactNode {
         open={panelOpen}
         onClose={() => setPanelOpen(false)}
         jogador={settingsRecord}
-        switches={{ idioma, musica: globals.musicaAtiva, sons: globals.sonsAtivos }}
+        switches={{ idioma, musica, sons }}
         onIdioma={changeIdioma}
         onMusica={changeMusica}
         onSons={changeSons}

@@ -3,7 +3,7 @@ import { JogadorDAO } from '../../dao/jogador_dao';
 import { PerguntaDao } from '../../dao/pergunta_dao';
 import { topBarStars } from '../../game/progress_display';
 import { useS } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals, useGlobal } from '../../globals';
 import type { Jogador } from '../../models/jogador';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useIsTopScreen, useNavigator } from '../../navigation/navigator';
@@ -23,7 +23,7 @@ const RankingScreen = lazyScreen(
 /** Reads the player, then the question counts, each time the bar's screen comes on top. */
 function usePlayerAndStars(): { jogador: Jogador | null; stars: number } {
   const isTop = useIsTopScreen();
-  const idioma = globals.idiomaAtual;
+  const idioma = useGlobal('idiomaAtual');
   const [jogador, setJogador] = useState<Jogador | null>(null);
   const [stars, setStars] = useState(0);
   useEffect(() => {

@@ -3,7 +3,7 @@ import { PerguntaDao } from '../../dao/pergunta_dao';
 import { sortedByName } from '../../game/sorted_by_name';
 import { showsOpenPadlock } from '../../game/unlocking';
 import { useS } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals, useGlobal } from '../../globals';
 import type { Area } from '../../models/area';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';
 import { AreaBadge } from '../../ui/area_badge';
@@ -59,7 +59,7 @@ function SpecialtyCell({ area, build, onTap }: { area: Area; build: number; onTa
 export function EspecialidadesScreen() {
   const navigator = useNavigator();
   const s = useS();
-  const idioma = globals.idiomaAtual;
+  const idioma = useGlobal('idiomaAtual');
   // Each time the screen comes back on top, the specialties are read afresh.
   const build = useReturnsToTop();
   const specialties = useRead(() => readSpecialties().then(sortedByName), [build, idioma]);

@@ -3,7 +3,7 @@ import { AreaDAO } from '../../dao/area_dao';
 import { ReviewDao } from '../../dao/review_dao';
 import { rightAlternative } from '../../game/question_display';
 import { useS } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals, useGlobal } from '../../globals';
 import type { Area } from '../../models/area';
 import type { Pergunta } from '../../models/pergunta';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';
@@ -49,7 +49,8 @@ export function RevisarErrosScreen({ area }: { area?: number }): ReactNode {
   const navigator = useNavigator();
   // Read again on each return from a practice: a question put right has left the list.
   const returns = useReturnsToTop();
-  const review = useRead(() => readReview(area), [area, returns, globals.idiomaAtual]);
+  const idioma = useGlobal('idiomaAtual');
+  const review = useRead(() => readReview(area), [area, returns, idioma]);
   useBackHandler(() => true);
 
   const practise = (id: number) => playArea(navigator, id, <PerguntaScreen practice={id} />);

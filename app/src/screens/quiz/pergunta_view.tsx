@@ -1,6 +1,6 @@
 import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useS } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { useGlobal } from '../../globals';
 import { ariaLabel } from '../../ui/aria_labels';
 import { h, textSize, w } from '../../ui/sizing';
 import { BannerAd } from './ads_admob';
@@ -107,7 +107,7 @@ function Control({
 /** The question screen as drawn: header, countdown, question, alternatives, controls, the ad. */
 export function PerguntaView({ run }: { run: QuestionRun }) {
   const s = useS();
-  const portuguese = globals.idiomaAtual === 'pt';
+  const portuguese = useGlobal('idiomaAtual') === 'pt';
   return (
     <div className="pergunta-screen" style={{ background: run.shown?.colour ?? '#fff' }}>
       <header className="pergunta-header" style={{ height: h(11) }}>

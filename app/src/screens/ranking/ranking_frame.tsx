@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MongoDAO } from '../../dao/mongo_dao';
 import { useS } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { useGlobal } from '../../globals';
 import { useNavigator } from '../../navigation/navigator';
 import { ariaLabel } from '../../ui/aria_labels';
 import { h, textSize, w } from '../../ui/sizing';
@@ -34,7 +34,7 @@ export function useReadOnce<T>(read: () => Promise<T>): T | undefined {
 /** The ranking screens' top strip; the tab strip, when there is one, comes below it. */
 export function RankingTopStrip({ children }: { children?: ReactNode }): ReactNode {
   const navigator = useNavigator();
-  const logo = globals.idiomaAtual === 'pt' ? 'logo' : 'logo_es';
+  const logo = useGlobal('idiomaAtual') === 'pt' ? 'logo' : 'logo_es';
   return (
     <header className="ranking-top">
       <div className="ranking-top-row" style={{ height: h(8) }}>

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { RankingDAO } from '../../dao/ranking_dao';
 import { useS } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { useGlobal } from '../../globals';
 import {
   AfterSynchronisation,
   RankingMessage,
@@ -60,7 +60,8 @@ function NearbyPage({ formatter }: { formatter: Intl.NumberFormat }): ReactNode 
 
 /** The players within 5 km: one ranking page without tabs, pictures only. */
 export function RankingProximidadeScreen(): ReactNode {
-  const [formatter] = useState(() => pointsFormatter(globals.idiomaAtual));
+  const idioma = useGlobal('idiomaAtual');
+  const [formatter] = useState(() => pointsFormatter(idioma));
   return (
     <div className="ranking-screen">
       <RankingTopStrip />

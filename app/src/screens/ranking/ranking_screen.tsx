@@ -10,7 +10,7 @@ import {
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { CLUB_POSITION, CLUB_RANKING, RankingDAO } from '../../dao/ranking_dao';
 import { useS, type S } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { useGlobal } from '../../globals';
 import { useNavigator } from '../../navigation/navigator';
 import { createSignInClient } from '../../platform/sign_in';
 import {
@@ -239,7 +239,8 @@ export function RankingScreen(): ReactNode {
   const [drawing, setDrawing] = useState(0);
   const [selected, setSelected] = useState(0);
   const [signingIn, setSigningIn] = useState(false);
-  const [formatter] = useState(() => pointsFormatter(globals.idiomaAtual));
+  const idioma = useGlobal('idiomaAtual');
+  const [formatter] = useState(() => pointsFormatter(idioma));
   const [client] = useState(() => createSignInClient(SIGN_IN_SCOPES));
   const s = useS();
   const [inClub, setInClub] = useState(false);
