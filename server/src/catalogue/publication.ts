@@ -12,7 +12,7 @@ import { updateOne } from '../actions/write.js';
 import { findCollection } from '../store/collections.js';
 import type { Queryable } from '../store/db.js';
 import type { Doc as StoredDoc } from '../core/values.js';
-import { isBuiltInArea } from './built_in_ids.js';
+import { isBuiltInArea } from '../core/built_in_ids.js';
 
 type Doc = Record<string, unknown>;
 const LANGUAGES = ['pt', 'es'] as const;

@@ -6,7 +6,7 @@
 import { stringify } from 'csv-stringify/sync';
 import { guardedCell } from '../core/csv_formulas.js';
 import type { Queryable } from '../store/db.js';
-import { BUILT_IN_AREA_NAMES, isBuiltInArea } from './built_in_ids.js';
+import { BUILT_IN_AREA_NAMES, isBuiltInArea } from '../core/built_in_ids.js';
 import { FIELDS, fieldNames, type RowKind } from './fields.js';
 import { asWritten, isPublished } from './publication.js';
 

@@ -10,7 +10,7 @@ import {
   isBuiltInArea,
   isBuiltInQuestion,
   SPECIALTY_GROUPS,
-} from './built_in_ids.js';
+} from '../core/built_in_ids.js';
 import { FIELDS, type Field } from './fields.js';
 import type { Issue, SourceRow } from './source_rows.js';
 

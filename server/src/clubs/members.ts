@@ -4,7 +4,7 @@
  * on the road scarf → classes (answered questions against the 80 % that invests), and the last
  * synchronisation. Nothing else of the documents (no e-mail, no place) leaves this module.
  */
-import { BUILT_IN_AREA_NAMES, BUILT_IN_QUESTION_IDS } from '../catalogue/built_in_ids.js';
+import { BUILT_IN_AREA_NAMES, BUILT_IN_QUESTION_IDS } from '../core/built_in_ids.js';
 import type { Queryable } from '../store/db.js';
 
 /** The scarf, then the classes in the order they are unlocked. */

@@ -5,7 +5,7 @@
  * back. Removing such a document (left by an older import) stays possible. An id counts whatever
  * its JSON form (5, 5.0, "5", {"$numberLong": "5"}), as the phone's SQLite matches them all.
  */
-import { BUILT_IN_AREA_IDS, BUILT_IN_QUESTION_IDS } from '../catalogue/built_in_ids.js';
+import { BUILT_IN_AREA_IDS, BUILT_IN_QUESTION_IDS } from '../core/built_in_ids.js';
 import type { Queryable, Store } from '../store/db.js';
 import { forbidden } from './rules.js';
 

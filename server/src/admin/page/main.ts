@@ -2,10 +2,17 @@
  * The leaders' content page: signs in with the operator's key, lays out the registered views as
  * tabs and redraws them when the content or the language changes.
  */
-import { forget, onContentChange, reload } from './content.js';
-import { byId, el, say, translate } from './dom.js';
-import { hasKey, keepKey, onSignOut, signOut } from './session.js';
-import { chooseLanguage, htmlLang, language, LANGUAGE_NAMES, LANGUAGES, t } from './texts.js';
+import { forget, onContentChange, reload } from './shared/content.js';
+import { byId, el, say, translate } from './shared/dom.js';
+import { hasKey, keepKey, onSignOut, signOut } from './shared/session.js';
+import {
+  chooseLanguage,
+  htmlLang,
+  language,
+  LANGUAGE_NAMES,
+  LANGUAGES,
+  t,
+} from './shared/texts.js';
 import { VIEWS } from './views/index.js';
 
 const views = VIEWS.map((make) => make());

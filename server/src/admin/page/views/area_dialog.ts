@@ -1,9 +1,9 @@
 /** The dialog that adds or edits a leader's specialty, with its picture. */
-import { MAX_PICTURE_BYTES, uploadPicture, type AreaSummary, type FormRow } from '../api.js';
-import { content } from '../content.js';
-import { control, el } from '../dom.js';
-import { GROUPS } from '../names.js';
-import { t } from '../texts.js';
+import { MAX_PICTURE_BYTES, uploadPicture, type AreaSummary, type FormRow } from '../shared/api.js';
+import { content } from '../shared/content.js';
+import { control, el } from '../shared/dom.js';
+import { GROUPS } from '../shared/names.js';
+import { t } from '../shared/texts.js';
 import { formDialog } from './form_dialog.js';
 import { labelled } from './table.js';
 

@@ -1,9 +1,9 @@
 /** The areas tab: every stored area with its picture and questions per language. */
-import { setPublication, type AreaSummary } from '../api.js';
-import { content, reload } from '../content.js';
-import { el, say } from '../dom.js';
-import { GROUPS } from '../names.js';
-import { t } from '../texts.js';
+import { setPublication, type AreaSummary } from '../shared/api.js';
+import { content, reload } from '../shared/content.js';
+import { el, say } from '../shared/dom.js';
+import { GROUPS } from '../shared/names.js';
+import { t } from '../shared/texts.js';
 import { areaDialog } from './area_dialog.js';
 import { editButton, labelled, matches, searchField, table } from './table.js';
 import type { View } from './view.js';

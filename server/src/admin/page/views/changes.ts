@@ -1,7 +1,7 @@
 /** The recent changes tab: which area or question was written when, newest first. */
-import { content } from '../content.js';
-import { el } from '../dom.js';
-import { language, t } from '../texts.js';
+import { content } from '../shared/content.js';
+import { el } from '../shared/dom.js';
+import { language, t } from '../shared/texts.js';
 import { table } from './table.js';
 import type { View } from './view.js';
 

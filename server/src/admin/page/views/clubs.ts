@@ -9,10 +9,10 @@ import {
   renewClubCode,
   type Club,
   type ClubNames,
-} from '../api.js';
-import { onContentChange } from '../content.js';
-import { el, say } from '../dom.js';
-import { t, type TextKey } from '../texts.js';
+} from '../shared/api.js';
+import { onContentChange } from '../shared/content.js';
+import { el, say } from '../shared/dom.js';
+import { t, type TextKey } from '../shared/texts.js';
 import { table } from './table.js';
 import type { View } from './view.js';
 

@@ -1,8 +1,8 @@
 /** A dialog holding one form that saves catalogue rows: the frame every editing dialog shares. */
-import { saveRows, type FormRow } from '../api.js';
-import { reload } from '../content.js';
-import { el, say } from '../dom.js';
-import { t, type TextKey } from '../texts.js';
+import { saveRows, type FormRow } from '../shared/api.js';
+import { reload } from '../shared/content.js';
+import { el, say } from '../shared/dom.js';
+import { t, type TextKey } from '../shared/texts.js';
 import { reportErrors } from './issues.js';
 
 export interface FormDialog {

@@ -1,6 +1,6 @@
 /** A refused row's or file's reasons as the page shows them. */
-import type { CatalogueReport, Issue } from '../api.js';
-import { t } from '../texts.js';
+import type { CatalogueReport, Issue } from '../shared/api.js';
+import { t } from '../shared/texts.js';
 
 export const issueText = (i: Pick<Issue, 'column' | 'message'>): string =>
   `${i.column ? `${t().column} ${i.column}: ` : ''}${i.message}`;

@@ -2,9 +2,9 @@
  * The passwords tab (local play): a leader clears a player's forgotten password, so the
  * player chooses a new one at the next sign-in; the player's devices are signed out.
  */
-import { resetPassword } from '../api.js';
-import { control, el, say } from '../dom.js';
-import { t } from '../texts.js';
+import { resetPassword } from '../shared/api.js';
+import { control, el, say } from '../shared/dom.js';
+import { t } from '../shared/texts.js';
 import type { View } from './view.js';
 
 export function passwordsView(): View {

@@ -2,9 +2,9 @@
  * The dialog that adds or edits a question with its Portuguese and Spanish twins side by side,
  * with 2 or 4 alternatives.
  */
-import type { FormRow, QuestionText } from '../api.js';
-import { content, questionAreas } from '../content.js';
-import { control, el, radios } from '../dom.js';
+import type { FormRow, QuestionText } from '../shared/api.js';
+import { content, questionAreas } from '../shared/content.js';
+import { control, el, radios } from '../shared/dom.js';
 import { formDialog } from './form_dialog.js';
 import { labelled } from './table.js';
 

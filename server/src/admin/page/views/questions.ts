@@ -1,7 +1,7 @@
 /** The questions tab: every stored question, found by text or area. */
-import { areaName, content } from '../content.js';
-import { el } from '../dom.js';
-import { t } from '../texts.js';
+import { areaName, content } from '../shared/content.js';
+import { el } from '../shared/dom.js';
+import { t } from '../shared/texts.js';
 import { questionDialog } from './question_dialog.js';
 import { editButton, labelled, matches, searchField, table } from './table.js';
 import type { View } from './view.js';

@@ -1,6 +1,6 @@
 /** The parts every list view shares: its tools row, counts line and scrolling table. */
-import { el } from '../dom.js';
-import type { TextKey } from '../texts.js';
+import { el } from '../shared/dom.js';
+import type { TextKey } from '../shared/texts.js';
 
 export interface Column {
   text?: TextKey;

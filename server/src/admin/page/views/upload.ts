@@ -5,11 +5,11 @@ import {
   type CatalogueReport,
   type PlannedRow,
   type UploadedFiles,
-} from '../api.js';
-import { reload } from '../content.js';
-import { control, el, say } from '../dom.js';
-import { fileToBase64 } from '../files.js';
-import { t } from '../texts.js';
+} from '../shared/api.js';
+import { reload } from '../shared/content.js';
+import { control, el, say } from '../shared/dom.js';
+import { fileToBase64 } from '../shared/files.js';
+import { t } from '../shared/texts.js';
 import { issueText } from './issues.js';
 import { table } from './table.js';
 import type { View } from './view.js';

@@ -1,5 +1,5 @@
 /** One tab of the page: its panel, built once, and how it draws what the service holds. */
-import type { TextKey } from '../texts.js';
+import type { TextKey } from '../shared/texts.js';
 
 export interface View {
   /** The panel's id, also the tab's `aria-controls`. */

@@ -1,6 +1,6 @@
 /** The service's list of the game's own ids must be the game's seed content, id for id. */
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_AREA_NAMES, BUILT_IN_QUESTION_IDS } from '../../src/catalogue/built_in_ids.js';
+import { BUILT_IN_AREA_NAMES, BUILT_IN_QUESTION_IDS } from '../../src/core/built_in_ids.js';
 import { SEED_AREAS, seedQuestionStatements } from '../../../app/src/database/seed_content.js';
 
 describe('built-in ids', () => {
