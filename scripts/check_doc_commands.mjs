@@ -1,30 +1,16 @@
-// Runs the shell commands of the README's and docs/' ```sh blocks as a reader types them, so
-// that every command shown still works as written. They run in the order of the pages (the
-// README, then docs/ by name) as one reader going through them would, in one fresh data folder
-// and one fresh folder to type in (a subfolder of the repository, where npm finds the workspace
-// as it does for a reader in a subfolder): the leaders' import comes before the operators'
-// backup of it. A command that CI cannot run is listed below with the reason: a command of the
-// docs that is neither run nor listed fails the check, and so does a listed command that no page
-// shows any more.
+// Runs the shell commands of the README's and docs/' ```sh blocks that CI can run (listed in
+// doc_commands.mjs) as a reader types them, so that every command shown still works as written.
+// They run in the order of the pages (the README, then docs/ by name) as one reader going
+// through them would, in one fresh data folder and one fresh folder to type in (a subfolder of
+// the repository, where npm finds the workspace as it does for a reader in a subfolder): the
+// leaders' import comes before the operators' backup of it.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { docFiles, readDoc, repoRoot, shellCommands } from './doc_files.mjs';
-
-const NOT_RUN = new Map([
-  ['npm install', 'CI installs with npm ci (.ci/run); npm install may rewrite the lockfile'],
-  ['npm start', 'builds the game and starts the long-lived service'],
-  ['npm test', 'CI runs it as its own step (.ci/run)'],
-  [
-    'npm ci && npm run build && npm prune --omit=dev && npm run serve',
-    '.ci/production_install runs exactly this in a copy of the repository',
-  ],
-  ['npm run bench', 'a benchmark: minutes of Chromium under load; it measures, it checks nothing'],
-  ['npm run bench:server', 'a benchmark: minutes of load on PostgreSQL and the service'],
-  ['npm run bench:geocoder -w server', 'a benchmark: fresh processes building the index'],
-]);
+import { NOT_RUN, documentedCommands, runsInCi, unclassifiedCommands } from './doc_commands.mjs';
+import { repoRoot } from './doc_files.mjs';
 
 /** The files the leaders' commands name, made from the catalogue's own examples. */
 const FIXTURES = [
@@ -107,17 +93,9 @@ async function runInOrder(commands) {
   }
 }
 
-const shown = docFiles().flatMap((file) =>
-  shellCommands(readDoc(file)).map((command) => ({ file, command })),
-);
-let failed = false;
-for (const command of NOT_RUN.keys()) {
-  if (!shown.some((item) => item.command === command)) {
-    failed = true;
-    console.error(`listed as not run, but no page shows it any more: ${command}`);
-  }
-}
-if (!(await runInOrder(shown.filter(({ command }) => !NOT_RUN.has(command))))) failed = true;
+const problems = unclassifiedCommands();
+for (const problem of problems) console.error(problem);
+const passed = await runInOrder(documentedCommands().filter(({ command }) => runsInCi(command)));
 for (const [command, why] of NOT_RUN) console.log(`not run: ${command} (${why})`);
-if (failed) process.exit(1);
+if (problems.length > 0 || !passed) process.exit(1);
 console.log('every command of the documentation that CI can run works as written');
