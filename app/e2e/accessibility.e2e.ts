@@ -3,47 +3,10 @@ import { describe, expect, inject, it } from 'vitest';
 import { seedAnswers } from './support/answers';
 import { seriousViolations } from './support/axe';
 import { newPhone, screenshot, useChromium, watch } from './support/game';
+import { TEXTS } from './support/texts';
 import { answer, confirm, nextQuestion, type ShownQuestion } from './support/quiz';
 
 const browser = useChromium();
-
-/** The texts the walk taps, in each language. */
-const TEXTS = {
-  pt: {
-    locale: 'pt-BR',
-    avancar: 'AVANÇAR',
-    config: 'Configurações',
-    comoJogar: 'Como jogar',
-    revisar: 'Revisar erros',
-    voltar: 'Voltar',
-    lenco: /^Lenço/,
-    classes: /^Classes/,
-    especialidades: /^Especialidades/,
-    correto: 'Correto',
-    tempo: 'Tempo esgotado',
-    proximoNivel: /PRÓXIMO NÍVEL/,
-    fechar: /Fechar/,
-    login: 'Fazer login com sua conta',
-    proximidade: 'Ranking por Proximidade',
-  },
-  es: {
-    locale: 'es-ES',
-    avancar: 'AVANZAR',
-    config: 'Configuraciones',
-    comoJogar: 'Cómo jugar',
-    revisar: 'Revisar errores',
-    voltar: 'Volver',
-    lenco: /^Pañoleta/,
-    classes: /^Clases/,
-    especialidades: /^Especialidades/,
-    correto: 'Correcto',
-    tempo: 'Tiempo agotado',
-    proximoNivel: /SIGUIENTE NIVEL/,
-    fechar: /Cerrar/,
-    login: 'Iniciar sesión con su cuenta',
-    proximidade: 'Ranking por Proximidad',
-  },
-} as const;
 
 /** 80 % of the 29 scarf questions is 23.2: the 24th right answer invests. */
 const TO_INVEST = 24;

@@ -1,39 +1,10 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { newPhone, screenshot, useChromium, watch } from './support/game';
-import { nextQuestion } from './support/quiz';
+import { describe, expect, it } from 'vitest';
+import { screenshot, SIZES, useChromium } from './support/game';
+import { nextQuestion, openScarf } from './support/quiz';
+import { TEXTS } from './support/texts';
 
 const browser = useChromium();
-
-const SIZES = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-  { width: 844, height: 390 },
-] as const;
-
-const LANGUAGES = {
-  pt: { locale: 'pt-BR', avancar: 'AVANÇAR', lenco: /^Lenço/ },
-  es: { locale: 'es-ES', avancar: 'AVANZAR', lenco: /^Pañoleta/ },
-} as const;
-
-/** A new player on the scarf's first question, at this size and in this language. */
-async function onFirstQuestion(
-  language: keyof typeof LANGUAGES,
-  size: { width: number; height: number },
-): Promise<{ page: Page; errors: string[] }> {
-  const t = LANGUAGES[language];
-  const context = await newPhone(browser(), t.locale);
-  const page = await context.newPage();
-  await page.setViewportSize(size);
-  const game = { console: [] as string[], errors: [] as string[] };
-  watch(page, game);
-  await page.goto(inject('baseUrl'));
-  await page.getByRole('button', { name: t.avancar }).click({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'PLAY' }).click();
-  await page.getByRole('button', { name: t.lenco }).click();
-  await nextQuestion(page, null);
-  return { page, errors: game.errors };
-}
 
 /**
  * The controls on screen whose touch area is under 44 × 44 px: points 21 px either side of a
@@ -67,11 +38,12 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-describe.each(Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[])(
+describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])(
   'the question screen in %s',
   (language) => {
     it.each(SIZES)('at $width×$height', { timeout: 180_000 }, async (size) => {
-      const { page, errors } = await onFirstQuestion(language, size);
+      const { page, errors } = await openScarf(browser(), language, size);
+      await nextQuestion(page, null);
       await screenshot(page, `25-${language}-${size.width}x${size.height}-pergunta`);
 
       if (size.width === 320) expect(await smallTargets(page)).toEqual([]);
@@ -109,8 +81,8 @@ describe.each(Object.keys(LANGUAGES) as (keyof typeof LANGUAGES)[])(
 
       if (size.width === 320) {
         // The menus' top bar too: its back and ranking buttons are small pictures.
-        await page.getByRole('button', { name: language === 'pt' ? 'Voltar' : 'Volver' }).click();
-        await page.getByRole('button', { name: LANGUAGES[language].lenco }).waitFor();
+        await page.getByRole('button', { name: TEXTS[language].voltar }).click();
+        await page.getByRole('button', { name: TEXTS[language].lenco }).waitFor();
         expect(await smallTargets(page)).toEqual([]);
       }
 

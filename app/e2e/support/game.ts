@@ -7,6 +7,13 @@ import { launchChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
 
+/** The sizes the look of a screen is checked at: a small phone, a tall one, a tall one turned. */
+export const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+] as const;
+
 /** One Chromium for a test file: launched before its first test, closed after its last. */
 export function useChromium(): () => Browser {
   let browser: Browser | undefined;

@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { newPhone, watch } from './game';
+import { TEXTS } from './texts';
 
 /** A question as the question screen showed it; `showing` tells it from the one before. */
 export interface ShownQuestion {
@@ -71,4 +74,26 @@ export async function answerScarfRight(
     await page.getByText('Correto').waitFor();
   }
   return nextQuestion(page, question);
+}
+
+/**
+ * A new player, in this language and at this size, who has gone past the login and tapped the
+ * scarf: the first question comes next. The page's uncaught errors gather in `errors`.
+ */
+export async function openScarf(
+  browser: Browser,
+  language: keyof typeof TEXTS,
+  size: { width: number; height: number },
+): Promise<{ page: Page; errors: string[] }> {
+  const t = TEXTS[language];
+  const context = await newPhone(browser, t.locale);
+  const page = await context.newPage();
+  await page.setViewportSize(size);
+  const game = { console: [] as string[], errors: [] as string[] };
+  watch(page, game);
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('button', { name: t.avancar }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'PLAY' }).click();
+  await page.getByRole('button', { name: t.lenco }).click();
+  return { page, errors: game.errors };
 }

@@ -1,6 +1,8 @@
 /** Colours the game's screens share (the ARGB values of the design, as CSS). */
 export const colours = {
   orangeStar: '#EEA536',
+  /** The dark ink of texts and edges on the bright colours, where white would not read. */
+  ink: '#1B2A4A',
   greyBox: '#D6CECE',
   darkBlue: '#2C549C',
   lightBlue: '#19A2D9',

@@ -56,7 +56,7 @@ export function MenuTile({
     >
       <img src={picture} alt="" style={{ height: sizes.picture }} />
       <Padlock open={padlockOpen} height={sizes.padlock} />
-      <span className="menu-tile-column">
+      <span className="menu-tile-column dark-badge">
         {column && (
           <>
             <span style={{ fontSize: sizes.name }}>{column.name}</span>

@@ -109,7 +109,9 @@ export function Classes() {
           <Loading />
         ) : (
           <>
-            <MenuTitle background={colours.lightBlue}>{s.classes}</MenuTitle>
+            <MenuTitle background={colours.lightBlue} color={colours.ink}>
+              {s.classes}
+            </MenuTitle>
             {CLASS_TILES.map((tile) => {
               const area = classes.find((candidate) => candidate.id === tile.area);
               return (

@@ -15,6 +15,7 @@ import { LevelStars } from '../../ui/stars';
 import { AppBarBrimora } from './appbar_screen';
 import { MenuTitle, playArea } from './menus';
 import { WithReviewEntry } from './review_entry';
+import '../../ui/widgets.css';
 
 /** The panel's blue, darkened so that the title reads on its white label. */
 const TITLE_BLUE = '#0B6E99';
@@ -46,7 +47,7 @@ function SpecialtyCell({ area, build, onTap }: { area: Area; build: number; onTa
         onClick={onTap}
       >
         <AreaBadge cdImagem={area.cd_imagem} name={name} size={h(8)} />
-        <span className="specialty-state">
+        <span className="specialty-state dark-badge">
           <Padlock open={showsOpenPadlock(area.fl_liberado)} height={h(2.5)} />
           <LevelStars level={area.nr_level} filledSize={h(2.5)} outlineSize={h(2.7)} />
         </span>
