@@ -5,6 +5,7 @@
  * neither skips nor repeats one. Before each one, older ones are removed to make room for it,
  * and when even then it would leave less than the floor free on the disk (the database's own
  * space, when they share it), it is not taken: the log says so once, and the metrics show it.
+ * On PostgreSQL only the replica holding the database's snapshot lease takes them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import type { SnapshotSchedule } from '../core/config.js';
 import { writeDurably } from '../core/durable_write.js';
 import type { Store } from '../store/db.js';
 import { pgDump } from './pg_tools.js';
+import { postgresSnapshotLease, type SnapshotLease } from './snapshot_lease.js';
 import {
   listSnapshots,
   removeStalePartials,
@@ -24,6 +26,8 @@ import {
 export interface SnapshotSource {
   kind: SnapshotKind;
   write(file: string): Promise<void>;
+  /** Where several replicas share the database: only the holder takes snapshots. */
+  lease?: SnapshotLease;
 }
 
 export interface SnapshotLog {
@@ -41,7 +45,11 @@ export function embeddedSnapshots(store: Store): SnapshotSource {
 }
 
 export function postgresSnapshots(databaseUrl: string): SnapshotSource {
-  return { kind: 'postgres', write: (file) => pgDump(databaseUrl, file) };
+  return {
+    kind: 'postgres',
+    write: (file) => pgDump(databaseUrl, file),
+    lease: postgresSnapshotLease(databaseUrl),
+  };
 }
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
@@ -62,11 +70,28 @@ export function startSnapshots(
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const newest = listSnapshots(dir, kind).at(-1);
   let waitingForSpace = false;
+  let leaseHeld: boolean | undefined;
+
+  /** Whether this replica takes this snapshot; the log says when that changes. */
+  const ours = async (): Promise<boolean> => {
+    if (!source.lease) return true;
+    const held = await source.lease.held();
+    if (held !== leaseHeld) {
+      log.info(
+        held
+          ? 'snapshots: this replica takes them (it holds the database lease)'
+          : 'snapshots: another replica of this database takes them; this one takes over if it stops',
+      );
+    }
+    leaseHeld = held;
+    return held;
+  };
 
   const take = async (): Promise<void> => {
     const at = new Date();
     const file = path.join(dir, snapshotFileName(at, kind));
     try {
+      if (!(await ours())) return;
       for (const name of removeStalePartials(dir)) log.info(`removed a partial snapshot: ${name}`);
       // Room for the new one first, keeping the newest old one until the new one is whole.
       removeOld(dir, kind, Math.max(keep - 1, 1));
@@ -108,6 +133,7 @@ export function startSnapshots(
       stopped = true;
       clearTimeout(timer);
       await running;
+      await source.lease?.release();
     },
   };
 }

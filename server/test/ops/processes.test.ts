@@ -207,6 +207,37 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
     expect(await exited(child), output()).toBe(0);
   });
 
+  it('take snapshots in one replica of a database at a time, and in another once that one dies', async () => {
+    const replica = (i: number) => {
+      const folder = fs.mkdtempSync(path.join(dataDir, `replica-${i}-`));
+      const backups = path.join(folder, 'backups');
+      const env = { BACKUP_EVERY: '1s', BACKUP_DIR: backups, LOG_LEVEL: 'info' };
+      const service = start(databaseUrl, port + 5 + i, { processes: 1, folder, env });
+      return { ...service, snapshots: () => listSnapshots(backups, 'postgres') };
+    };
+    const replicas: ReturnType<typeof replica>[] = [];
+    // One after the other: the second finds the schema migrated.
+    for (const i of [0, 1]) {
+      const r = replica(i);
+      await until('the start line', () => r.output().includes('Brimora is running') || undefined);
+      replicas.push(r);
+    }
+    const holder = await until('three snapshots in one replica', () =>
+      replicas.find((r) => r.snapshots().length >= 3),
+    );
+    const other = replicas.find((r) => r !== holder)!;
+    expect(other.snapshots()).toEqual([]);
+    expect(other.output()).toContain('another replica of this database takes them');
+
+    holder.child.kill('SIGKILL');
+    await until('two snapshots in the other replica', () =>
+      other.snapshots().length >= 2 ? true : undefined,
+    );
+    expect(other.output()).toContain('this replica takes them');
+    other.child.kill('SIGTERM');
+    expect(await exited(other.child), other.output()).toBe(0);
+  });
+
   it('ends with a reason when the copies cannot reach the database', async () => {
     const unreachable = new URL(url!);
     unreachable.port = '9'; // discard: nothing listens there
