@@ -3,7 +3,7 @@ import { getDatabase, chooseDatabaseEngine } from '../src/database/app_database'
 import type { Engine } from '../src/database/engine';
 import { openMemoryEngine } from '../src/database/memory_engine';
 import { PerguntaDao } from '../src/dao/pergunta_dao';
-import { globals } from '../src/globals';
+import { globals } from '../src/core/globals';
 
 const QUESTIONS_PER_LANGUAGE = 10_000;
 const AREA = 60;

@@ -16,7 +16,7 @@ import { TEST_API_KEY, TEST_OPERATOR_KEY } from '../src/test/data_service';
 import { dateValue } from '../src/dao/data_service/wire';
 import { setReachability } from '../src/platform/reachability';
 import { nodeReachability } from '../src/platform/reachability_node';
-import { settings } from '../src/settings';
+import { settings } from '../src/core/settings';
 
 const QUESTIONS = 10_000;
 const ROUNDS = 5;

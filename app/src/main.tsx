@@ -31,11 +31,11 @@ import {
 } from './screens/state_screen';
 import { Inicio } from './screens/inicio/inicio_lazy';
 import { MyHomePage } from './screens/splash_screen';
-import { applyRuntimeSettings } from './settings';
+import { applyRuntimeSettings } from './core/settings';
 import { ScreenLoading } from './ui/loading';
 import { deviceLocale } from './start_locale';
 import { _idioma } from './start_language';
-import { patienceLeft } from './start_patience';
+import { patienceLeft } from './core/start_patience';
 
 export { MyHomePage } from './screens/splash_screen';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from './database/app_database';
 import { S } from './generated/l10n';
-import { globals } from './globals';
+import { globals } from './core/globals';
 import { fixedDeviceLanguages } from './test/fakes/device_languages';
 import { _idioma } from './start_language';
 

@@ -1,6 +1,6 @@
 import { JogadorDAO } from './dao/jogador_dao';
 import { S } from './generated/l10n';
-import { globals, type Idioma } from './globals';
+import { globals, type Idioma } from './core/globals';
 import type { DeviceLanguages } from './platform/device_languages';
 
 function choose(idioma: Idioma): void {

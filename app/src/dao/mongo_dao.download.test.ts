@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../platform/http';
 import { setReachability } from '../platform/reachability';
 import { fixedReachability } from '../test/fakes/reachability';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { AnswerError } from './data_service/answers';
 import { action, type Fault } from '../test/fault_proxy';
 import { eventually } from '../test/waiting';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SocketError } from '../platform/http';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { setLocationService } from '../platform/location';
 import { fakeLocationService } from '../test/fakes/location';
 import { setReachability } from '../platform/reachability';

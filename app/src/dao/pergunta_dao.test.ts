@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../database/app_database';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { JogadorDAO } from './jogador_dao';
 import { PerguntaDao } from './pergunta_dao';
 

@@ -1,5 +1,5 @@
 import type { SqlValue, Statement } from '../database/engine';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { Pergunta } from '../models/pergunta';
 import { randomIndex } from '../platform/random';
 import { JogadorDAO } from './jogador_dao';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../database/app_database';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { ReviewDao } from './review_dao';
 
 const dao = new ReviewDao();

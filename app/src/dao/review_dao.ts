@@ -1,5 +1,5 @@
 import { getDatabase } from '../database/app_database';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { Pergunta } from '../models/pergunta';
 import { randomIndex } from '../platform/random';
 

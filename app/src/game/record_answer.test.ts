@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { failingStorage, STORAGE_FULL } from '../test/fakes/failing_storage';
 import { addQuestion, addSpecialty, jogador, rows, sql } from '../test/screen_test_kit';
 import { recordAnswer, type ScoredAnswer } from './record_answer';

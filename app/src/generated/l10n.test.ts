@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { AppLocalizationDelegate, S, type Locale } from './l10n';
 import { canonicalizedLocale } from './messages_all';
 import { messagesEn } from './messages_en';

@@ -1,6 +1,6 @@
 // Written by hand in the shape of a generated localization accessor.
 import { useSyncExternalStore } from 'react';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { initializeMessages, registeredMessages, type Messages } from './messages_all';
 import { messagesEs } from './messages_es';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { GoogleIdTokens, idTokenExpiry, idTokenSource, type GoogleIdApi } from './google_id_tokens';
 
 const NOW = 1_800_000_000_000;

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { loadGoogleScript } from './google_script';
 
 /** The account a request for the player's own documents is made for: the stored player's. */

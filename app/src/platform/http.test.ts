@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { fetchHttpClient, SocketError } from './http';
 
 type Behaviour = (request: http.IncomingMessage, response: http.ServerResponse) => void;

@@ -1,5 +1,5 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
-import { useGlobal } from '../globals';
+import { useGlobal } from '../core/globals';
 import { MIN_PASSWORD, useLocalSignInRequest, type LocalSignInRequest } from './sign_in_local';
 import './local_sign_in_dialog.css';
 

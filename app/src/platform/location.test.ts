@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { setHttpClient, fetchHttpClient, SocketError } from './http';
 import { browserLocationService, placesFromNominatim } from './location';
 import { jsonResponse, scriptedHttpClient } from '../test/fakes/http';

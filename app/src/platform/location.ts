@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { httpClient } from './http';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 
 /**
  * The signed-in account's first contact name from Google's People API, or null. With the

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { GoogleIdentityClient } from './sign_in_google';
 import { LocalSignInClient } from './sign_in_local';
 

@@ -2,11 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { NavigatorProvider } from '../navigation/navigator';
 import { setSignInClientFactory } from '../platform/sign_in';
 import { FakeSignInClient } from '../test/fakes/sign_in';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { LoginScreen } from './login_screen';
 import { startScreenTest } from '../test/screen_test_kit';
 

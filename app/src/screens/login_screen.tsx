@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { useS } from '../generated/l10n';
-import { useGlobal } from '../globals';
+import { useGlobal } from '../core/globals';
 import { useNavigator } from '../navigation/navigator';
 import { firstContactName } from '../platform/people_api';
 import { createSignInClient, LOGIN_SCOPES, type GoogleAccount } from '../platform/sign_in';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { colours } from '../ui/colours';
 import { h, w } from '../ui/sizing';
 import { Inicio } from './inicio/inicio_lazy';

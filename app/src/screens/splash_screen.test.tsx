@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
 import { NavigatorProvider } from '../navigation/navigator';
 import { S } from '../generated/l10n';
-import { heardFromService, START_PATIENCE_MS } from '../start_patience';
+import { heardFromService, START_PATIENCE_MS } from '../core/start_patience';
 import { DOWNLOAD_PATIENCE_MS, MyHomePage } from './splash_screen';
 
 const mongo = vi.hoisted(() => ({

@@ -4,7 +4,7 @@ import { MongoDAO } from '../dao/mongo_dao';
 import { useS } from '../generated/l10n';
 import { useNavigator } from '../navigation/navigator';
 import { registerServiceWorker } from '../platform/service_worker';
-import { heardFromService, patienceLeft } from '../start_patience';
+import { heardFromService, patienceLeft } from '../core/start_patience';
 import { h, textSize } from '../ui/sizing';
 import { Inicio } from './inicio/inicio_lazy';
 import { LoginScreen } from './login_lazy';
@@ -19,8 +19,8 @@ export const DOWNLOAD_PATIENCE_MS = 20_000;
 /**
  * The first screen: downloads new content, starts the upload, then login or home. It waits while
  * the service answers; once the service has been quiet for the start's patience (see
- * start_patience), or the download takes longer than DOWNLOAD_PATIENCE_MS, the game goes on and
- * the download with it, behind.
+ * core/start_patience), or the download takes longer than DOWNLOAD_PATIENCE_MS, the game goes on
+ * and the download with it, behind.
  */
 export function MyHomePage(): ReactNode {
   const navigator = useNavigator();

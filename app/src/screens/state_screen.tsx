@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { OpenFailureReason } from '../database/open_failure';
 import { useS, type S } from '../generated/l10n';
-import { useGlobal } from '../globals';
+import { useGlobal } from '../core/globals';
 import '../ui/widgets.css';
 import './state_screen.css';
 

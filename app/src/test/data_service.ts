@@ -1,7 +1,7 @@
 // The real data service, in this process, on the embedded PostgreSQL in memory (tests, benchmark).
 import type { AddressInfo } from 'node:net';
 import { buildApp, openStore, type AppOptions } from '@brimora/server/testing';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 
 export const TEST_API_KEY = 'Brimora0123456789Brimora0123456789Brimora0123456789Brimora012345';
 /** What the tests themselves send with: the game's key may not seed or empty collections. */

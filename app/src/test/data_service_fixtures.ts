@@ -9,7 +9,7 @@ import { setLocalPasswords } from '../platform/sign_in_local';
 import { fakeLocationService } from './fakes/location';
 import { setReachability } from '../platform/reachability';
 import { nodeReachability } from '../platform/reachability_node';
-import { settings } from '../settings';
+import { settings } from '../core/settings';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { MongoDAO } from '../dao/mongo_dao';
 import { dateValue, geoJsonPoint } from '../dao/data_service/wire';

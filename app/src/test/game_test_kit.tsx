@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { getDatabase } from '../database/app_database';
 import { S } from '../generated/l10n';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { NavigatorProvider } from '../navigation/navigator';
 import { setConfettiCannonFactory } from '../platform/confetti';
 import { setLocationService } from '../platform/location';

@@ -4,7 +4,7 @@ import { getDatabase } from '../database/app_database';
 import type { SqlValue } from '../database/engine';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { S } from '../generated/l10n';
-import { globals, type TelaAtual } from '../globals';
+import { globals, type TelaAtual } from '../core/globals';
 import type { Jogador } from '../models/jogador';
 import { NavigatorProvider, useNavigator, type Navigator } from '../navigation/navigator';
 import { setAudioPlayerFactory } from '../platform/audio';

@@ -1,4 +1,4 @@
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 
 const LABELS = {
   voltar: { pt: 'Voltar', es: 'Volver' },

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { globals } from '../globals';
+import { globals } from '../core/globals';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
 
 export interface ScreenAudio {

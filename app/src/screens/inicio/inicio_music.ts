@@ -1,5 +1,5 @@
 import { JogadorDAO } from '../../dao/jogador_dao';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import type { AudioPlayer } from '../../platform/audio';
 
 export const BACKGROUND_TRACK = '../sounds/sound_background.mp3';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../../database/app_database';
 import { S } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import { NavigatorProvider, type Navigator, useNavigator } from '../../navigation/navigator';
 import { restartApp, setWindowCloser, useAppClosed } from '../../platform/app_exit';
 import { setAudioPlayerFactory } from '../../platform/audio';

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AreaDAO } from '../../dao/area_dao';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { S, useS } from '../../generated/l10n';
-import { globals, useGlobal, type Idioma } from '../../globals';
+import { globals, useGlobal, type Idioma } from '../../core/globals';
 import type { Area } from '../../models/area';
 import type { Jogador } from '../../models/jogador';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';

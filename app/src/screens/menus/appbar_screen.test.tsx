@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import { setShareSheet } from '../../platform/share';
 import { AppBarBrimora } from './appbar_screen';
 import {

@@ -3,7 +3,7 @@ import { JogadorDAO } from '../../dao/jogador_dao';
 import { PerguntaDao } from '../../dao/pergunta_dao';
 import { topBarStars } from '../../game/progress_display';
 import { useS } from '../../generated/l10n';
-import { globals, useGlobal } from '../../globals';
+import { globals, useGlobal } from '../../core/globals';
 import type { Jogador } from '../../models/jogador';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useIsTopScreen, useNavigator } from '../../navigation/navigator';

@@ -7,7 +7,7 @@ import { AREA_CLASSES, AREA_ESPECIALIDADES, AREA_LENCO, AREA_MANUAIS } from '../
 import { progressLine } from '../../game/progress_display';
 import { isUnlocked, showsOpenPadlock } from '../../game/unlocking';
 import { useS, type S } from '../../generated/l10n';
-import { ESPECIALIDADES_MENU, globals, type TelaAtual } from '../../globals';
+import { ESPECIALIDADES_MENU, globals, type TelaAtual } from '../../core/globals';
 import type { Area } from '../../models/area';
 import type { Pergunta } from '../../models/pergunta';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import { EspecialidadesScreen } from './especialidades_screen';
 import {
   FIRST_SCREEN,

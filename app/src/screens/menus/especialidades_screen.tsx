@@ -3,7 +3,7 @@ import { PerguntaDao } from '../../dao/pergunta_dao';
 import { sortedByName } from '../../game/sorted_by_name';
 import { showsOpenPadlock } from '../../game/unlocking';
 import { useS } from '../../generated/l10n';
-import { globals, useGlobal } from '../../globals';
+import { globals, useGlobal } from '../../core/globals';
 import type { Area } from '../../models/area';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';
 import { AreaBadge } from '../../ui/area_badge';

@@ -3,7 +3,7 @@ import { AreaDAO } from '../../dao/area_dao';
 import { ReviewDao } from '../../dao/review_dao';
 import { rightAlternative } from '../../game/question_display';
 import { useS } from '../../generated/l10n';
-import { globals, useGlobal } from '../../globals';
+import { globals, useGlobal } from '../../core/globals';
 import type { Area } from '../../models/area';
 import type { Pergunta } from '../../models/pergunta';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import { LoadAdError, NETWORK_ERROR_CODE, setAdsService } from '../../platform/ads';
 import { FakeAdsService } from '../../test/fakes/ads';
-import { settings } from '../../settings';
+import { settings } from '../../core/settings';
 import { AdsAdmob, BannerAd, startAds } from './ads_admob';
 
 const networkError = new LoadAdError(NETWORK_ERROR_CODE, 'test', 'Network error');

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import { adsService, BANNER_SIZE, type AdRequest, type Banner } from '../../platform/ads';
-import { settings } from '../../settings';
+import { settings } from '../../core/settings';
 
 /** Gives up after this many failed interstitial loads in a row. */
 const MAX_INTERSTITIAL_ATTEMPTS = 2;

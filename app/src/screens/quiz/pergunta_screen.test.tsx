@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PerguntaDao } from '../../dao/pergunta_dao';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import type { Pergunta } from '../../models/pergunta';
 import { devicePreferences } from '../../platform/device_preferences';
 import { randomIndex } from '../../platform/random';

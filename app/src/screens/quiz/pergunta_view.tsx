@@ -1,6 +1,6 @@
 import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useS } from '../../generated/l10n';
-import { useGlobal } from '../../globals';
+import { useGlobal } from '../../core/globals';
 import { ariaLabel } from '../../ui/aria_labels';
 import { h, textSize, w } from '../../ui/sizing';
 import { BannerAd } from './ads_admob';

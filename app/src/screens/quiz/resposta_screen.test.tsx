@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PerguntaDao } from '../../dao/pergunta_dao';
 import { S } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import { setPageReloader } from '../../platform/app_exit';
 import { setConfettiCannonFactory } from '../../platform/confetti';
 import { devicePreferences } from '../../platform/device_preferences';

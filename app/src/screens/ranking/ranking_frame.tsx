@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MongoDAO } from '../../dao/mongo_dao';
 import { useS } from '../../generated/l10n';
-import { useGlobal } from '../../globals';
+import { useGlobal } from '../../core/globals';
 import { useNavigator } from '../../navigation/navigator';
 import { ariaLabel } from '../../ui/aria_labels';
 import { h, textSize, w } from '../../ui/sizing';

@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import type { PositionColumn } from '../../dao/jogador_dao';
 import { JogadorDAO, positionText } from '../../dao/jogador_dao';
 import { useS } from '../../generated/l10n';
-import type { Idioma } from '../../globals';
+import type { Idioma } from '../../core/globals';
 import type { Jogador } from '../../models/jogador';
 import type { Ranking } from '../../models/ranking';
 import { h, textSize, w } from '../../ui/sizing';

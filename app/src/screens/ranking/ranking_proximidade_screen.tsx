@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { RankingDAO } from '../../dao/ranking_dao';
 import { useS } from '../../generated/l10n';
-import { useGlobal } from '../../globals';
+import { useGlobal } from '../../core/globals';
 import {
   AfterSynchronisation,
   RankingMessage,

@@ -5,7 +5,7 @@ import { eventually } from '../../test/waiting';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { RankingDAO } from '../../dao/ranking_dao';
 import { S } from '../../generated/l10n';
-import { globals } from '../../globals';
+import { globals } from '../../core/globals';
 import { setSignInClientFactory } from '../../platform/sign_in';
 import { FakeSignInClient } from '../../test/fakes/sign_in';
 import {

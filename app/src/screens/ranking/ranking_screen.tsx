@@ -10,7 +10,7 @@ import {
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { CLUB_POSITION, CLUB_RANKING, RankingDAO } from '../../dao/ranking_dao';
 import { useS, type S } from '../../generated/l10n';
-import { useGlobal } from '../../globals';
+import { useGlobal } from '../../core/globals';
 import { useNavigator } from '../../navigation/navigator';
 import { createSignInClient } from '../../platform/sign_in';
 import {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { InterstitialAd } from './platform/ads';
+import type { InterstitialAd } from '../platform/ads';
 
 export type Idioma = 'pt' | 'es';
 
