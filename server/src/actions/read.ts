@@ -10,7 +10,7 @@ import {
   toPlainJson,
   type Doc,
 } from '../core/values.js';
-import { translateFilter, type FilterSql } from '../query/filter.js';
+import { translateFilter, type FilterSql } from '../query/filter/index.js';
 import {
   DEFAULT_PIPELINE_LIMITS,
   buildPipeline,

@@ -11,7 +11,7 @@ import { ApiError, badRequest, duplicateKey } from '../core/errors.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { CollectionDef, UniqueKey } from '../store/collections.js';
 import { encode, isDoc, type Doc, type Value } from '../core/values.js';
-import { equalities, translateFilter } from '../query/filter.js';
+import { equalities, translateFilter } from '../query/filter/index.js';
 import { Params, qualified, splitPath, TABLE } from '../query/sql.js';
 import {
   applyToNew,

@@ -11,7 +11,7 @@
  *   score buckets above S's bucket and counts the members inside it, as the places' positions do.
  */
 import { encode, isDoc, type Doc, type Value } from '../core/values.js';
-import type { FilterSql } from '../query/filter.js';
+import type { FilterSql } from '../query/filter/index.js';
 import { Params } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';
 import { scoreCount } from './positions.js';

@@ -13,7 +13,7 @@
  *   another count counts the cells' players that match its query.
  */
 import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
-import { translateFilter } from '../query/filter.js';
+import { translateFilter } from '../query/filter/index.js';
 import { cellOf, readNear, searchCentre, withinSql, type NearSearch } from '../query/geo.js';
 import { Params, TABLE } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';

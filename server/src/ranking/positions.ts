@@ -5,7 +5,7 @@
  * row when nobody is ahead, else `{name: count}`.
  */
 import { encode, isDoc, isNumber, numberValue, type Doc, type Value } from '../core/values.js';
-import { translateFilter } from '../query/filter.js';
+import { translateFilter } from '../query/filter/index.js';
 import { Params, TABLE } from '../query/sql.js';
 import type { CollectionDef } from '../store/collections.js';
 

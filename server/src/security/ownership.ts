@@ -10,7 +10,7 @@
  * a player document, so no one can hold an address that is not theirs.
  */
 import { ApiError } from '../core/errors.js';
-import { equalities, translateFilter } from '../query/filter.js';
+import { equalities, translateFilter } from '../query/filter/index.js';
 import { Params, TABLE } from '../query/sql.js';
 import { findCollection, type CollectionDef } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';

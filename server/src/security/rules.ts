@@ -14,7 +14,7 @@
  * player. Nothing else (deletes, insertMany, updateMany, replaceOne) is open to the game.
  */
 import { ApiError } from '../core/errors.js';
-import { equalities } from '../query/filter.js';
+import { equalities } from '../query/filter/index.js';
 import { encode, isDoc, type Doc, type Value } from '../core/values.js';
 
 export type Pin =

@@ -1,6 +1,6 @@
 import { badRequest, unsupported } from '../../core/errors.js';
 import { isDoc, isNumber, numberValue } from '../../core/values.js';
-import { translateFilter } from '../filter.js';
+import { translateFilter } from '../filter/index.js';
 import { geoExpr, nearSql, readDistance, readPoint } from '../geo.js';
 import { TABLE } from '../sql.js';
 import { outputName, type Stage } from './stage.js';

@@ -1,6 +1,6 @@
 import { badRequest } from '../../core/errors.js';
 import { isDoc } from '../../core/values.js';
-import { translateFilter } from '../filter.js';
+import { translateFilter } from '../filter/index.js';
 import { ROW, TABLE } from '../sql.js';
 import type { Stage } from './stage.js';
 
