@@ -27,6 +27,24 @@ export function treeCpuMs(root: number): number {
   return ticks * 10; // USER_HZ is 100 on Linux
 }
 
+/**
+ * CPU time (ms) of each thread of one process so far, by thread id (Linux): the main thread's
+ * id is the process's own.
+ */
+export function threadCpuMs(pid: number): Map<number, number> {
+  const threads = new Map<number, number>();
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const text = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      threads.set(Number(tid), (Number(f[11]) + Number(f[12])) * 10);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return threads;
+}
+
 /** A process the benchmark started, ready once `ready` answers. */
 export async function startProcess(
   script: string,

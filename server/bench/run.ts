@@ -7,7 +7,7 @@
  * Fastify route running it, each figure the median of 3 runs, with the service's, the bare
  * route's and PostgreSQL's CPU per request, each statement's own time and the goal beside each
  * figure; the triggers' cost on the upsert; then the embedded default under a club's write rush
- * (write_rush.ts), the world top 10 beside one address looping the widest request the game's
+ * (write_rush.ts) and a whole synchronisation burst (sync_burst.ts), the world top 10 beside one address looping the widest request the game's
  * key may send (worst_request.ts), and the position count's cost against the number of players. It
  * begins with the default service's idle memory (idle_memory.ts).
  *
@@ -31,6 +31,7 @@ import { parseBody } from '../src/core/values.js';
 import { startProcess, treeCpuMs } from './processes.js';
 import { idleMemoryTable } from './idle_memory.js';
 import { replicaTable } from './replicas.js';
+import { burstTable } from './sync_burst.js';
 import { worstRequestTable } from './worst_request.js';
 import { RUSH_PLAYERS, RUSH_QUESTIONS, rushService, type RushFigures } from './write_rush.js';
 
@@ -680,6 +681,9 @@ async function main() {
     const rush = await rushTable();
     tables.push(rush);
     console.log(rush);
+    const burst = await burstTable(RUNS);
+    tables.push(burst);
+    console.log(burst);
   } finally {
     await stopService();
   }

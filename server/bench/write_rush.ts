@@ -29,7 +29,7 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-const hex = (i: number) => (0xa000 + i).toString(16).padStart(24, '0');
+export const hex = (i: number) => (0xa000 + i).toString(16).padStart(24, '0');
 
 /** Registers the players once (unmeasured); answers each player's token. */
 async function register(base: string, players: number): Promise<string[]> {
@@ -50,16 +50,21 @@ async function register(base: string, players: number): Promise<string[]> {
   return tokens;
 }
 
-function playerBody(i: number, score: number): string {
+export function playerBody(i: number, score: number): string {
   return `{"collection":"Jogador",${ENVELOPE},"filter":{"_id":{"$oid":"${hex(i)}"}},"update":{"$set":{"flMusica":1,"cdIdioma":"pt","nmName":"Rush ${i}","cdEmail":"rush${i}@clube.org","qtScore":${score},"nrLevel":2,"location":{"type":"Point","coordinates":[-46.6,-23.5]},"nmPais":"BR","nmEstado":"SP","nmCidade":"São Paulo","tpLogin":"google"}},"upsert":true}`;
 }
 
-function questionBody(i: number, q: number): string {
+export function questionBody(i: number, q: number): string {
   const oid = `{"$oid":"${hex(i)}"}`;
   return `{"collection":"JogadorPergunta",${ENVELOPE},"filter":{"idUsuario":${oid},"idPergunta":${q}},"update":{"$set":{"idUsuario":${oid},"idPergunta":${q},"fl_em_respondida":1,"qt_score":100}},"upsert":true}`;
 }
 
-async function send(base: string, token: string, action: string, body: string): Promise<boolean> {
+export async function send(
+  base: string,
+  token: string,
+  action: string,
+  body: string,
+): Promise<boolean> {
   const r = await fetch(`${base}/app/data-ryljz/endpoint/data/beta/action/${action}`, {
     method: 'POST',
     headers: {
@@ -74,7 +79,7 @@ async function send(base: string, token: string, action: string, body: string): 
 }
 
 /** Starts the embedded service with its players registered; `run()` runs one rush. */
-export async function rushService() {
+export async function rushService(vars: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-rush-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   const base = `http://127.0.0.1:${port}`;
@@ -88,6 +93,7 @@ export async function rushService() {
       PORT: String(port),
       LOG_LEVEL: 'warn',
       DATA_DIR: dataDir,
+      ...vars,
     },
     `${base}/healthz`,
   );
@@ -127,5 +133,5 @@ export async function rushService() {
     await service.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { run, close };
+  return { run, close, base, tokens, pid: service.pid };
 }
