@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useS } from '../../generated/l10n';
 import { useGlobal } from '../../core/globals';
 import { ariaLabel } from '../../ui/aria_labels';
+import { useFittedText } from '../../ui/fit_text';
 import { h, textSize, w } from '../../ui/sizing';
 import { BannerAd } from './ads_admob';
 import type { QuestionRun } from './question_run';
@@ -40,25 +41,48 @@ function Alternatives({
         const position = index + 1;
         const checked = highlighted === position;
         return (
-          <button
+          <Alternative
             key={position}
-            type="button"
-            role="radio"
-            aria-checked={checked}
-            tabIndex={position === focusable ? 0 : -1}
-            className={checked ? 'alternative chosen' : 'alternative'}
-            style={{
-              width: w(85),
-              height: h(6.5),
-              fontSize: two ? textSize(2) : textSize(1.9),
-            }}
-            onClick={() => onChoose(position)}
-          >
-            {text ?? ' '}
-          </button>
+            text={text}
+            checked={checked}
+            focusable={position === focusable}
+            fontSize={two ? textSize(2) : textSize(1.9)}
+            onChoose={() => onChoose(position)}
+          />
         );
       })}
     </div>
+  );
+}
+
+/** One alternative's button: a long text shrinks to fit it, and at the floor the button grows. */
+function Alternative({
+  text,
+  checked,
+  focusable,
+  fontSize,
+  onChoose,
+}: {
+  text: string | null;
+  checked: boolean;
+  focusable: boolean;
+  fontSize: string;
+  onChoose: () => void;
+}) {
+  const fitted = useFittedText<HTMLButtonElement, HTMLSpanElement>(text);
+  return (
+    <button
+      ref={fitted.box}
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      tabIndex={focusable ? 0 : -1}
+      className={checked ? 'alternative chosen' : 'alternative'}
+      style={{ width: w(85), minHeight: h(6.5), fontSize }}
+      onClick={onChoose}
+    >
+      <span ref={fitted.text}>{text ?? ' '}</span>
+    </button>
   );
 }
 
@@ -107,6 +131,10 @@ function Control({
 /** The question screen as drawn: header, countdown, question, alternatives, controls, the ad. */
 export function PerguntaView({ run }: { run: QuestionRun }) {
   const s = useS();
+  // The picture takes half the card: the text fits again when it comes or goes.
+  const questionText = useFittedText<HTMLElement, HTMLParagraphElement>(
+    `${run.shown?.texto} ${run.shown?.imagem}`,
+  );
   const portuguese = useGlobal('idiomaAtual') === 'pt';
   return (
     <div className="pergunta-screen" style={{ background: run.shown?.colour ?? '#fff' }}>
@@ -135,24 +163,25 @@ export function PerguntaView({ run }: { run: QuestionRun }) {
         )}
       </div>
       <section
+        ref={questionText.box}
         className="question-card"
         aria-label={ariaLabel('pergunta')}
         // A wrong answer can bring the same question again: browser tests wait on this instead.
         data-showing={run.shown?.showing}
-        style={{ width: w(90), height: h(25) }}
+        style={{ width: w(90), minHeight: h(25), fontSize: textSize(2) }}
       >
-        <p className="question-text" style={{ fontSize: textSize(2) }}>
+        <p ref={questionText.text} className="question-text">
           {run.shown?.texto ?? ' '}
         </p>
         {run.shown?.imagem && (
-          <span className="question-picture">
+          <span className="question-picture" style={{ height: h(22.5) }}>
             <img src={`/images/${run.shown.imagem}.png`} alt="" />
           </span>
         )}
       </section>
       <div
         className="alternatives-panel"
-        style={{ width: w(90), height: h(34), background: run.shown?.colour }}
+        style={{ width: w(90), minHeight: h(34), background: run.shown?.colour }}
       >
         <Alternatives
           texts={run.alternatives}
