@@ -17,6 +17,21 @@ export interface Field {
   expect: string;
 }
 
+/**
+ * The longest texts the smallest phone the game is made for (320 × 568, upright) shows whole,
+ * with the game's font at its 12 px floor and all four alternatives that long. Measured in
+ * Chromium; larger phones shrink the text to the same fit, and a window smaller still (a phone
+ * on its side) scrolls the question rather than hide words. A question beside a picture has
+ * half the card.
+ */
+export const TEXT_LIMITS = {
+  question: 250,
+  questionWithPicture: 120,
+  alternative: 75,
+  areaName: 40,
+} as const;
+export type TextLimits = typeof TEXT_LIMITS;
+
 const PICTURE_CODE = /^(areas\/)?[A-Za-z0-9_-]{1,64}$/;
 
 export const AREA_FIELDS: readonly Field[] = [
@@ -26,8 +41,20 @@ export const AREA_FIELDS: readonly Field[] = [
     required: true,
     expect: 'a whole number: 23 to 59 or 61 and above',
   },
-  { name: 'nm_area', kind: 'text', required: true, maxLength: 40, expect: 'the Portuguese name' },
-  { name: 'nm_area_es', kind: 'text', required: false, maxLength: 40, expect: 'the Spanish name' },
+  {
+    name: 'nm_area',
+    kind: 'text',
+    required: true,
+    maxLength: TEXT_LIMITS.areaName,
+    expect: 'the Portuguese name',
+  },
+  {
+    name: 'nm_area_es',
+    kind: 'text',
+    required: false,
+    maxLength: TEXT_LIMITS.areaName,
+    expect: 'the Spanish name',
+  },
   {
     name: 'cd_imagem',
     kind: 'text',
@@ -50,14 +77,20 @@ const alternative = (n: number, required: boolean): Field => ({
   name: `alternativa${n}`,
   kind: 'text',
   required,
-  maxLength: 90,
+  maxLength: TEXT_LIMITS.alternative,
   expect: `alternative ${n}`,
 });
 
 export const QUESTION_FIELDS: readonly Field[] = [
   { name: 'id_pergunta', kind: 'int', required: true, expect: 'a whole number above 30' },
   { name: 'cd_idioma', kind: 'text', required: true, expect: 'pt or es' },
-  { name: 'pergunta', kind: 'text', required: true, maxLength: 200, expect: 'the question' },
+  {
+    name: 'pergunta',
+    kind: 'text',
+    required: true,
+    maxLength: TEXT_LIMITS.question,
+    expect: 'the question',
+  },
   {
     name: 'imagem',
     kind: 'text',

@@ -7,7 +7,7 @@ import { stringify } from 'csv-stringify/sync';
 import { guardedCell } from '../core/csv_formulas.js';
 import type { Queryable } from '../store/db.js';
 import { BUILT_IN_AREA_NAMES, isBuiltInArea } from '../core/built_in_ids.js';
-import { FIELDS, fieldNames, type RowKind } from './fields.js';
+import { FIELDS, fieldNames, TEXT_LIMITS, type RowKind, type TextLimits } from './fields.js';
 import { asWritten, isPublished } from './publication.js';
 
 type Doc = Record<string, unknown>;
@@ -46,6 +46,8 @@ export interface CatalogueSummary {
   areas: AreaSummary[];
   freeAreaId: number;
   freeQuestionId: number;
+  /** The longest texts a phone shows whole, for the page's fields. */
+  limits: TextLimits;
 }
 
 /** Stored areas, and the game's own areas that hold stored questions, by id. */
@@ -104,6 +106,7 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
     areas: [...byArea.values()].sort((a, b) => a.id_area - b.id_area),
     freeAreaId,
     freeQuestionId: Math.max(top[0]?.m ?? 0, 30) + 1,
+    limits: TEXT_LIMITS,
   };
 }
 

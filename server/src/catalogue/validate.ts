@@ -11,7 +11,7 @@ import {
   isBuiltInQuestion,
   SPECIALTY_GROUPS,
 } from '../core/built_in_ids.js';
-import { FIELDS, type Field } from './fields.js';
+import { FIELDS, TEXT_LIMITS, type Field } from './fields.js';
 import type { Issue, SourceRow } from './source_rows.js';
 
 export type Values = Record<string, string | number | boolean | null>;
@@ -130,6 +130,16 @@ function checkQuestion(
   }
   if (v.cd_idioma !== null && v.cd_idioma !== 'pt' && v.cd_idioma !== 'es') {
     issue('cd_idioma', `expected pt or es; found ${describe(v.cd_idioma)}`);
+  }
+  const question = v.pergunta;
+  if (typeof question === 'string' && v.imagem !== null) {
+    const length = [...question].length;
+    // Longer than any question is already refused by the field's own check.
+    if (length > TEXT_LIMITS.questionWithPicture && length <= TEXT_LIMITS.question)
+      issue(
+        'pergunta',
+        `the text has ${length} characters; beside a picture at most ${TEXT_LIMITS.questionWithPicture} fit the phone's screen (${TEXT_LIMITS.question} without one)`,
+      );
   }
   const has3 = v.alternativa3 !== null;
   const has4 = v.alternativa4 !== null;

@@ -54,7 +54,17 @@ describe.each(backends())('the catalogue on $name', (backend) => {
     [
       'a text too long for a phone',
       `301,pt,${'a'.repeat(5000)}?,,A,B,,,1,1,3`,
-      'column C (pergunta): the text has 5001 characters; at most 200 fit',
+      'column C (pergunta): the text has 5001 characters; at most 250 fit',
+    ],
+    [
+      'a question beside a picture longer than half the card holds',
+      `301,pt,${'a'.repeat(130)}?,esp_aves,A,B,,,1,1,3`,
+      'column C (pergunta): the text has 131 characters; beside a picture at most 120 fit',
+    ],
+    [
+      'an alternative longer than its button holds',
+      `301,pt,Qual?,,${'b'.repeat(76)},B,,,1,1,3`,
+      'column E (alternativa1): the text has 76 characters; at most 75 fit',
     ],
     [
       'text converted twice',

@@ -17,10 +17,19 @@ export interface AreaSummary {
   perguntas: { pt: number; es: number };
 }
 
+/** The longest texts a phone shows whole; the service refuses longer ones. */
+export interface TextLimits {
+  question: number;
+  questionWithPicture: number;
+  alternative: number;
+  areaName: number;
+}
+
 export interface CatalogueSummary {
   areas: AreaSummary[];
   freeAreaId: number;
   freeQuestionId: number;
+  limits: TextLimits;
 }
 
 export interface Question {

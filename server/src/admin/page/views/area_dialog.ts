@@ -37,8 +37,8 @@ export function areaDialog(): AreaDialog {
         el('input', { name: 'id_area', type: 'number', min: 23, required: true }),
       ),
       labelled('group', group),
-      labelled('namePt', el('input', { name: 'nm_area', maxlength: 40, required: true })),
-      labelled('nameEs', el('input', { name: 'nm_area_es', maxlength: 40 })),
+      labelled('namePt', el('input', { name: 'nm_area', required: true })),
+      labelled('nameEs', el('input', { name: 'nm_area_es' })),
     ),
     check('fl_disponivel_pt', 'offeredPt'),
     check('fl_disponivel_es', 'offeredEs'),
@@ -117,6 +117,8 @@ export function areaDialog(): AreaDialog {
         );
         input('id_area').value = String(area?.id_area ?? content()?.summary.freeAreaId ?? '');
         input('id_area').readOnly = area !== null;
+        const limit = content()?.summary.limits.areaName;
+        for (const name of ['nm_area', 'nm_area_es']) if (limit) input(name).maxLength = limit;
         input('nm_area').value = area?.nm_area ?? '';
         input('nm_area_es').value = area?.nm_area_es ?? '';
         group.value = String(area?.fk_area_superior ?? 13);

@@ -40,7 +40,7 @@ function twin(lang: string, legend: string, required: boolean): HTMLFieldSetElem
       { class: n > 2 ? 'four' : undefined },
       el('span', {}, n),
       ' ',
-      el('input', { name: `${lang}.alternativa${n}`, maxlength: 90, required: required && n <= 2 }),
+      el('input', { name: `${lang}.alternativa${n}`, required: required && n <= 2 }),
     );
   return el(
     'fieldset',
@@ -52,10 +52,7 @@ function twin(lang: string, legend: string, required: boolean): HTMLFieldSetElem
       required ? null : ' ',
       required ? null : el('span', { class: 'hint', text: 'optional' }),
     ),
-    labelled(
-      'question',
-      el('textarea', { name: `${lang}.pergunta`, maxlength: 200, rows: 3, required }),
-    ),
+    labelled('question', el('textarea', { name: `${lang}.pergunta`, rows: 3, required })),
     ...[1, 2, 3, 4].map(alternative),
   );
 }
@@ -112,6 +109,22 @@ export function questionDialog(): QuestionDialog {
   };
   const difficulty = control(form, 'nr_nivel_dificuldade', HTMLSelectElement);
   let editing = false;
+  // The form has no picture field: an edited question keeps the one its file gave it.
+  let picture: string | null = null;
+
+  /** Holds each text to what the phone shows whole (less beside a picture). */
+  function setLimits(): void {
+    const limits = content()?.summary.limits;
+    if (!limits) return;
+    for (const { lang } of TWINS)
+      for (const k of TEXTS)
+        text(`${lang}.${k}`).maxLength =
+          k !== 'pergunta'
+            ? limits.alternative
+            : picture
+              ? limits.questionWithPicture
+              : limits.question;
+  }
 
   function setAlternativeCount(count: number): void {
     for (const node of form.querySelectorAll<HTMLElement>('.four')) {
@@ -139,7 +152,7 @@ export function questionDialog(): QuestionDialog {
       fk_area: Number(area.value),
       nr_nivel_dificuldade: Number(difficulty.value),
       nr_alternativa_certa: Number(radios(form, 'nr_alternativa_certa').value),
-      imagem: null,
+      imagem: picture,
     };
     return TWINS.flatMap(({ lang, required }) => {
       const value = (k: QuestionText) => text(`${lang}.${k}`).value;
@@ -165,6 +178,8 @@ export function questionDialog(): QuestionDialog {
     const twins = (content()?.questions ?? []).filter((p) => p.id_pergunta === id);
     const first = twins[0];
     editing = first !== undefined;
+    picture = first?.imagem ?? null;
+    setLimits();
     const choices = questionAreas();
     area.replaceChildren(
       ...choices.map(([aid, name]) => el('option', { value: aid }, `${aid} ${name}`)),
