@@ -16,6 +16,12 @@ import type { View } from './view.js';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The colour the phone draws a question's screen in: scarf and manuals, classes, the rest. */
+function areaColour(area: unknown): string {
+  const id = Number(area);
+  return id === 1 || id === 60 ? 'blue' : id >= 2 && id <= 10 ? 'yellow' : 'purple';
+}
+
 /**
  * What the row will show: a question as on the phone's question screen (its text on the grey
  * card, the alternatives as buttons, the right one marked), an area with its name and picture.
@@ -35,11 +41,17 @@ function rowContent(r: PlannedRow): HTMLElement {
   const alternatives = [1, 2, 3, 4]
     .map((n) => ({ n, label: text(v[`alternativa${n}`]) }))
     .filter((a) => a.label !== '');
+  const picture = text(v.imagem);
   return el(
     'div',
-    { class: 'phone-preview', lang: r.cd_idioma ?? undefined },
+    { class: `phone-preview ${areaColour(v.fk_area)}`, lang: r.cd_idioma ?? undefined },
     el('span', { class: 'hint' }, `${t().question} ${r.id ?? '?'} ${r.cd_idioma ?? ''}`),
-    el('p', { class: 'phone-question' }, text(v.pergunta)),
+    el(
+      'div',
+      { class: 'phone-question' },
+      el('p', {}, text(v.pergunta)),
+      picture ? el('span', {}, el('img', { src: `/images/${picture}.png`, alt: '' })) : null,
+    ),
     el(
       'ol',
       { class: 'phone-alternatives' },
