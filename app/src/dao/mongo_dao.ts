@@ -19,7 +19,7 @@ import {
 import { requestHeaders, serviceHost } from './data_service/endpoint';
 import { pointOf } from './data_service/location_text';
 import { newObjectId } from './data_service/object_id';
-import { refreshPlayerLocation } from './data_service/player_location';
+import { refreshPlayerLocation } from './player_location';
 import * as requests from './data_service/requests';
 import { send } from './data_service/transport';
 import { JogadorDAO, setPlayerRegistration, type PositionColumn } from './jogador_dao';

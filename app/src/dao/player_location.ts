@@ -1,6 +1,6 @@
-import { locationService } from '../../platform/location';
-import { JogadorDAO } from '../jogador_dao';
-import { coordinatesOf, locationText } from './location_text';
+import { locationService } from '../platform/location';
+import { JogadorDAO } from './jogador_dao';
+import { coordinatesOf, locationText } from './data_service/location_text';
 
 /**
  * Refreshes the player's position and place before an upload. It never asks for permission
