@@ -1,5 +1,5 @@
 import confetti from 'canvas-confetti';
-import { prefersReducedMotion } from '../ui/motion';
+import { prefersReducedMotion } from './reduced_motion';
 
 /** What draws the particles on one canvas. */
 export interface ConfettiCannon {

@@ -1,11 +1,5 @@
 import { useEffect, useState } from 'react';
-
-export function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
-}
+import { prefersReducedMotion } from '../platform/reduced_motion';
 
 export const linear = (t: number): number => t;
 
