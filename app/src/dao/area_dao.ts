@@ -3,7 +3,7 @@ import { Area } from '../models/area';
 import { definedColumns, type FieldsOf } from '../models/columns';
 import {
   availabilityFlag,
-  batchUntilRefused,
+  convertUntilRefused,
   insertWhereMissing,
   memberValue,
   updateWithNulls,
@@ -157,13 +157,15 @@ export class AreaDAO extends Store {
     const db = await this.database();
     // Areas are never deleted: one that is stored now is still stored when the batch runs.
     const stored = new Set((await db.rawQuery('SELECT id FROM area')).map((row) => Number(row.id)));
-    await batchUntilRefused(db, documents, (document) => {
+    const { converted, refusal } = convertUntilRefused(documents, (document) => {
       check(document);
       const id = Number(memberValue(document, 'id_area'));
       const writes = stored.has(id) ? [areaUpdate(document)] : areaInsert(document, stored);
       stored.add(id);
       return writes;
     });
+    if (converted.length > 0) await db.batch(converted.flat());
+    if (refusal) throw refusal.error;
   }
 }
 

@@ -59,7 +59,7 @@ describe('download of new content', () => {
     expect(bodies(env.proxy, 'find', 'Pergunta').every((b) => b.limit === 1000)).toBe(true);
   });
 
-  it('writes each page in one trip to the database, with no lookup per question', async () => {
+  it('writes each page in one trip to the database: one update and one insert, whatever its size', async () => {
     const trips: string[] = [];
     chooseDatabaseEngine(async () => {
       const engine = await openMemoryEngine();
@@ -79,8 +79,8 @@ describe('download of new content', () => {
 
     expect(trips.filter((sql) => /pergunta/i.test(sql))).toEqual([]);
     expect(trips.filter((sql) => sql.endsWith(' statements'))).toEqual([
-      '2000 statements',
-      '400 statements',
+      '2 statements',
+      '2 statements',
     ]);
     expect(await downloaded()).toHaveLength(1200);
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getDatabase } from '../database/app_database';
+import { chooseDatabaseEngine, getDatabase } from '../database/app_database';
+import { openMemoryEngine } from '../database/memory_engine';
 import { globals } from '../core/globals';
 import { JogadorDAO } from './jogador_dao';
 import { PerguntaDao } from './pergunta_dao';
@@ -142,5 +143,59 @@ describe('PerguntaDao', () => {
       ds_alternativa_4: null,
       fl_em_sincronizada: 0,
     });
+  });
+});
+
+describe('PerguntaDao.savePerguntasFromServidor', () => {
+  /** A stored question answered, and one stored twice, as an older installation may hold it. */
+  async function installation(): Promise<void> {
+    await dao.InsertPerguntaFromServidor(question(7001, 'pt'));
+    await dao.setPerguntaRespondida((await dao.getPerguntaId(7001))!);
+    await dao.InsertPerguntaFromServidor(question(7002, 'es'));
+    await dao.InsertPerguntaFromServidor(question(7002, 'es'));
+  }
+
+  const list = [
+    question(7001, 'pt', { pergunta: 'Renomeada', imagem: null }),
+    question(7001, 'es'),
+    question(7002, 'es', { alternativa4: undefined }),
+    question(7003, 'pt', { pergunta: 'Primeira versão' }),
+    question(7004, 'pt', {
+      alternativa1: 12,
+      alternativa2: 2.5,
+      pergunta: 'Nó d\'água \u00e9 "duro"?',
+    }),
+    question(7003, 'pt', { pergunta: 'Segunda versão', fk_area: 23 }),
+  ];
+
+  const stored = async () =>
+    (await getDatabase()).rawQuery('SELECT * FROM pergunta WHERE id_pergunta >= 7000 ORDER BY id');
+
+  it('leaves the questions as writing them one by one would', async () => {
+    await installation();
+    await dao.savePerguntasFromServidor(list);
+    const together = await stored();
+
+    chooseDatabaseEngine(() => openMemoryEngine());
+    await installation();
+    for (const document of list) {
+      if ((await dao.existePergunta(document.id_pergunta, document.cd_idioma)) > 0)
+        await dao.UpdatePerguntaFromServidor(document);
+      else await dao.InsertPerguntaFromServidor(document);
+    }
+    expect(together).toEqual(await stored());
+    expect(together.filter((row) => row.id_pergunta === 7003)).toMatchObject([
+      { ds_pergunta: 'Segunda versão', fk_area: 23 },
+    ]);
+  });
+
+  it('writes the questions before a refused one, then refuses', async () => {
+    const refused = [
+      question(7005, 'pt'),
+      question(7006, 'pt', { pergunta: {} }),
+      question(7007, 'pt'),
+    ];
+    await expect(dao.savePerguntasFromServidor(refused)).rejects.toThrow(/pergunta/);
+    expect((await stored()).map((row) => row.id_pergunta)).toEqual([7005]);
   });
 });

@@ -4,8 +4,7 @@ import { Pergunta } from '../models/pergunta';
 import { randomIndex } from '../platform/random';
 import { JogadorDAO } from './jogador_dao';
 import {
-  batchUntilRefused,
-  insertWhereMissing,
+  convertUntilRefused,
   insertWithNulls,
   memberValue,
   type ColumnEntry,
@@ -147,17 +146,20 @@ export class PerguntaDao extends Store {
   /**
    * Inserts or updates downloaded questions, as `InsertPerguntaFromServidor` or
    * `UpdatePerguntaFromServidor` would one by one, in one transaction and one trip to the
-   * database. `check` vets each document first; at the first it refuses (or whose members cannot
-   * be stored) the list ends: the documents before it are written, then its error is raised.
+   * database: the list travels as one JSON text, read by one update and one insert. `check` vets
+   * each document first; at the first it refuses (or whose members cannot be stored) the list
+   * ends: the documents before it are written, then its error is raised.
    */
   async savePerguntasFromServidor(
     documents: readonly ServerDocument[],
     check: (document: ServerDocument) => void = () => undefined,
   ): Promise<void> {
-    await batchUntilRefused(await this.database(), documents, (document) => {
+    const { converted, refusal } = convertUntilRefused(documents, (document) => {
       check(document);
-      return catalogueWrites(document);
+      return catalogueColumns(document);
     });
+    if (converted.length > 0) await (await this.database()).batch(catalogueWrites(converted));
+    if (refusal) throw refusal.error;
   }
 }
 
@@ -173,19 +175,43 @@ function catalogueUpdate(document: ServerDocument): Statement {
   return updateWithNulls('pergunta', columns, SAME_QUESTION, questionKey(document));
 }
 
-/** The update of a known question, then the insert of a new one: one of them changes a row. */
-function catalogueWrites(document: ServerDocument): Statement[] {
-  const columns = newQuestionColumns(document);
-  const insert = insertWhereMissing('pergunta', columns, SAME_QUESTION, questionKey(document));
-  return [catalogueUpdate(document), insert];
-}
+/** The columns a new question starts with beside the catalogue's. */
+const NEW_QUESTION_STATE: readonly ColumnEntry[] = [
+  ['fl_em_respondida', 0],
+  ['qt_score', 0],
+  ['fl_em_sincronizada', 1],
+];
 
 function newQuestionColumns(document: ServerDocument): ColumnEntry[] {
+  return [...catalogueColumns(document), ...NEW_QUESTION_STATE];
+}
+
+/**
+ * The update of the known questions, then the insert of the new ones, for a list of catalogue
+ * rows. A question that comes twice is written once, with its last values, where it first came:
+ * as the writes one by one would leave it.
+ */
+function catalogueWrites(rows: readonly ColumnEntry[][]): Statement[] {
+  const byKey = new Map<string, readonly ColumnEntry[]>();
+  for (const row of rows) {
+    const key = row.filter(([column]) => column === 'id_pergunta' || column === 'cd_idioma');
+    byKey.set(JSON.stringify(key), row);
+  }
+  const names = rows[0]!.map(([column]) => column);
+  const list = JSON.stringify([...byKey.values()].map((row) => row.map(([, value]) => value)));
+  // Each row of the list is an array of the columns' values, in the order of `names`.
+  const columns = names.map((name, i) => `value->>${i} AS ${name}`);
+  const source = `(SELECT ${columns.join(', ')} FROM json_each(?) ORDER BY key) AS n`;
+  const same = 'pergunta.id_pergunta = n.id_pergunta AND pergunta.cd_idioma = n.cd_idioma';
+  const sets = names.slice(1).map((name) => `${name} = n.${name}`);
+  const inserted = [...names, ...NEW_QUESTION_STATE.map(([column]) => column)];
+  const values = [...names.map((name) => `n.${name}`), ...NEW_QUESTION_STATE.map(([, v]) => v)];
   return [
-    ...catalogueColumns(document),
-    ['fl_em_respondida', 0],
-    ['qt_score', 0],
-    ['fl_em_sincronizada', 1],
+    { sql: `UPDATE pergunta SET ${sets.join(', ')} FROM ${source} WHERE ${same}`, args: [list] },
+    {
+      sql: `INSERT INTO pergunta (${inserted.join(', ')}) SELECT ${values.join(', ')} FROM ${source} WHERE NOT EXISTS (SELECT 1 FROM pergunta WHERE ${same})`,
+      args: [list],
+    },
   ];
 }
 

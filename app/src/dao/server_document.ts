@@ -1,4 +1,3 @@
-import type { Database } from '../database/connection';
 import type { SqlValue, Statement } from '../database/engine';
 
 /** A catalogue document from the data service, decoded from JSON. */
@@ -64,24 +63,20 @@ export function updateWithNulls(
 }
 
 /**
- * Writes a downloaded list in one batch, up to its first document that `writes` refuses (it
- * throws): the documents before it are written, then the refusal is thrown.
+ * Converts a downloaded list up to its first document that `convert` refuses (it throws): what
+ * the documents before it give, and the refusal, which the caller raises once those are written.
  */
-export async function batchUntilRefused(
-  db: Database,
+export function convertUntilRefused<T>(
   documents: readonly ServerDocument[],
-  writes: (document: ServerDocument) => Statement[],
-): Promise<void> {
-  const statements: Statement[] = [];
-  let refused: { error: unknown } | null = null;
+  convert: (document: ServerDocument) => T,
+): { converted: T[]; refusal: { error: unknown } | null } {
+  const converted: T[] = [];
   for (const document of documents) {
     try {
-      statements.push(...writes(document));
+      converted.push(convert(document));
     } catch (error) {
-      refused = { error };
-      break;
+      return { converted, refusal: { error } };
     }
   }
-  if (statements.length > 0) await db.batch(statements);
-  if (refused) throw refused.error;
+  return { converted, refusal: null };
 }
