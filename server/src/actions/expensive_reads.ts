@@ -15,7 +15,6 @@ export class ExpensiveReads {
     const mine = this.inFlight.get(address) ?? 0;
     if (mine >= EXPENSIVE_READS_PER_ADDRESS) {
       throw new ApiError(
-        429,
         'TooManyRequests',
         `at most ${EXPENSIVE_READS_PER_ADDRESS} read wider than the game's own at once from one address`,
       );

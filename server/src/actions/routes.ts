@@ -45,7 +45,7 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
   const checkPathAndKey = async (req: ActionRequest): Promise<void> => {
     const { appId: id, version, action } = req.params;
     if (id !== opts.appId || !VERSIONS.has(version) || !Object.hasOwn(ACTIONS, action)) {
-      throw new ApiError(404, 'NotFound', 'no such endpoint');
+      throw new ApiError('NotFound', 'no such endpoint');
     }
     req.keyRole = presentedRole(keys, req.headers);
   };

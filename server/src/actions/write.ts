@@ -199,7 +199,6 @@ async function upsert(
     );
     if (rows.length === 0) {
       throw new ApiError(
-        409,
         'DuplicateKey',
         'the upsert matched no document but a document with the same unique key exists',
       );

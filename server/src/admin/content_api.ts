@@ -49,7 +49,7 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   });
   app.addHook('preParsing', async (req) => {
     if (req.keyRole === null) {
-      throw new ApiError(401, 'InvalidSession', 'the content API needs the operator key');
+      throw new ApiError('InvalidSession', 'the content API needs the operator key');
     }
   });
 
@@ -113,7 +113,7 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
 
   /** {"email"} → {"reset": whether the account had a password}: its next sign-in sets one. */
   app.post('/password-reset', async (req) => {
-    if (!opts.secrets) throw new ApiError(404, 'NotFound', 'players sign in with Google here');
+    if (!opts.secrets) throw new ApiError('NotFound', 'players sign in with Google here');
     const body = jsonBody(req.body);
     if (typeof body.email !== 'string' || body.email.trim() === '') {
       throw badRequest('the player\'s e-mail goes in "email"');

@@ -25,7 +25,6 @@ export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
   if (bytes.length === 0) throw badRequest('the picture is empty');
   if (bytes.length > MAX_PICTURE_BYTES) {
     throw new ApiError(
-      413,
       'PayloadTooLarge',
       `the picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB`,
     );

@@ -26,7 +26,7 @@ export async function clubAdminRoutes(app: FastifyInstance, opts: ClubAdminOptio
     const key = Array.isArray(raw) ? raw[0] : raw;
     reply.header('Cache-Control', 'no-store');
     if (!key || !opts.isOperatorKey(key)) {
-      throw new ApiError(401, 'InvalidSession', 'the clubs need the operator key');
+      throw new ApiError('InvalidSession', 'the clubs need the operator key');
     }
   });
 

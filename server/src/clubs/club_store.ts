@@ -45,7 +45,6 @@ export function typedNames(body: Record<string, unknown>): ClubNames {
 
 const sameNames = () =>
   new ApiError(
-    409,
     'DuplicateKey',
     'an open club has exactly these names; tell them apart by church, district or association',
   );
@@ -114,7 +113,7 @@ export async function listClubs(db: Queryable): Promise<ClubRow[]> {
   }));
 }
 
-const noClub = () => new ApiError(404, 'NotFound', 'no open club has this id');
+const noClub = () => new ApiError('NotFound', 'no open club has this id');
 
 /** New join code, or new leader code (the old one stops opening the leaders' page at once). */
 export async function renewCode(

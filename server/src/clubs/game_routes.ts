@@ -30,7 +30,7 @@ export const clubGameRoutes: FastifyPluginAsync<ClubGameRoutesOptions> = async (
   const wrongCodes = opts.wrongCodes ?? new WrongCodeBudget();
   const route = {
     onRequest: async (req: ClubRequest) => {
-      if (req.params.appId !== opts.appId) throw new ApiError(404, 'NotFound', 'no such endpoint');
+      if (req.params.appId !== opts.appId) throw new ApiError('NotFound', 'no such endpoint');
       req.keyRole = presentedRole(opts.keys, req.headers);
     },
     preParsing: refuseWrongKey,
@@ -43,10 +43,10 @@ export const clubGameRoutes: FastifyPluginAsync<ClubGameRoutesOptions> = async (
     const result = await joinClub(opts.store, jsonBody(req.body).code, who.subject);
     if (result === 'no-club') {
       wrongCodes.miss(req.ip);
-      throw new ApiError(404, 'ClubNotFound', 'no open club has this code');
+      throw new ApiError('ClubNotFound', 'no open club has this code');
     }
     if (result === 'no-player') {
-      throw new ApiError(409, 'PlayerNotRegistered', 'the player must be registered first');
+      throw new ApiError('PlayerNotRegistered', 'the player must be registered first');
     }
     return { club: result.joined };
   });

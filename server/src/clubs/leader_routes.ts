@@ -55,7 +55,7 @@ export async function leaderRoutes(app: FastifyInstance, opts: LeaderRoutesOptio
     const club = await clubOfLeaderCode(opts.store, body.code);
     if (!club) {
       wrongCodes.miss(req.ip);
-      throw new ApiError(401, 'InvalidSession', 'no open club has this leader code');
+      throw new ApiError('InvalidSession', 'no open club has this leader code');
     }
     return { club, body };
   }

@@ -37,7 +37,7 @@ export class WrongCodeBudget {
     const m = this.current(address);
     if (m && m.count >= this.max) {
       const after = Math.ceil((m.since + this.windowMs - this.now()) / 1000);
-      throw new ApiError(429, 'TooManyRequests', `too many wrong codes; retry in ${after} seconds`);
+      throw new ApiError('TooManyRequests', `too many wrong codes; retry in ${after} seconds`);
     }
   }
 

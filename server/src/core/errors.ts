@@ -1,27 +1,67 @@
+/**
+ * Every error code the service answers, with its HTTP status. The action API's codes are those of
+ * the hosted API the game was written against; the others name what the service's own routes
+ * refuse, so that the content page, the leaders' page and the game can tell them apart.
+ */
+export const ERROR_CODES = {
+  /** The request itself is wrong: shape, types, unsupported operators, a refused value. */
+  InvalidParameter: 400,
+  /** No key, a wrong key, or a token that does not prove the player. */
+  InvalidSession: 401,
+  /** A device's local sign-in that must be made again with the password. */
+  DeviceSignedOut: 401,
+  WrongPassword: 401,
+  /** The key may not do this (rules, the game's own content). */
+  Forbidden: 403,
+  NotFound: 404,
+  ClubNotFound: 404,
+  /** Another document holds the same _id or unique key. */
+  DuplicateKey: 409,
+  /** A club action of a player the service has never stored. */
+  PlayerNotRegistered: 409,
+  /** A backup of the data folder asked of a service running on a PostgreSQL server. */
+  NotEmbedded: 409,
+  PayloadTooLarge: 413,
+  TooManyRequests: 429,
+  TooManyAttempts: 429,
+  /** The client went away before the answer (logged, never seen by it). */
+  ClientClosedRequest: 499,
+  InternalServerError: 500,
+  /** Overloaded, or an operation past its time limit: retry later. */
+  ServiceUnavailable: 503,
+  /** The database's disk is full. */
+  StorageFull: 507,
+} as const;
+
+export type ErrorCode = keyof typeof ERROR_CODES;
+
 /** Errors answered to clients, always with the shape {error, error_code, link}. */
 export class ApiError extends Error {
+  readonly statusCode: number;
   constructor(
-    readonly statusCode: number,
-    readonly errorCode: string,
+    readonly errorCode: ErrorCode,
     message: string,
+    /** Only where the failure brings its own (Fastify's 4xx for a malformed request). */
+    statusCode?: number,
   ) {
     super(message);
     this.name = 'ApiError';
+    this.statusCode = statusCode ?? ERROR_CODES[errorCode];
   }
 }
 
 /** 400 InvalidParameter: the request itself is wrong (shape, types, unsupported operators). */
 export function badRequest(message: string): ApiError {
-  return new ApiError(400, 'InvalidParameter', message);
+  return new ApiError('InvalidParameter', message);
 }
 
 /** A write whose `_id` or unique key another document holds. */
 export function duplicateKey(): ApiError {
-  return new ApiError(409, 'DuplicateKey', 'a document with the same _id or unique key exists');
+  return new ApiError('DuplicateKey', 'a document with the same _id or unique key exists');
 }
 
 export function unsupported(what: string): ApiError {
-  return new ApiError(400, 'InvalidParameter', `${what} is not supported`);
+  return new ApiError('InvalidParameter', `${what} is not supported`);
 }
 
 export interface ErrorBody {
@@ -31,7 +71,7 @@ export interface ErrorBody {
 }
 
 /** The `link` member points at the request in the service's log (there is no hosted log viewer). */
-export function errorBody(error: string, errorCode: string, requestId: string): ErrorBody {
+export function errorBody(error: string, errorCode: ErrorCode, requestId: string): ErrorBody {
   return { error, error_code: errorCode, link: `request:${requestId}` };
 }
 

@@ -37,7 +37,7 @@ export async function reverseGeocoder(
       timeWindow: opts.rateLimit?.windowMs ?? DEFAULTS.rateLimitWindowMs,
       keyGenerator: (req) => normalizeIP(req.ip),
       errorResponseBuilder: (_req, ctx) =>
-        new ApiError(429, 'TooManyRequests', `too many requests; retry in ${ctx.after}`),
+        new ApiError('TooManyRequests', `too many requests; retry in ${ctx.after}`),
     });
   }
   app.get(`${GEOCODER_PATH}/reverse`, async (req, reply) => {

@@ -22,11 +22,10 @@ export async function backupRoute(app: FastifyInstance, opts: BackupRouteOptions
   const keys = new KeyRing(opts.apiKey, opts.operatorKey);
   app.get('/backup', async (req, reply) => {
     if (!hasOperatorKey(keys, req)) {
-      throw new ApiError(401, 'InvalidSession', 'a backup needs the operator key');
+      throw new ApiError('InvalidSession', 'a backup needs the operator key');
     }
     if (opts.store.kind !== 'pglite') {
       throw new ApiError(
-        409,
         'NotEmbedded',
         'the service runs on a PostgreSQL server: back it up with pg_dump (npm run backup with DATABASE_URL set)',
       );

@@ -41,7 +41,7 @@ export const RETRY_AFTER_SECONDS = 10;
 
 class Overloaded extends ApiError {
   constructor() {
-    super(503, 'ServiceUnavailable', 'the service is overloaded; retry in a few seconds');
+    super('ServiceUnavailable', 'the service is overloaded; retry in a few seconds');
   }
 }
 

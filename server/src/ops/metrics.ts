@@ -203,7 +203,6 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
       async (req, reply) => {
         if (req.keyRole === null) {
           throw new ApiError(
-            401,
             'InvalidSession',
             'the metrics need the operator key or the metrics token',
           );

@@ -18,10 +18,10 @@ export function toApiError(err: unknown): ApiError {
   const code = typeof e?.code === 'string' ? e.code : '';
   const message = typeof e?.message === 'string' ? e.message : '';
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) {
-    return new ApiError(413, 'PayloadTooLarge', 'the request body is larger than 18 MB');
+    return new ApiError('PayloadTooLarge', 'the request body is larger than 18 MB');
   }
   if (code.startsWith('FST_') && typeof e.statusCode === 'number' && e.statusCode < 500) {
-    return new ApiError(e.statusCode, 'InvalidParameter', message);
+    return new ApiError('InvalidParameter', message, e.statusCode);
   }
   if (code === PG_ERRORS.uniqueViolation) {
     return duplicateKey();
@@ -34,7 +34,6 @@ export function toApiError(err: unknown): ApiError {
   // The statement timeout, as the embedded database's overrun answers (store/embedded.ts).
   if (code === PG_ERRORS.queryCanceled) {
     return new ApiError(
-      503,
       'ServiceUnavailable',
       'the operation took longer than the statement timeout and was stopped',
     );
@@ -51,5 +50,5 @@ export function toApiError(err: unknown): ApiError {
     return badRequest('the request is too complex');
   }
   if (isStorageFull(err)) return storageFull();
-  return new ApiError(500, 'InternalServerError', 'internal server error');
+  return new ApiError('InternalServerError', 'internal server error');
 }

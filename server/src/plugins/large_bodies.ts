@@ -39,14 +39,13 @@ async function largeBodies(
     const mine = byAddress.get(req.ip) ?? 0;
     if (mine >= limits.perAddress) {
       throw new ApiError(
-        429,
         'TooManyRequests',
         `at most ${limits.perAddress} large bodies at once from one address`,
       );
     }
     if (total >= limits.total) {
       void reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
-      throw new ApiError(503, 'ServiceUnavailable', 'too many large bodies under way; retry soon');
+      throw new ApiError('ServiceUnavailable', 'too many large bodies under way; retry soon');
     }
     byAddress.set(req.ip, mine + 1);
     total++;

@@ -32,7 +32,7 @@ export const REQUEST_BUDGET = {
 export const PAIRS_PER_CALL = 50;
 
 export function tooComplex(what: string): ApiError {
-  return new ApiError(400, 'InvalidParameter', `the request is too complex: ${what}`);
+  return new ApiError('InvalidParameter', `the request is too complex: ${what}`);
 }
 
 /** Refuses `count` above `max`, naming what was counted. */

@@ -25,7 +25,7 @@ const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 const CLOCK_TOLERANCE_S = 30;
 
 export function unauthorized(message: string): ApiError {
-  return new ApiError(401, 'InvalidSession', message);
+  return new ApiError('InvalidSession', message);
 }
 
 /** The token of `Authorization: Bearer <token>`; 401 without one. */
@@ -75,7 +75,7 @@ export class GoogleIdTokens implements IdTokens {
       return identityOf(payload);
     } catch (err) {
       if (err instanceof KeysUnavailableError) {
-        throw new ApiError(503, 'ServiceUnavailable', 'the sign-in cannot be checked just now');
+        throw new ApiError('ServiceUnavailable', 'the sign-in cannot be checked just now');
       }
       throw tokenRefusal(err);
     }

@@ -28,7 +28,7 @@ export async function keyRateLimit(
     global: false,
     keyGenerator: (req) => `${req.keyRole}:${normalizeIP(req.ip)}`,
     errorResponseBuilder: (_req, ctx) =>
-      new ApiError(429, 'TooManyRequests', `too many requests; retry in ${ctx.after}`),
+      new ApiError('TooManyRequests', `too many requests; retry in ${ctx.after}`),
   });
   const perKey = limit && limit.max > 0 ? limit.max : undefined;
   return {

@@ -19,14 +19,14 @@ export const WRONG_KEYS_PER_WINDOW = 30;
 export function presentedRole(keys: KeyRing, headers: IncomingHttpHeaders): Role | null {
   const raw = headers['api-key'] ?? headers['apikey'];
   if (raw === undefined) {
-    throw new ApiError(400, 'InvalidParameter', 'no authentication methods were specified');
+    throw new ApiError('InvalidParameter', 'no authentication methods were specified');
   }
   return keys.roleOf(Array.isArray(raw) ? raw[0] : raw) ?? null;
 }
 
 export async function refuseWrongKey(req: { keyRole: Role | null }): Promise<void> {
   if (req.keyRole === null) {
-    throw new ApiError(401, 'InvalidSession', 'invalid session: the API key is not valid');
+    throw new ApiError('InvalidSession', 'invalid session: the API key is not valid');
   }
 }
 

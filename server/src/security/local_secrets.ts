@@ -62,16 +62,11 @@ export function checkPasswordShape(password: unknown): string {
 
 const tooMany = () =>
   new ApiError(
-    429,
     'TooManyAttempts',
     `too many wrong passwords: wait ${WRONG_PASSWORDS.windowMs / 60_000} minutes, or ask the club leader to reset it`,
   );
 const wrongPassword = () =>
-  new ApiError(
-    401,
-    'WrongPassword',
-    'wrong password for this e-mail; forgotten? ask the club leader',
-  );
+  new ApiError('WrongPassword', 'wrong password for this e-mail; forgotten? ask the club leader');
 
 type Scope = 'account' | 'address';
 

@@ -27,7 +27,6 @@ type SignInBody = { name?: unknown; email?: unknown; password?: unknown; device?
 
 const signedOut = () =>
   new ApiError(
-    401,
     'DeviceSignedOut',
     'this device must sign in again with the password (it was reset, or the sign-in is too old)',
   );
@@ -38,8 +37,7 @@ export const localSignInRoute: FastifyPluginAsync<LocalSignInRouteOptions> = asy
     '/app/:appId/local-sign-in',
     {
       onRequest: async (req: SignInRequest) => {
-        if (req.params.appId !== opts.appId)
-          throw new ApiError(404, 'NotFound', 'no such endpoint');
+        if (req.params.appId !== opts.appId) throw new ApiError('NotFound', 'no such endpoint');
         req.keyRole = presentedRole(opts.keys, req.headers);
       },
       preParsing: refuseWrongKey,

@@ -29,7 +29,7 @@ export type RunAction = (
 const notYours = () => forbidden("these are another player's documents");
 const notTheAccountsEmail = () => forbidden("cdEmail must be the signed-in account's e-mail");
 const accountHasOne = () =>
-  new ApiError(409, 'DuplicateKey', 'this account has its player document already');
+  new ApiError('DuplicateKey', 'this account has its player document already');
 
 async function ownPlayerId(db: Queryable, subject: string): Promise<Value | undefined> {
   const rows = await db.query<{ i: string }>(`SELECT id::text AS i FROM jogador WHERE owner = $1`, [

@@ -29,7 +29,7 @@ export type Access =
   | { kind: 'own-write'; pin: Pin };
 
 export function forbidden(message: string): ApiError {
-  return new ApiError(403, 'Forbidden', message);
+  return new ApiError('Forbidden', message);
 }
 
 export const CATALOGUE: ReadonlySet<string> = new Set(['Area', 'Pergunta']);

@@ -33,7 +33,6 @@ function databaseError(w: WireError): Error {
 
 export function overrun(ms: number): ApiError {
   return new ApiError(
-    503,
     'ServiceUnavailable',
     `the operation took longer than ${ms} ms and was stopped; retry in a few seconds`,
   );

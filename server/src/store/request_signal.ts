@@ -20,7 +20,7 @@ export function requestSignal(): AbortSignal | undefined {
 
 /** Nobody reads this answer; the status only names the case in the log. */
 export function clientGone(): ApiError {
-  return new ApiError(499, 'ClientClosedRequest', 'the client closed the connection');
+  return new ApiError('ClientClosedRequest', 'the client closed the connection');
 }
 
 declare module 'fastify' {

@@ -22,11 +22,7 @@ export function isStorageFull(err: unknown): boolean {
 }
 
 export function storageFull(): ApiError {
-  return new ApiError(
-    507,
-    'StorageFull',
-    `${STORAGE_FULL}: retry once the service has space again`,
-  );
+  return new ApiError('StorageFull', `${STORAGE_FULL}: retry once the service has space again`);
 }
 
 /** What a store knows about its storage, for /readyz. */
