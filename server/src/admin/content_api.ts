@@ -10,6 +10,7 @@ import { recentChanges } from '../catalogue/recent.js';
 import { ApiError, badRequest } from '../core/errors.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
+import { questionsById } from '../store/catalogue.js';
 import type { Store } from '../store/db.js';
 import { badgeFromUpload, MAX_PICTURE_BYTES, storeBadge } from './pictures.js';
 import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
@@ -58,10 +59,7 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   app.get('/recent', async () => ({ changes: await recentChanges(opts.store) }));
 
   app.get('/perguntas', async () => {
-    const rows = await opts.store.query<{ d: string }>(
-      `SELECT doc::text AS d FROM pergunta ORDER BY doc->'id_pergunta', doc->>'cd_idioma' DESC`,
-    );
-    return { perguntas: rows.map((r) => JSON.parse(r.d) as unknown) };
+    return { perguntas: await questionsById(opts.store) };
   });
 
   app.post('/check', async (req) => {

@@ -8,6 +8,7 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { ApiError, badRequest } from '../core/errors.js';
+import { readAreaPicture, saveAreaPicture } from '../store/catalogue.js';
 import type { Queryable } from '../store/db.js';
 
 export const BADGE_SIZE = 192;
@@ -57,17 +58,11 @@ export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
 /** Stores the badge and answers the area's picture code. */
 export async function storeBadge(db: Queryable, png: Buffer): Promise<string> {
   const name = crypto.createHash('sha256').update(png).digest('hex').slice(0, 20);
-  await db.query(
-    `INSERT INTO area_picture (name, png) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING`,
-    [name, png],
-  );
+  await saveAreaPicture(db, name, png);
   return `areas/${name}`;
 }
 
 export async function readBadge(db: Queryable, name: string): Promise<Buffer | undefined> {
   if (!/^[0-9a-f]{20}$/.test(name)) return undefined;
-  const rows = await db.query<{ png: Uint8Array }>(`SELECT png FROM area_picture WHERE name = $1`, [
-    name,
-  ]);
-  return rows[0] ? Buffer.from(rows[0].png) : undefined;
+  return readAreaPicture(db, name);
 }

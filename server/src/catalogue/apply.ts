@@ -7,6 +7,7 @@
 import { Int32 } from 'bson';
 import { updateOne } from '../actions/write.js';
 import { keepingBuiltIns } from '../security/built_in_guard.js';
+import { allDocs } from '../store/catalogue.js';
 import { findCollection } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { Doc } from '../core/values.js';
@@ -55,16 +56,9 @@ const keyOf = (kind: RowKind, v: Values | Record<string, unknown>) =>
   kind === 'area' ? `${v.id_area}` : `${v.id_pergunta}/${v.cd_idioma}`;
 
 async function storedDocs(db: Queryable): Promise<Map<string, Record<string, unknown>>[]> {
-  const read = async (table: string, kind: RowKind) => {
-    const rows = await db.query<{ d: string }>(`SELECT doc::text AS d FROM ${table}`);
-    return new Map(
-      rows.map((r) => {
-        const doc = JSON.parse(r.d) as Record<string, unknown>;
-        return [keyOf(kind, doc), doc] as const;
-      }),
-    );
-  };
-  return [await read('area', 'area'), await read('pergunta', 'pergunta')];
+  const read = async (kind: RowKind) =>
+    new Map((await allDocs(db, kind)).map((doc) => [keyOf(kind, doc), doc] as const));
+  return [await read('area'), await read('pergunta')];
 }
 
 function sameAsStored(kind: RowKind, v: Values, stored: Record<string, unknown>): boolean {

@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { catalogueRowCount } from '../store/catalogue.js';
 import type { Store } from '../store/db.js';
 import { runCatalogue, type CatalogueReport } from './apply.js';
 import type { RowKind } from './fields.js';
@@ -58,9 +59,6 @@ export async function loadSampleIfEmpty(
   file = fileURLToPath(SAMPLE_CATALOGUE_FILE),
 ): Promise<ImportResult | undefined> {
   if (!fs.existsSync(file)) return undefined;
-  const rows = await store.query<{ n: number }>(
-    `SELECT ((SELECT count(*) FROM area) + (SELECT count(*) FROM pergunta))::int AS n`,
-  );
-  if (Number(rows[0].n) > 0) return undefined;
+  if ((await catalogueRowCount(store)) > 0) return undefined;
   return importRows(store, [readCatalogueFile(file, fs.readFileSync(file))]);
 }

@@ -10,6 +10,7 @@
 import { Int32 } from 'bson';
 import { updateOne } from '../actions/write.js';
 import { findCollection } from '../store/collections.js';
+import { allDocs, questionLanguages } from '../store/catalogue.js';
 import type { Queryable } from '../store/db.js';
 import type { Doc as StoredDoc } from '../core/values.js';
 import { isBuiltInArea } from '../core/built_in_ids.js';
@@ -41,14 +42,11 @@ export function offeredMembers(values: Doc): Doc {
 
 /** Sets what each leader's area shows on the phones, inside the caller's transaction. */
 export async function refreshPublication(db: Queryable, now: Date): Promise<void> {
-  const areas = await db.query<{ d: string }>(`SELECT doc::text AS d FROM area`);
-  const counts = await db.query<{ area: string; lang: string }>(
-    `SELECT DISTINCT doc->>'fk_area' AS area, doc->>'cd_idioma' AS lang FROM pergunta`,
-  );
+  const areas = await allDocs(db, 'area');
+  const counts = await questionLanguages(db);
   const playable = new Set(counts.map((c) => `${Number(c.area)}/${c.lang}`));
   const coll = findCollection('Area')!;
-  for (const { d } of areas) {
-    const doc = JSON.parse(d) as Doc;
+  for (const doc of areas) {
     const id = Number(doc.id_area);
     if (!Number.isInteger(id) || isBuiltInArea(id)) continue;
     const next: StoredDoc = {};

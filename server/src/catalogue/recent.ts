@@ -2,6 +2,7 @@
  * The catalogue's latest changes, newest first, for the content page: which area or question
  * was written when, by the tool, the page or an import.
  */
+import { latestChanges } from '../store/catalogue.js';
 import type { Queryable } from '../store/db.js';
 import type { RowKind } from './fields.js';
 
@@ -15,17 +16,8 @@ export interface RecentChange {
   at: string;
 }
 
-const CHANGED_AT = `CASE WHEN jsonb_typeof(doc->'dh_ultima_modificacao'->'$date') = 'number' THEN (doc->'dh_ultima_modificacao'->>'$date')::numeric END`;
-
 export async function recentChanges(db: Queryable, limit = 30): Promise<RecentChange[]> {
-  const rows = await db.query<{ kind: RowKind; d: string; at: string }>(
-    `SELECT * FROM (
-       SELECT 'area' AS kind, doc::text AS d, ${CHANGED_AT} AS at FROM area
-       UNION ALL
-       SELECT 'pergunta', doc::text, ${CHANGED_AT} FROM pergunta
-     ) c WHERE at IS NOT NULL ORDER BY at DESC LIMIT $1`,
-    [limit],
-  );
+  const rows = await latestChanges(db, limit);
   return rows.map(({ kind, d, at }) => {
     const doc = JSON.parse(d) as Record<string, unknown>;
     const area = kind === 'area';

@@ -5,6 +5,7 @@
  */
 import { stringify } from 'csv-stringify/sync';
 import { guardedCell } from '../core/csv_formulas.js';
+import { areasById, highestQuestionId, questionCounts, questionsById } from '../store/catalogue.js';
 import type { Queryable } from '../store/db.js';
 import { BUILT_IN_AREA_NAMES, isBuiltInArea } from '../core/built_in_ids.js';
 import { FIELDS, fieldNames, TEXT_LIMITS, type RowKind, type TextLimits } from './fields.js';
@@ -12,18 +13,8 @@ import { asWritten, isPublished } from './publication.js';
 
 type Doc = Record<string, unknown>;
 
-async function docs(db: Queryable, table: string, order: string): Promise<Doc[]> {
-  const rows = await db.query<{ d: string }>(
-    `SELECT doc::text AS d FROM ${table} ORDER BY ${order}`,
-  );
-  return rows.map((r) => JSON.parse(r.d) as Doc);
-}
-
-const readAreas = (db: Queryable) => docs(db, 'area', `doc->'id_area'`);
 /** The areas as the leaders wrote them (see publication.ts), for the export. */
-const readWrittenAreas = async (db: Queryable) => (await readAreas(db)).map(asWritten);
-const readQuestions = (db: Queryable) =>
-  docs(db, 'pergunta', `doc->'id_pergunta', doc->>'cd_idioma' DESC`);
+const readWrittenAreas = async (db: Queryable) => (await areasById(db)).map(asWritten);
 
 export interface AreaSummary {
   id_area: number;
@@ -52,10 +43,8 @@ export interface CatalogueSummary {
 
 /** Stored areas, and the game's own areas that hold stored questions, by id. */
 export async function summarise(db: Queryable): Promise<CatalogueSummary> {
-  const areas = await readAreas(db);
-  const counts = await db.query<{ area: string; lang: string; n: number }>(
-    `SELECT doc->>'fk_area' AS area, doc->>'cd_idioma' AS lang, count(*)::int AS n FROM pergunta GROUP BY 1, 2`,
-  );
+  const areas = await areasById(db);
+  const counts = await questionCounts(db);
   const byArea = new Map<number, AreaSummary>();
   for (const shown of areas) {
     const a = asWritten(shown);
@@ -99,13 +88,11 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
   }
   let freeAreaId = 23;
   while (byArea.has(freeAreaId) || isBuiltInArea(freeAreaId)) freeAreaId++;
-  const top = await db.query<{ m: number | null }>(
-    `SELECT max((doc->>'id_pergunta')::numeric)::int AS m FROM pergunta WHERE jsonb_typeof(doc->'id_pergunta') = 'number'`,
-  );
+  const top = await highestQuestionId(db);
   return {
     areas: [...byArea.values()].sort((a, b) => a.id_area - b.id_area),
     freeAreaId,
-    freeQuestionId: Math.max(top[0]?.m ?? 0, 30) + 1,
+    freeQuestionId: Math.max(top ?? 0, 30) + 1,
     limits: TEXT_LIMITS,
   };
 }
@@ -116,7 +103,7 @@ function inImportForm(kind: RowKind, d: Doc): Doc {
 
 export async function exportJson(db: Queryable): Promise<string> {
   const areas = (await readWrittenAreas(db)).map((d) => inImportForm('area', d));
-  const perguntas = (await readQuestions(db)).map((d) => inImportForm('pergunta', d));
+  const perguntas = (await questionsById(db)).map((d) => inImportForm('pergunta', d));
   return JSON.stringify({ areas, perguntas }, null, 2) + '\n';
 }
 
@@ -126,7 +113,7 @@ export async function exportCsv(
   kind: RowKind,
   separator: ',' | ';' = ',',
 ): Promise<string> {
-  const rows = kind === 'area' ? await readWrittenAreas(db) : await readQuestions(db);
+  const rows = kind === 'area' ? await readWrittenAreas(db) : await questionsById(db);
   const columns = FIELDS[kind].map((f) => f.name);
   return stringify(
     rows.map((d) =>

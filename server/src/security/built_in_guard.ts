@@ -6,33 +6,21 @@
  * its JSON form (5, 5.0, "5", {"$numberLong": "5"}), as the phone's SQLite matches them all.
  */
 import { BUILT_IN_AREA_IDS, BUILT_IN_QUESTION_IDS } from '../core/built_in_ids.js';
+import { docsWithIds } from '../store/catalogue.js';
 import type { Queryable, Store } from '../store/db.js';
 import { forbidden } from './rules.js';
 
-const NUMERIC_TEXT = `'^\\s*[+-]?[0-9]+(\\.[0-9]*)?([eE][+-]?[0-9]+)?\\s*$'`;
-
-function builtInDocs(table: string, field: string): string {
-  const v = `doc->'${field}'`;
-  const text = `CASE jsonb_typeof(${v}) WHEN 'number' THEN (${v})::text WHEN 'string' THEN ${v} #>> '{}' WHEN 'object' THEN coalesce(${v}->>'$numberDouble', ${v}->>'$numberLong', ${v}->>'$numberInt') END`;
-  return `SELECT doc::text AS d FROM ${table}, LATERAL (SELECT ${text} AS t) id WHERE id.t ~ ${NUMERIC_TEXT} AND btrim(id.t)::numeric = ANY($1::numeric[])`;
-}
-
 const CHECKS = [
-  { sql: builtInDocs('area', 'id_area'), ids: BUILT_IN_AREA_IDS, what: 'an area id' },
+  { read: docsWithIds('area', 'id_area'), ids: BUILT_IN_AREA_IDS, what: 'an area id' },
   {
-    sql: builtInDocs('pergunta', 'id_pergunta'),
+    read: docsWithIds('pergunta', 'id_pergunta'),
     ids: BUILT_IN_QUESTION_IDS,
     what: 'a question id',
   },
 ] as const;
 
-async function snapshot(db: Queryable): Promise<Set<string>[]> {
-  return Promise.all(
-    CHECKS.map(
-      async (c) => new Set((await db.query<{ d: string }>(c.sql, [c.ids])).map((r) => r.d)),
-    ),
-  );
-}
+const snapshot = (db: Queryable): Promise<Set<string>[]> =>
+  Promise.all(CHECKS.map((c) => c.read(db, c.ids)));
 
 export async function keepingBuiltIns<T>(
   store: Store,
