@@ -1,10 +1,9 @@
-// Fails when two folders import each other, or modules of different folders import each other in
-// a circle, so that every folder's dependencies point one way. A circle inside one folder (the
-// quiz screens opening each other) is allowed; type-only imports are not dependencies at run time
-// and are skipped. The root of a source tree counts as a folder: what it shares with the others
+// Fails when folders import each other, two directly or more in a circle, so that every folder's
+// dependencies point one way. Modules of one folder may import each other (the quiz screens
+// opening each other); type-only imports are not dependencies at run time and are skipped, and
+// so are tests. The root of a source tree counts as a folder: what it shares with the others
 // lives in a folder of its own, and the root only starts the program.
-import path from 'node:path';
-import { importGraph, twoWayFolderPairs } from './folder_imports.mjs';
+import { folderCircles, importGraph, twoWayFolderPairs } from './folder_imports.mjs';
 
 const roots = [
   { dir: 'app/src', tsConfig: 'app/tsconfig.json' },
@@ -13,18 +12,17 @@ const roots = [
 
 let failed = false;
 for (const { dir, tsConfig } of roots) {
-  const graph = await importGraph(dir, tsConfig);
-  for (const cycle of graph.circular()) {
-    if (new Set(cycle.map((file) => path.dirname(file))).size > 1) {
-      failed = true;
-      console.error(`import cycle across folders in ${dir}: ${cycle.join(' > ')}`);
-    }
-  }
-  for (const { folders, there, back } of twoWayFolderPairs(graph.obj())) {
+  const graph = (await importGraph(dir, tsConfig)).obj();
+  for (const { folders, there, back } of twoWayFolderPairs(graph)) {
     failed = true;
     console.error(`folders importing each other in ${dir}: ${folders.join(' and ')}`);
     console.error(`  ${there}\n  ${back}`);
   }
+  for (const { folders, imports } of folderCircles(graph)) {
+    failed = true;
+    console.error(`folders importing each other in a circle in ${dir}: ${folders.join(' > ')}`);
+    for (const step of imports) console.error(`  ${step}`);
+  }
 }
 if (failed) process.exit(1);
-console.log('no two folders import each other, no import cycle across folders');
+console.log('no folders import each other, directly or in a circle');

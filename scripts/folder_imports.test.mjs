@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { importGraph, twoWayFolderPairs } from './folder_imports.mjs';
+import { folderCircles, importGraph, twoWayFolderPairs } from './folder_imports.mjs';
 
 /** Writes `{ 'folder/file.ts': 'source' }` under a new temporary folder. */
 function tree(files) {
@@ -64,8 +64,33 @@ test('a tree whose folders depend one way has no pair', async () => {
     'core/core.ts': 'export const core = 1;',
   });
   try {
-    assert.deepEqual(twoWayFolderPairs((await importGraph(root)).obj()), []);
+    const graph = (await importGraph(root)).obj();
+    assert.deepEqual(twoWayFolderPairs(graph), []);
+    assert.deepEqual(folderCircles(graph), []);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+});
+
+test('folders in a circle of three are found, with one import a step', () => {
+  const graph = {
+    'a/one.ts': ['b/two.ts'],
+    'b/two.ts': ['c/three.ts'],
+    'c/three.ts': ['a/four.ts'],
+    'a/four.ts': [],
+    // Outside the circle: imports into it, and a pair, which is reported as a pair only.
+    'd/five.ts': ['a/one.ts', 'e/six.ts'],
+    'e/six.ts': ['d/seven.ts'],
+    'd/seven.ts': [],
+  };
+  assert.deepEqual(folderCircles(graph), [
+    {
+      folders: ['a', 'b', 'c'],
+      imports: ['a/one.ts > b/two.ts', 'b/two.ts > c/three.ts', 'c/three.ts > a/four.ts'],
+    },
+  ]);
+  assert.deepEqual(
+    twoWayFolderPairs(graph).map((pair) => pair.folders),
+    [['d', 'e']],
+  );
 });
