@@ -226,8 +226,11 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
       replicas.find((r) => r.snapshots().length >= 3),
     );
     const other = replicas.find((r) => r !== holder)!;
+    await until(
+      'the other replica to stand aside',
+      () => other.output().includes('another replica of this database takes them') || undefined,
+    );
     expect(other.snapshots()).toEqual([]);
-    expect(other.output()).toContain('another replica of this database takes them');
 
     holder.child.kill('SIGKILL');
     await until('two snapshots in the other replica', () =>

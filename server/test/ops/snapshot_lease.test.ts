@@ -51,11 +51,14 @@ describe.runIf(url)('the snapshot lease', () => {
 
       // The holder's session killed (a database restart, a dropped connection): it is free
       // again, and whoever asks first holds it.
-      await admin.query(
-        `SELECT pg_terminate_backend(l.pid) FROM pg_locks l JOIN pg_database d ON d.oid = l.database
-          WHERE l.locktype = 'advisory' AND d.datname = current_database() AND l.objid::int = hashtext($1)`,
-        [schemas[0]],
-      );
+      const lockHolders = `FROM pg_locks l JOIN pg_database d ON d.oid = l.database
+          WHERE l.locktype = 'advisory' AND d.datname = current_database() AND l.objid::int = hashtext($1)`;
+      await admin.query(`SELECT pg_terminate_backend(l.pid) ${lockHolders}`, [schemas[0]]);
+      // The server ends the session a moment after it was asked to.
+      for (let i = 0; (await admin.query(`SELECT 1 ${lockHolders}`, [schemas[0]])).rowCount; i++) {
+        if (i > 600) throw new Error('the terminated session kept the lock');
+        await new Promise((r) => setTimeout(r, 50));
+      }
       expect(await settled(a!)).toBe(true);
       expect(await settled(b!)).toBe(false);
     } finally {
