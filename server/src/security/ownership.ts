@@ -14,6 +14,7 @@ import { equalities, translateFilter } from '../query/filter/index.js';
 import { Params, TABLE } from '../query/sql.js';
 import { findCollection, type CollectionDef } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
+import { bindToAccount, boundPlayerId, holderOf, unboundPlayerEmail } from '../store/players.js';
 import { decode, encode, isDoc, type Doc, type Value } from '../core/values.js';
 import type { Identity } from './identity.js';
 import { forbidden, type Pin } from './rules.js';
@@ -32,10 +33,8 @@ const accountHasOne = () =>
   new ApiError('DuplicateKey', 'this account has its player document already');
 
 async function ownPlayerId(db: Queryable, subject: string): Promise<Value | undefined> {
-  const rows = await db.query<{ i: string }>(`SELECT id::text AS i FROM jogador WHERE owner = $1`, [
-    subject,
-  ]);
-  return rows.length > 0 ? decode(rows[0].i) : undefined;
+  const id = await boundPlayerId(db, subject);
+  return id !== undefined ? decode(id) : undefined;
 }
 
 function sameValue(a: Value | undefined, b: Value | undefined): boolean {
@@ -57,11 +56,8 @@ async function isOwnPlayer(db: Queryable, id: Value | undefined, who: Identity):
   if (!who.emailVerified) return false;
   const p = new Params();
   const f = translateFilter({ _id: id }, TABLE, p, findCollection('Jogador')!);
-  const rows = await db.query<{ email: string | null }>(
-    `SELECT doc->>'cdEmail' AS email FROM jogador WHERE (${f.where}) AND owner IS NULL`,
-    p.values,
-  );
-  return rows.length > 0 && sameEmail(rows[0].email, who.email);
+  const unbound = await unboundPlayerEmail(db, f.where, p);
+  return unbound !== undefined && sameEmail(unbound.email, who.email);
 }
 
 /** A pinned read: by id only the own player's; by e-mail (R2) the own account or nothing. */
@@ -109,13 +105,8 @@ async function lockNamed(
 ): Promise<Named | undefined> {
   const p = new Params();
   const f = translateFilter(named, TABLE, p, coll);
-  const rows = await tx.query<{ i: string; owner: string | null; email: string | null }>(
-    `SELECT id::text AS i, owner, doc->>'cdEmail' AS email FROM ${coll.table} WHERE (${f.where}) LIMIT 1${forUpdate ? ' FOR UPDATE' : ''}`,
-    p.values,
-  );
-  return rows.length > 0
-    ? { id: decode(rows[0].i), owner: rows[0].owner, email: rows[0].email }
-    : undefined;
+  const holder = await holderOf(tx, coll.table, f.where, p, forUpdate);
+  return holder && { id: decode(holder.i), owner: holder.owner, email: holder.email };
 }
 
 /** Whether `who` may write the document: its own, or an unbound one holding its verified e-mail. */
@@ -126,10 +117,7 @@ function mayWrite(doc: Named, who: Identity): boolean {
 async function bindOwner(tx: Queryable, coll: CollectionDef, id: Value, subject: string) {
   const p = new Params();
   const f = translateFilter({ _id: id }, TABLE, p, coll);
-  await tx.query(
-    `UPDATE ${coll.table} SET owner = ${p.add(subject)} WHERE (${f.where}) AND owner IS NULL`,
-    p.values,
-  );
+  await bindToAccount(tx, coll.table, f.where, p, subject);
 }
 
 const EMAIL_FIELD = 'cdEmail';
