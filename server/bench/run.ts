@@ -657,8 +657,17 @@ async function main() {
           { $count: 'n' },
         ],
       });
+      const band = (score: number) =>
+        env({
+          pipeline: [
+            { $match: { qtScore: { $gte: score }, ...notCities(5, 0) } },
+            { $match: notCities(5, 5) },
+            { $match: notCities(5, 10) },
+            { $count: 'n' },
+          ],
+        });
       const loop = await worstRequestTable(
-        { base, apiKey: API_KEY, topList: worldList(), worst, seconds: SECONDS },
+        { base, apiKey: API_KEY, topList: worldList(), worst, band, seconds: SECONDS },
         n,
       );
       console.log(loop);

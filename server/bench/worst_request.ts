@@ -1,7 +1,10 @@
 /**
- * The game's world top 10 for other players, one caller, while one address loops the widest
- * request the game's key is allowed (four loops at once, as an attacker would), beside the same
- * top 10 with nobody looping; rounds interleaved, median of three each. Goal: p99 < 100 ms.
+ * The game's world top 10 for other players, one caller, while one address loops a wide request
+ * of the game's key (four loops at once, as an attacker would): the widest the condition budget
+ * admits (16 conditions over every player, refused now by its price) and the widest the price
+ * admits (the same conditions over the largest score band it lets through, found by asking the
+ * service), beside the same top 10 with nobody looping; rounds interleaved, median of three
+ * each. Goal: p99 < 100 ms.
  */
 const ROUNDS = 3;
 
@@ -28,19 +31,33 @@ export interface WorstRequestRun {
   base: string;
   apiKey: string;
   topList: string;
-  /** The widest aggregate the budget admits. */
+  /** The widest aggregate the condition budget admits. */
   worst: string;
+  /** The same conditions over the players scoring at least `score`. */
+  band: (score: number) => string;
   seconds: number;
 }
 
+/** The lowest score (to 1 point) whose band the service still answers: the widest it admits. */
+async function widestBand(run: WorstRequestRun): Promise<number> {
+  let [lo, hi] = [0, 1 << 20];
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    const s = await post(`${run.base}aggregate`, run.apiKey, run.band(mid));
+    if (s === 200) hi = mid;
+    else lo = mid;
+  }
+  return hi;
+}
+
 /** One round: top-10 latencies, and the loop's answers by status when it ran. */
-async function round(run: WorstRequestRun, looping: boolean) {
+async function round(run: WorstRequestRun, loop: string | undefined) {
   const until = Date.now() + run.seconds * 1000;
   const statuses = new Map<number, number>();
-  const loops = looping
+  const loops = loop
     ? Array.from({ length: 4 }, async () => {
         while (Date.now() < until) {
-          const s = await post(`${run.base}aggregate`, run.apiKey, run.worst);
+          const s = await post(`${run.base}aggregate`, run.apiKey, loop);
           statuses.set(s, (statuses.get(s) ?? 0) + 1);
         }
       })
@@ -57,24 +74,32 @@ async function round(run: WorstRequestRun, looping: boolean) {
 }
 
 export async function worstRequestTable(run: WorstRequestRun, players: number): Promise<string> {
-  const quiet: { p50: number; p99: number }[] = [];
-  const loud: { p50: number; p99: number }[] = [];
-  const answered = new Map<number, number>();
+  const score = await widestBand(run);
+  const cases: [string, string | undefined][] = [
+    ['nobody loops', undefined],
+    ['16 conditions over all players', run.worst],
+    [`the same from ${score} points`, run.band(score)],
+  ];
+  const figures = cases.map(() => [] as { p50: number; p99: number }[]);
+  const answered = cases.map(() => new Map<number, number>());
   for (let i = 0; i < ROUNDS; i++) {
-    quiet.push(await round(run, false));
-    const r = await round(run, true);
-    loud.push(r);
-    for (const [s, n] of r.statuses) answered.set(s, (answered.get(s) ?? 0) + n);
+    for (const [k, [, loop]] of cases.entries()) {
+      const r = await round(run, loop);
+      figures[k].push(r);
+      for (const [s, n] of r.statuses) answered[k].set(s, (answered[k].get(s) ?? 0) + n);
+    }
   }
   const f = (x: number) => x.toFixed(1).padStart(7);
-  const p99 = median(loud.map((r) => r.p99));
-  const loop = [...answered].map(([s, n]) => `${n} × ${s}`).join(', ');
   return [
-    `\nWorld top 10 for other players (one caller) while one address loops the widest admitted request (4 loops; ${players.toLocaleString('en')} players; median of ${ROUNDS} interleaved rounds of ${run.seconds} s), ms:\n`,
-    '| while                         | p50     | p99     | goal            |',
-    '|-------------------------------|--------:|--------:|-----------------|',
-    `| nobody loops                  | ${f(median(quiet.map((r) => r.p50)))} | ${f(median(quiet.map((r) => r.p99)))} | —               |`,
-    `| one address loops the widest  | ${f(median(loud.map((r) => r.p50)))} | ${f(p99)} | p99 < 100 ms${p99 < 100 ? ' (met)' : ' (not met)'} |`,
-    `\nThe loop's answers: ${loop} (429: one read wider than the game's own at a time per address).`,
+    `\nWorld top 10 for other players (one caller) while one address loops a wide request (4 loops; ${players.toLocaleString('en')} players; median of ${ROUNDS} interleaved rounds of ${run.seconds} s), ms:\n`,
+    "| while one address loops         | p50     | p99     | goal         | the loop's answers |",
+    '|---------------------------------|--------:|--------:|--------------|--------------------|',
+    ...cases.map(([name], k) => {
+      const p99 = median(figures[k].map((r) => r.p99));
+      const goal = k === 0 ? '—' : `p99 < 100 ms${p99 < 100 ? ' (met)' : ' (not met)'}`;
+      const loop = [...answered[k]].map(([s, n]) => `${n} × ${s}`).join(', ') || '—';
+      return `| ${name.padEnd(31)} | ${f(median(figures[k].map((r) => r.p50)))} | ${f(p99)} | ${goal} | ${loop} |`;
+    }),
+    "\n400: priced above what a public read may cost; 429: one read wider than the game's own at a time per address.",
   ].join('\n');
 }

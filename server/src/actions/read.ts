@@ -39,6 +39,8 @@ export interface BuiltQuery {
   projection?: Projection;
   /** One of the game's fixed shapes (see QueryOptions). */
   prepare?: boolean;
+  /** One of the game's ranking shapes (see QueryOptions). */
+  fixedShape?: boolean;
 }
 
 /**
@@ -59,8 +61,8 @@ export function buildFind(
   const skip = one ? 0 : (optionalInt(body, 'skip') ?? 0);
   const limit = one ? 1 : limitGiven || DEFAULT_FIND_LIMIT;
   const nearby = nearbyListSource(coll, filter, sortSpec, limit, skip, p);
-  const f: FilterSql =
-    nearby ?? clubListFilter(coll, filter, p) ?? translateFilter(filter, TABLE, p, coll);
+  const club = nearby ? undefined : clubListFilter(coll, filter, p);
+  const f: FilterSql = nearby ?? club ?? translateFilter(filter, TABLE, p, coll);
   let order = sortSpec ? translateSort(sortSpec, TABLE, p) : [];
   // $near orders by distance unless an explicit sort is given; pages without a sort are
   // ordered by _id so that skip/limit pages are stable.
@@ -84,11 +86,13 @@ export function buildFind(
       CASE WHEN t IS NULL THEN ${doc}::text END AS d
       FROM (SELECT id, doc, ${plainRowSql(plain, p)} AS t FROM (${sql}) r OFFSET 0) s`;
   }
-  return { sql, params: p.values, projection };
+  return { sql, params: p.values, projection, fixedShape: Boolean(nearby ?? club) };
 }
 
 async function runFind(db: Queryable, q: BuiltQuery): Promise<Doc[]> {
-  const rows = await db.query<{ i: string; d: string }>(q.sql, q.params);
+  const rows = await db.query<{ i: string; d: string }>(q.sql, q.params, {
+    fixedShape: q.fixedShape,
+  });
   return rows.map((r) => applyProjection(decodeRow(r.i, r.d), q.projection));
 }
 
@@ -144,6 +148,7 @@ export async function findShown(
   const { fields } = q;
   const rows = await db.query<{ t: string | null; i: string; d: string }>(q.sql, q.params, {
     prepare: q.prepare,
+    fixedShape: q.fixedShape,
   });
   const texts = rows.map((r) => {
     if (r.t !== null) return r.t;
@@ -180,9 +185,11 @@ export function aggregateQuery(
 ): BuiltQuery {
   const pipeline = requiredArray(body, 'pipeline');
   const position = positionRequest(coll, pipeline);
-  if (position) return { ...positionSql(position), prepare: true };
+  if (position) return { ...positionSql(position), prepare: true, fixedShape: true };
   const ranking = clubPositionSql(coll, pipeline) ?? nearbyCountSql(coll, pipeline);
-  return ranking ? { ...ranking, prepare: true } : buildAggregate(coll, body, limits);
+  return ranking
+    ? { ...ranking, prepare: true, fixedShape: true }
+    : buildAggregate(coll, body, limits);
 }
 
 export async function aggregate(
@@ -192,7 +199,10 @@ export async function aggregate(
   limits: PipelineLimits = DEFAULT_PIPELINE_LIMITS,
 ) {
   const q = aggregateQuery(coll, body, limits);
-  const rows = await db.query<{ d: string }>(q.sql, q.params, { prepare: q.prepare });
+  const rows = await db.query<{ d: string }>(q.sql, q.params, {
+    prepare: q.prepare,
+    fixedShape: q.fixedShape,
+  });
   if (rows.length > limits.maxDocuments) {
     throw badRequest(
       `the pipeline answers more than ${limits.maxDocuments} documents; add a $limit stage`,

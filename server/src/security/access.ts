@@ -1,11 +1,13 @@
 /**
  * Runs an action as the presented key and account may: the operator's key with full access,
- * the game's key by the rules, its public reads through the public view, and the player's own
- * documents only with the player's ID token (Google's, or the local sign-in's).
+ * the game's key by the rules, its public reads through the public view (priced before they
+ * run, read_cost.ts), and the player's own documents only with the player's ID token (Google's,
+ * or the local sign-in's).
  */
 import type { CollectionDef } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { Doc } from '../core/values.js';
+import { ReadCosts } from '../query/read_cost.js';
 import { keepingBuiltIns } from './built_in_guard.js';
 import type { IdTokens } from './identity.js';
 import type { Role } from './keys.js';
@@ -39,6 +41,7 @@ export function createGuard(
   identity: IdTokens,
   rankingReads: Queryable = store,
 ): Guard {
+  const costs = new ReadCosts();
   return async ({ action, collection, body, role, authorization }, run) => {
     if (role === 'operator') {
       const catalogueWrite = CATALOGUE.has(collection.name) && !READS.has(action);
@@ -48,7 +51,7 @@ export function createGuard(
     if (access.kind === 'catalogue') return run(store, body);
     if (access.kind === 'public') {
       const view = publicRead(action, body);
-      return showOnly(await run(rankingReads, view.body, view.shown), view.shown);
+      return showOnly(await run(costs.bounded(rankingReads), view.body, view.shown), view.shown);
     }
     const who = await identity.identify(authorization);
     switch (access.kind) {

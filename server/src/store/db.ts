@@ -20,6 +20,12 @@ export interface QueryOptions {
    * PostgreSQL server (parsed and planned once per connection). PGlite runs it as any other.
    */
   prepare?: boolean;
+  /**
+   * One of the game's ranking shapes, bounded by an index however it is filled in (a club's
+   * list or position, the nearby list and count, a position from the histogram): never priced
+   * before it runs (read_cost.ts).
+   */
+  fixedShape?: boolean;
 }
 
 export interface Queryable {

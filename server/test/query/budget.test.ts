@@ -162,12 +162,65 @@ describe.each(backends())('request budgets on $name', (backend) => {
       expect(r.body).toMatchObject({ error: expect.stringContaining('too complex') });
     });
 
+    /** `n` conditions, narrowed to one city's players by the place index. */
+    const inOneCity = (n: number) => ({
+      nmPais: 'BR',
+      nmEstado: 'SP',
+      nmCidade: 'Cidade 7',
+      // Scores of players of that city: each condition leaves one out.
+      $and: range(n - 3).map((i) => ({ qtScore: { $ne: 7 + 500 * i } })),
+    });
+
     it('a find of 17 conditions is refused; 16 are answered', async () => {
-      expect((await game('find', 'Jogador', { ...TOP_LIST, filter: neCities(17) })).status).toBe(
+      expect((await game('find', 'Jogador', { ...TOP_LIST, filter: inOneCity(17) })).status).toBe(
         400,
       );
-      const r = await game('find', 'Jogador', { ...TOP_LIST, filter: neCities(16) });
+      const r = await game('find', 'Jogador', { ...TOP_LIST, filter: inOneCity(16) });
       expect(r.status, r.text).toBe(200);
+      expect((r.body as { documents: unknown[] }).documents).toHaveLength(10);
+    });
+
+    it.each([
+      [
+        'a count of every player through 16 $ne',
+        {
+          pipeline: [
+            { $match: neCities(6) },
+            { $match: neCities(5) },
+            { $match: neCities(5) },
+            { $count: 'n' },
+          ],
+        },
+      ],
+      [
+        'a count of every player through one $ne',
+        { pipeline: [{ $match: neCities(1) }, { $count: 'n' }] },
+      ],
+      [
+        'the first player in score order of a filter nobody matches',
+        {
+          pipeline: [
+            { $match: { nmCidade: { $gt: 'Zzz' } } },
+            { $sort: { qtScore: -1 } },
+            { $limit: 1 },
+          ],
+        },
+      ],
+    ])('%s is refused before it reads every player', async (what, members) => {
+      const r = await within(HANG_MS, what, game('aggregate', 'Jogador', members));
+      expect(r.status, r.text).toBe(400);
+      expect(r.body).toMatchObject({
+        error: expect.stringContaining('would read too much'),
+        error_code: 'InvalidParameter',
+      });
+    });
+
+    it('the same reads narrowed to a city are answered', async () => {
+      const r = await game('aggregate', 'Jogador', {
+        pipeline: [{ $match: inOneCity(16) }, { $count: 'n' }],
+      });
+      expect(r.status, r.text).toBe(200);
+      expect(r.body).toEqual({ documents: [{ n: PLAYERS / 500 - 13 }] });
     });
 
     it('every request of the game is within the budget and none is counted as wide', () => {
@@ -189,7 +242,7 @@ describe.each(backends())('request budgets on $name', (backend) => {
     });
 
     it("the game's own requests are never held back by wide reads from the same address", async () => {
-      const wide = () => game('find', 'Jogador', { ...TOP_LIST, filter: neCities(16) });
+      const wide = () => game('find', 'Jogador', { ...TOP_LIST, filter: inOneCity(16) });
       const [own, ...others] = await Promise.all([
         Promise.all(new GameClient(app, ANA).rankings(1500)),
         wide(),
@@ -205,7 +258,10 @@ describe.each(backends())('request budgets on $name', (backend) => {
     const r = await within(
       HANG_MS,
       '$in of 1,000 texts',
-      game('find', 'Jogador', { ...TOP_LIST, filter: { nmCidade: { $in: absent } } }),
+      game('find', 'Jogador', {
+        ...TOP_LIST,
+        filter: { nmPais: 'BR', nmEstado: 'SP', nmCidade: { $in: absent } },
+      }),
     );
     expect(r.status, r.text).toBe(200);
     expect(r.body).toEqual({ documents: [] });
