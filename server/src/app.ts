@@ -13,6 +13,7 @@ import { reverseGeocoder } from './geo/reverse_route.js';
 import { BODY_LIMIT } from './core/config.js';
 import { DEFAULTS } from './core/defaults.js';
 import { errorBody } from './core/errors.js';
+import { capConnectionsPerAddress } from './plugins/connection_cap.js';
 import { toApiError } from './plugins/failure_answer.js';
 import { DEFAULT_PIPELINE_LIMITS, type PipelineLimits } from './query/pipeline/index.js';
 import { createGuard } from './security/access.js';
@@ -63,6 +64,10 @@ export interface AppOptions {
   headersTimeoutMs?: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveTimeoutMs?: number;
+  /** Open connections from one address, for the whole service (0: no cap; default 100). */
+  connectionsPerAddress?: number;
+  /** Service processes sharing the port (each keeps its share of the cap); default 1. */
+  serviceProcesses?: number;
   pipelineLimits?: PipelineLimits;
   /** Requests per window for one key from one address (per replica); absent or 0: no limit. */
   rateLimit?: { max: number; windowMs: number };
@@ -104,6 +109,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     forceCloseConnections: 'idle',
   });
+
+  capConnectionsPerAddress(
+    app.server,
+    {
+      max: opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress,
+      processes: opts.serviceProcesses ?? 1,
+      trustProxy: opts.trustProxy ?? false,
+    },
+    Boolean(opts.https),
+  );
 
   // Bodies are Extended JSON whatever the Content-Type says (or when it is missing).
   app.removeAllContentTypeParsers();

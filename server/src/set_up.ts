@@ -40,6 +40,8 @@ export async function setUpService(config: Config): Promise<FastifyInstance> {
     requestTimeoutMs: config.requestTimeoutMs,
     headersTimeoutMs: config.headersTimeoutMs,
     keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+    connectionsPerAddress: config.connectionsPerAddress,
+    serviceProcesses: cluster.isWorker ? config.serviceProcesses : 1,
     pipelineLimits: config.pipelineLimits,
     rateLimit: { max: config.rateLimitMax, windowMs: config.rateLimitWindowMs },
     trustProxy: config.trustProxy,

@@ -53,6 +53,7 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** After SIGTERM/SIGINT the process exits by this time, finished closing or not. */
   shutdownTimeoutMs: number;
+  connectionsPerAddress: number;
   statementTimeoutMs: number;
   sampleCatalogue: 'auto' | 'off';
   logLevel: string;
@@ -184,6 +185,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', DEFAULTS.headersTimeoutMs, 1),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs, 1),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULTS.shutdownTimeoutMs, 1),
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', DEFAULTS.connectionsPerAddress),
     statementTimeoutMs: int(env, 'STATEMENT_TIMEOUT_MS', DEFAULTS.statementTimeoutMs),
     sampleCatalogue: sample,
     logLevel: env.LOG_LEVEL || DEFAULTS.logLevel,

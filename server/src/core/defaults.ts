@@ -17,6 +17,7 @@ export const DEFAULTS = {
   keepAliveTimeoutMs: 5_000,
   /** Past the request time limit, so requests under way can finish before the deadline. */
   shutdownTimeoutMs: 40_000,
+  connectionsPerAddress: 100,
   statementTimeoutMs: 10_000,
   logLevel: 'info',
   healthTimeoutMs: 1000,

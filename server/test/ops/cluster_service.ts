@@ -17,7 +17,11 @@ if (cluster.isPrimary) {
   });
 } else {
   const store = await openStore({ kind: 'pglite' });
-  const app = await makeApp(store);
+  const cap = process.env.CONNECTIONS_PER_ADDRESS;
+  const app = await makeApp(store, {
+    serviceProcesses: 2,
+    ...(cap ? { connectionsPerAddress: Number(cap) } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
   process.send!('listening');
 }
