@@ -84,4 +84,58 @@ describe('starting the game', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['pt-BR', 320, 568, 'Primeira vez? Crie uma senha', 'Repita a senha', 'entrar-320'],
+    ['pt-BR', 844, 390, 'Primeira vez? Crie uma senha', 'Repita a senha', 'entrar-paisagem'],
+    [
+      'es-ES',
+      320,
+      568,
+      '¿Primera vez? Crea una contraseña',
+      'Repite la contraseña',
+      'entrar-320-es',
+    ],
+    [
+      'es-ES',
+      844,
+      390,
+      '¿Primera vez? Crea una contraseña',
+      'Repite la contraseña',
+      'entrar-paisagem-es',
+    ],
+  ])(
+    'fits the sign-in form in %s at %ix%i, every field reachable and no text past its box',
+    async (locale, width, height, create, repeat, name) => {
+      const { page, context, errors } = await openGame(browser(), { locale });
+      await page.setViewportSize({ width, height });
+      await page.getByRole('button', { name: 'Google' }).click({ timeout: 30_000 });
+      const dialog = page.getByRole('dialog', { name: 'Entrar' });
+      await dialog.getByRole('button', { name: create }).click();
+      // Two different passwords: the tallest form, with its message.
+      await dialog.locator('input[autocomplete=name]').fill('Ana Souza');
+      await dialog.locator('input[type=email]').fill('ana.souza@example.org');
+      await dialog.locator('input[type=password]').first().fill('senha da Ana');
+      await dialog.getByLabel(repeat).fill('outra senha 1');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.getByRole('alert').waitFor();
+      await screenshot(page, `08-${name}`);
+      const overflowing = await dialog.evaluate((root) =>
+        [...root.querySelectorAll('button, label, p, h2')]
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => el.textContent),
+      );
+      expect(overflowing).toEqual([]);
+      for (const control of await dialog.locator('input, button').all()) {
+        await control.scrollIntoViewIfNeeded();
+        const box = (await control.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(height);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
