@@ -13,6 +13,7 @@ import type { LocalSecrets } from '../security/local_secrets.js';
 import { questionsById } from '../store/catalogue.js';
 import type { Store } from '../store/db.js';
 import { badgeFromUpload, MAX_PICTURE_BYTES, storeBadge } from './pictures.js';
+import { findSquats, unbindPlayer } from './squats.js';
 import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
 
 export interface ContentApiOptions {
@@ -117,6 +118,16 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
       throw badRequest('the player\'s e-mail goes in "email"');
     }
     return { reset: await opts.secrets.reset(body.email.trim().toLowerCase()) };
+  });
+
+  /** Player documents bound to a local account whose e-mail they do not hold (squats.ts). */
+  app.get('/squats', async () => ({ players: await findSquats(opts.store) }));
+
+  /** {"_id": "<24 hex digits>"} → {"unbound": whether it was bound}; the document stays. */
+  app.post('/squats/unbind', async (req) => {
+    const body = jsonBody(req.body);
+    if (typeof body._id !== 'string') throw badRequest('"_id" is the document\'s 24 hex digits');
+    return { unbound: await unbindPlayer(opts.store, body._id) };
   });
 
   app.get('/export', async (req, reply) => {

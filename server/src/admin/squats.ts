@@ -1,0 +1,62 @@
+/**
+ * Player documents bound to an account whose e-mail they do not hold. Writes now keep a player
+ * document's e-mail the account's own, but before that an account could create one holding
+ * another player's address, and that player's registration then met "these are another
+ * player's documents" for good. The local sign-in's accounts are their e-mail (`local:<e-mail>`),
+ * so those documents are found here; a Google account's e-mail is not kept by the service, so a
+ * player who meets that answer with Google's sign-in reports it to the operator.
+ *
+ * Unbinding clears only the binding: the document stays as it is, and the account whose
+ * verified e-mail it holds claims it at its next registration (the usual rule for an unbound
+ * document), while the other account registers a document of its own.
+ */
+import { badRequest } from '../core/errors.js';
+import type { Store } from '../store/db.js';
+
+const LOCAL = 'local:';
+
+export interface Squat {
+  _id: string;
+  /** The e-mail the document holds. */
+  cdEmail: string | null;
+  /** The e-mail of the local account it is bound to. */
+  account: string;
+  nmName: string | null;
+  qtScore: unknown;
+}
+
+/** Documents bound to a local account whose e-mail differs from the one they hold. */
+export async function findSquats(store: Store): Promise<Squat[]> {
+  const rows = await store.query<{
+    i: string;
+    email: string | null;
+    owner: string;
+    name: string | null;
+    score: unknown;
+  }>(
+    `SELECT coalesce(id->>'$oid', id::text) AS i, doc->>'cdEmail' AS email, owner,
+       doc->>'nmName' AS name, doc->'qtScore' AS score
+     FROM jogador
+     WHERE owner LIKE '${LOCAL}%'
+       AND lower(coalesce(doc->>'cdEmail', '')) <> lower(substr(owner, ${LOCAL.length + 1}))
+     ORDER BY owner`,
+  );
+  return rows.map((r) => ({
+    _id: r.i,
+    cdEmail: r.email,
+    account: r.owner.slice(LOCAL.length),
+    nmName: r.name,
+    qtScore: r.score,
+  }));
+}
+
+/** Clears the binding of the player document `id` (24 hex digits); whether it was bound. */
+export async function unbindPlayer(store: Store, id: string): Promise<boolean> {
+  if (!/^[0-9a-f]{24}$/i.test(id)) throw badRequest('"_id" is the document\'s 24 hex digits');
+  const rows = await store.query(
+    `UPDATE jogador SET owner = NULL WHERE id = jsonb_build_object('$oid', $1::text)
+       AND owner IS NOT NULL RETURNING 1 AS one`,
+    [id.toLowerCase()],
+  );
+  return rows.length > 0;
+}
