@@ -110,15 +110,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
   });
 
-  capConnectionsPerAddress(
-    app.server,
-    {
-      max: opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress,
-      processes: opts.serviceProcesses ?? 1,
-      trustProxy: opts.trustProxy ?? false,
-    },
-    Boolean(opts.https),
-  );
+  capConnectionsPerAddress(app.server, {
+    max: opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress,
+    processes: opts.serviceProcesses ?? 1,
+    trustProxy: opts.trustProxy ?? false,
+  });
 
   // Bodies are Extended JSON whatever the Content-Type says (or when it is missing).
   app.removeAllContentTypeParsers();

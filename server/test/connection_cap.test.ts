@@ -8,7 +8,10 @@ import type { FastifyInstance } from 'fastify';
 import { backends, makeApp } from './helpers.js';
 import type { Store } from '../src/store/db.js';
 
-/** A kept-alive connection that asked once: its status, and the socket left open when served. */
+/**
+ * A kept-alive connection that asked once: its status (0: closed unanswered), and the socket left
+ * open when served.
+ */
 async function ask(port: number): Promise<{ status: number; socket: net.Socket }> {
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => {});
@@ -54,14 +57,14 @@ describe('open connections per address, one process', () => {
     return (app.server.address() as net.AddressInfo).port;
   }
 
-  it('answers 429 past the cap, whatever X-Forwarded-For says, and frees a place on close', async () => {
+  it('closes connections past the cap unanswered, whatever X-Forwarded-For says, and frees a place on close', async () => {
     const port = await listening();
     const answers = await statuses(port, 5);
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 0, 0]);
     await closeAll(answers.slice(0, 1));
     // The service sees the close a moment after the client: asked until it has.
     let again = await ask(port);
-    for (let tries = 1; again.status === 429 && tries < 200; tries++) {
+    for (let tries = 1; again.status === 0 && tries < 200; tries++) {
       await closeAll([again]);
       again = await ask(port);
     }
@@ -101,7 +104,7 @@ describe('open connections per address, two processes sharing the port', () => {
     const served = answers.filter((a) => a.status === 200).length;
     expect(served).toBeGreaterThan(0);
     expect(served).toBeLessThanOrEqual(4);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(10 - served);
+    expect(answers.filter((a) => a.status === 0)).toHaveLength(10 - served);
     await closeAll(answers);
   });
 });

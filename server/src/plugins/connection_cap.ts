@@ -10,7 +10,6 @@
  */
 import type net from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
-import { errorBody } from '../core/errors.js';
 
 export interface ConnectionCap {
   /** For the whole service; 0: no cap. */
@@ -21,38 +20,6 @@ export interface ConnectionCap {
   trustProxy: boolean | string[];
 }
 
-const MESSAGE = 'too many open connections from one address; close some and retry';
-
-function refusal(): string {
-  const text = JSON.stringify(errorBody(MESSAGE, 'TooManyRequests', 'connection'));
-  return [
-    'HTTP/1.1 429 Too Many Requests',
-    'Content-Type: application/json',
-    `Content-Length: ${Buffer.byteLength(text)}`,
-    'Connection: close',
-    '',
-    text,
-  ].join('\r\n');
-}
-
-/** How long a refused connection may take to read its answer and go. */
-const REFUSED_LINGER_MS = 1000;
-
-/**
- * The answer, then whatever the client had sent is read and dropped until it goes: a connection
- * closed on unread bytes is reset, and the reset can reach the client before the answer does.
- */
-function refuse(socket: net.Socket, tls: boolean): void {
-  socket.on('error', () => {});
-  if (tls) {
-    socket.destroy();
-    return;
-  }
-  socket.resume();
-  socket.end(refusal());
-  setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
-}
-
 function trusting(trustProxy: boolean | string[]): (address: string) => boolean {
   if (trustProxy === true) return () => true;
   if (trustProxy === false || trustProxy.length === 0) return () => false;
@@ -61,19 +28,12 @@ function trusting(trustProxy: boolean | string[]): (address: string) => boolean 
 }
 
 /** This process's share of the cap, per address. */
-export function shareOf(cap: ConnectionCap): number {
+function shareOf(cap: ConnectionCap): number {
   return cap.max > 0 ? Math.max(1, Math.ceil(cap.max / Math.max(1, cap.processes))) : 0;
 }
 
-/**
- * Gates the server's connections: one past this process's share is answered 429 (on plain
- * HTTP; a TLS connection is closed) and never reaches the HTTP server.
- */
-export function capConnectionsPerAddress(
-  server: net.Server,
-  cap: ConnectionCap,
-  tls: boolean,
-): void {
+/** Gates the server's connections: one past this process's share is closed unread. */
+export function capConnectionsPerAddress(server: net.Server, cap: ConnectionCap): void {
   const share = shareOf(cap);
   if (share === 0) return;
   const trusted = trusting(cap.trustProxy);
@@ -88,7 +48,9 @@ export function capConnectionsPerAddress(
     }
     const mine = open.get(address) ?? 0;
     if (mine >= share) {
-      refuse(socket, tls);
+      // Closed unread: answering each one costs more than its reconnecting attacker does.
+      socket.on('error', () => {});
+      socket.destroy();
       return;
     }
     open.set(address, mine + 1);
