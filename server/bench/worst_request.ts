@@ -38,16 +38,30 @@ export interface WorstRequestRun {
   seconds: number;
 }
 
-/** The lowest score (to 1 point) whose band the service still answers: the widest it admits. */
-async function widestBand(run: WorstRequestRun): Promise<number> {
+async function count(run: WorstRequestRun, score: number): Promise<number | undefined> {
+  const r = await fetch(`${run.base}aggregate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': run.apiKey },
+    body: run.band(score),
+  });
+  const answer = (await r.json()) as { documents?: { n: number }[] };
+  return r.status === 200 ? (answer.documents?.[0]?.n ?? 0) : undefined;
+}
+
+/**
+ * The lowest score (to 1 point) whose band the service still answers, and the players in it:
+ * the widest such read it admits.
+ */
+async function widestBand(run: WorstRequestRun): Promise<{ score: number; players: number }> {
   let [lo, hi] = [0, 1 << 20];
+  let players = 0;
   while (hi - lo > 1) {
     const mid = (lo + hi) >> 1;
-    const s = await post(`${run.base}aggregate`, run.apiKey, run.band(mid));
-    if (s === 200) hi = mid;
-    else lo = mid;
+    const n = await count(run, mid);
+    if (n === undefined) lo = mid;
+    else [hi, players] = [mid, n];
   }
-  return hi;
+  return { score: hi, players };
 }
 
 /** One round: top-10 latencies, and the loop's answers by status when it ran. */
@@ -74,11 +88,11 @@ async function round(run: WorstRequestRun, loop: string | undefined) {
 }
 
 export async function worstRequestTable(run: WorstRequestRun, players: number): Promise<string> {
-  const score = await widestBand(run);
+  const band = await widestBand(run);
   const cases: [string, string | undefined][] = [
     ['nobody loops', undefined],
     ['16 conditions over all players', run.worst],
-    [`the same from ${score} points`, run.band(score)],
+    [`the same over ${band.players} players`, run.band(band.score)],
   ];
   const figures = cases.map(() => [] as { p50: number; p99: number }[]);
   const answered = cases.map(() => new Map<number, number>());
@@ -100,6 +114,6 @@ export async function worstRequestTable(run: WorstRequestRun, players: number): 
       const loop = [...answered[k]].map(([s, n]) => `${n} × ${s}`).join(', ') || '—';
       return `| ${name.padEnd(31)} | ${f(median(figures[k].map((r) => r.p50)))} | ${f(p99)} | ${goal} | ${loop} |`;
     }),
-    "\n400: priced above what a public read may cost; 429: one read wider than the game's own at a time per address.",
+    `\nThe widest band answered: the players scoring at least ${band.score}. 400: priced above what a public read may cost; 429: one read wider than the game's own at a time per address.`,
   ].join('\n');
 }
