@@ -2,29 +2,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedAnswers } from './support/answers';
 import { lowContrast } from './support/contrast';
-import { screenshot, SIZES, useChromium } from './support/game';
+import { atEverySize, SIZES, useChromium } from './support/game';
 import { TEXTS } from './support/texts';
-import { answer, nextQuestion, openScarf, type ShownQuestion } from './support/quiz';
+import { answerRight, nextQuestion, openScarf } from './support/quiz';
 
 const browser = useChromium();
 
 /** 80 % of the 29 scarf questions: the 24th right answer invests and opens the classes. */
 const TO_INVEST = 24;
 
-/** Every finding on the screen shown, at each size, with a screenshot of each. */
-async function measured(page: Page, name: string, scope: string, edged = ''): Promise<string[]> {
-  const found: string[] = [];
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await screenshot(page, `${name}-${size.width}x${size.height}`);
-    for (const finding of await lowContrast(page, scope, edged)) {
-      found.push(`${size.width}x${size.height} ${finding}`);
-    }
-  }
-  await page.setViewportSize(SIZES[1]);
-  return found;
-}
+/** What reads too faintly on the screen shown, at every size. */
+const measured = (page: Page, name: string, scope: string, edged = '') =>
+  atEverySize(page, name, () => lowContrast(page, scope, edged));
 
 describe.each(['pt', 'es'] as const)('contrast in %s', (language) => {
   it(
@@ -34,12 +23,7 @@ describe.each(['pt', 'es'] as const)('contrast in %s', (language) => {
       const t = TEXTS[language];
       const answers = await seedAnswers(language);
       const { page, errors } = await openScarf(browser(), language, SIZES[1]);
-      let question: ShownQuestion | null = null;
-      for (let right = 1; right <= TO_INVEST; right++) {
-        question = await nextQuestion(page, question);
-        await answer(page, answers.get(question.text)!);
-        await page.getByText(t.correto).waitFor();
-      }
+      await answerRight(page, answers, TO_INVEST, t.correto);
       await page.getByRole('button', { name: t.proximoNivel }).click({ timeout: 10_000 });
 
       // The scarf at level 2 shows orange stars and an outline on its tile, the top bar its own.

@@ -102,6 +102,30 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
+/**
+ * Runs `check` on the screen shown at each of `SIZES`, once it is laid out there and
+ * photographed as `name`-WxH, and gathers what it finds, each finding led by the size. Ends at
+ * the tall phone's size.
+ */
+export async function atEverySize(
+  page: Page,
+  name: string,
+  check: (size: (typeof SIZES)[number]) => Promise<string[]>,
+): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    // Two frames: the resize has been laid out and painted.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await screenshot(page, `${name}-${size.width}x${size.height}`);
+    for (const finding of await check(size)) found.push(`${size.width}x${size.height} ${finding}`);
+  }
+  await page.setViewportSize(SIZES[1]);
+  return found;
+}
+
 /** The splash ends on the login screen of a player never registered. */
 export async function goPastLogin(page: Page, label = 'AVANÇAR'): Promise<void> {
   await page.getByRole('button', { name: label }).click({ timeout: 30_000 });

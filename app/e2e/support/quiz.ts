@@ -67,13 +67,26 @@ export async function answerScarfRight(
 ): Promise<ShownQuestion> {
   await page.getByRole('button', { name: 'PLAY' }).click();
   await page.getByRole('button', { name: /^Lenço/ }).click();
+  return nextQuestion(page, await answerRight(page, answers, count, 'Correto'));
+}
+
+/**
+ * On the question screen, from its first question: answers `count` questions right, each seen
+ * through to `rightText` ("Correto"), and returns the last one answered.
+ */
+export async function answerRight(
+  page: Page,
+  answers: ReadonlyMap<string, string>,
+  count: number,
+  rightText: string,
+): Promise<ShownQuestion | null> {
   let question: ShownQuestion | null = null;
   for (let answered = 0; answered < count; answered++) {
     question = await nextQuestion(page, question);
     await answer(page, answers.get(question.text)!);
-    await page.getByText('Correto').waitFor();
+    await page.getByText(rightText).waitFor();
   }
-  return nextQuestion(page, question);
+  return question;
 }
 
 /**

@@ -60,6 +60,11 @@ export class AreaDAO extends Store {
     return this.areas('id > ? AND id != ? AND fl_disponivel_es == ?', [22, 60, 1]);
   }
 
+  /** The areas directly under this one, by id: what its investiture opens. */
+  getChildren(id: number): Promise<Area[]> {
+    return this.areas('fk_area_superior = ?', [id], 'id');
+  }
+
   /** The invested area with the highest id among the scarf and the classes. */
   getListaAreasInvestido(): Promise<Area> {
     return this.firstArea('id >= ? AND id <= ? AND fl_em_investido = ?', [1, 11, 1], 'id DESC', 1);

@@ -34,6 +34,7 @@ const USED_KEYS = [
   'musica',
   'nivelConcluido',
   'pesquisador',
+  'pontos',
   'pioneiro',
   'proximoNivel',
   'rankingPorProximidade',
@@ -88,6 +89,9 @@ const USED_KEYS = [
   'clubeSemConexao',
   'clubeEntreComConta',
   'clubeFalhou',
+  'investidoNoLenco',
+  'investidoEm',
+  'investiduraAbriu',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

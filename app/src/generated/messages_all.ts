@@ -103,6 +103,11 @@ export interface Messages {
   clubeSemConexao: string;
   clubeEntreComConta: string;
   clubeFalhou: string;
+  // The celebrations: what an investiture means and what it opened; {area} and {areas} are
+  // filled in by the screen.
+  investidoNoLenco: string;
+  investidoEm: string;
+  investiduraAbriu: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

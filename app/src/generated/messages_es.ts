@@ -116,4 +116,8 @@ export const messagesEs: Messages = {
   clubeSemConexao: 'Para entrar o salir de un club es necesario estar conectado a internet.',
   clubeEntreComConta: 'Entra al ranking con tu cuenta antes de entrar a un club.',
   clubeFalhou: 'No funcionó ahora. Inténtalo de nuevo.',
+  // The celebrations.
+  investidoNoLenco: '¡Fuiste investido en la Pañoleta!',
+  investidoEm: '¡Fuiste investido en {area}!',
+  investiduraAbriu: 'Ahora puedes jugar: {areas}',
 };

@@ -116,4 +116,8 @@ export const messagesPt: Messages = {
   clubeSemConexao: 'Para entrar ou sair de um clube é preciso estar conectado à internet.',
   clubeEntreComConta: 'Entre no ranking com a sua conta antes de entrar em um clube.',
   clubeFalhou: 'Não deu certo agora. Tente de novo.',
+  // The celebrations.
+  investidoNoLenco: 'Você foi investido no Lenço!',
+  investidoEm: 'Você foi investido em {area}!',
+  investiduraAbriu: 'Agora você pode jogar: {areas}',
 };

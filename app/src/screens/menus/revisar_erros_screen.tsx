@@ -4,9 +4,9 @@ import { ReviewDao } from '../../dao/review_dao';
 import { rightAlternative } from '../../game/question_display';
 import { useS } from '../../generated/l10n';
 import { globals, useGlobal } from '../../core/globals';
-import type { Area } from '../../models/area';
 import type { Pergunta } from '../../models/pergunta';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';
+import { areaName } from '../../ui/area_name';
 import { PageHeader } from '../../ui/page_header';
 import { useRead } from '../../ui/read';
 import { textSize } from '../../ui/sizing';
@@ -20,11 +20,6 @@ interface AreaReview {
   perguntas: Pergunta[];
 }
 
-function areaName(area: Area | null, id: number): string {
-  const name = globals.idiomaAtual === 'pt' ? area?.nm_area : (area?.nm_area_es ?? area?.nm_area);
-  return name ?? String(id);
-}
-
 /** The mistakes of one area, or of every area that has any, each with its area's name. */
 async function readReview(only: number | undefined): Promise<AreaReview[]> {
   const review = new ReviewDao();
@@ -35,7 +30,7 @@ async function readReview(only: number | undefined): Promise<AreaReview[]> {
     const perguntas = await review.mistakes(id);
     if (perguntas.length === 0) continue;
     const area = await new AreaDAO().getArea(id).catch(() => null);
-    result.push({ area: id, nome: areaName(area, id), perguntas });
+    result.push({ area: id, nome: areaName(area, globals.idiomaAtual, id), perguntas });
   }
   return result;
 }

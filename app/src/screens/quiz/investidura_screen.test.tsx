@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type confetti from 'canvas-confetti';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../generated/l10n';
+import { globals } from '../../core/globals';
 import { setConfettiCannonFactory } from '../../platform/confetti';
 import { InvestiduraScreen } from './investidura_screen';
 import {
@@ -77,6 +79,45 @@ describe('InvestiduraScreen', () => {
     await invest(45);
     expect(avatar()).toBe('/images/avatar_3.png');
   });
+
+  it.each([
+    {
+      language: 'pt',
+      area: 1,
+      title: 'Você foi investido no Lenço!',
+      opened: 'Agora você pode jogar: Classes, Especialidades e Manuais',
+    },
+    {
+      language: 'es',
+      area: 1,
+      title: '¡Fuiste investido en la Pañoleta!',
+      opened: 'Ahora puedes jugar: Clases, Especialidades y Manuales',
+    },
+    {
+      language: 'pt',
+      area: 3,
+      title: 'Você foi investido em Amigo!',
+      opened: 'Agora você pode jogar: Companheiro',
+    },
+    {
+      language: 'es',
+      area: 5,
+      title: '¡Fuiste investido en Investigador!',
+      opened: 'Ahora puedes jugar: Pionero',
+    },
+    { language: 'pt', area: 45, title: 'Você foi investido em Aves!', opened: null },
+  ] as const)(
+    'says in $language what investing area $area means and what it opened',
+    async ({ language, area, title, opened }) => {
+      await addSpecialty({ id: 45, nome: 'Aves', investido: 1 });
+      await S.load({ languageCode: language });
+      globals.idiomaAtual = language;
+      await invest(area);
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+      if (opened) expect(screen.getByText(opened)).toBeVisible();
+      else expect(document.querySelector('.investidura-opened')).toBeNull();
+    },
+  );
 
   it('throws 40-particle bursts of confetti for 2 seconds', async () => {
     await invest(1);

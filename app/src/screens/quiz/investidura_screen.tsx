@@ -7,9 +7,14 @@ import {
   nextClassNumber,
   type Insignia,
 } from '../../game/investiture_picture';
+import { AREA_LENCO } from '../../game/areas';
+import { unlocksAfterInvestiture } from '../../game/unlocking';
 import { useS } from '../../generated/l10n';
+import { useGlobal } from '../../core/globals';
+import type { Area } from '../../models/area';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { startInvestitureConfetti } from '../../platform/confetti';
+import { areaName } from '../../ui/area_name';
 import { ariaLabel } from '../../ui/aria_labels';
 import { colours } from '../../ui/colours';
 import { linear, useTween } from '../../ui/motion';
@@ -32,7 +37,49 @@ function insigniaHeight(insignia: Insignia, progress: number): string {
     : h(PIN_FROM + (PIN_TO - PIN_FROM) * progress);
 }
 
-/** The investiture: the avatar, its insignia pinned on, confetti, and the ways on. */
+/** What the investiture opened: the scarf's three areas, or the invested area's children. */
+function openedAreas(areaId: number): Promise<Area[]> {
+  const dao = new AreaDAO();
+  const { areas } = unlocksAfterInvestiture(areaId);
+  return areas.length > 0
+    ? Promise.all(areas.map((id) => dao.getArea(id)))
+    : dao.getChildren(areaId);
+}
+
+/** "You were invested in …!" and, when it opened any, the areas one can play now. */
+function InvestitureNews({
+  areaId,
+  area,
+  opened,
+}: {
+  areaId: number;
+  area: Area | null;
+  opened: Area[];
+}) {
+  const s = useS();
+  const idioma = useGlobal('idiomaAtual');
+  const title =
+    areaId === AREA_LENCO
+      ? s.investidoNoLenco
+      : s.investidoEm.replace('{area}', areaName(area, idioma, areaId));
+  const names = new Intl.ListFormat(idioma, { type: 'conjunction' }).format(
+    opened.map((child) => areaName(child, idioma)),
+  );
+  return (
+    <>
+      <h1 className="investidura-title" style={{ fontSize: textSize(2.6) }}>
+        {title}
+      </h1>
+      {opened.length > 0 && (
+        <p className="investidura-opened" style={{ fontSize: textSize(1.9) }}>
+          {s.investiduraAbriu.replace('{areas}', names)}
+        </p>
+      )}
+    </>
+  );
+}
+
+/** The investiture: the avatar, its insignia pinned on, confetti, what it means, the ways on. */
 export function InvestiduraScreen({ areaId }: { areaId: number }) {
   const navigator = useNavigator();
   const s = useS();
@@ -53,8 +100,8 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
       () => new AreaDAO().getListaAreasInvestido().then((area) => nextClassNumber(area.id)),
       [areaId],
     ) ?? DEFAULT_NEXT_CLASS;
-  const cdImagem =
-    useRead(() => new AreaDAO().getArea(areaId).then((area) => area.cd_imagem), [areaId]) ?? null;
+  const area = useRead(() => new AreaDAO().getArea(areaId), [areaId]) ?? null;
+  const opened = useRead(() => openedAreas(areaId), [areaId]) ?? [];
 
   const toCategories = () => navigator.pushNamedAboveFirst('/categoria');
   useBackHandler(() => {
@@ -62,7 +109,7 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
     return false;
   });
 
-  const { avatar, insignia } = investiturePicture(areaId, nextClass, cdImagem);
+  const { avatar, insignia } = investiturePicture(areaId, nextClass, area?.cd_imagem ?? null);
   return (
     <div className="investidura-screen">
       <div style={{ height: h(4), background: colours.darkBlue }} />
@@ -89,6 +136,7 @@ export function InvestiduraScreen({ areaId }: { areaId: number }) {
           alt={ariaLabel('parabens')}
           style={{ height: h(20) }}
         />
+        {area && <InvestitureNews areaId={areaId} area={area} opened={opened} />}
         <div className="investidura-controls" style={{ fontSize: textSize(1.5) }}>
           <button type="button" className="plain-button investidura-control" onClick={toCategories}>
             <img src="/images/seta-direita.png" alt="" style={{ height: h(7) }} />

@@ -6,6 +6,7 @@ import {
   FIRST_SCREEN,
   openScreen,
   recordAudio,
+  sql,
   startScreenTest,
 } from '../../test/screen_test_kit';
 
@@ -55,12 +56,22 @@ describe('NivelConcluidoScreen', () => {
     expect(trophy().style.height).toBe('160px');
   });
 
-  it.each(['the close strip', 'the system back'])(
+  it("shows the area's name, stars and points, read when it opens", async () => {
+    await sql('UPDATE area SET qt_score = 2900, nr_level = 3 WHERE id = 1');
+    await sql('UPDATE jogador SET fk_area_selecionada = 1');
+    openAboveAnswer();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Lenço')).toBeVisible();
+    expect(screen.getByText('2900 pontos')).toBeVisible();
+    expect(screen.getByRole('img', { name: '3/3' })).toBeVisible();
+  });
+
+  it.each(['the close button', 'the system back'])(
     'leaves by %s, before the trophy is grown, to a category screen above the first',
     async (how) => {
       const navigator = openAboveAnswer();
-      if (how === 'the close strip')
-        fireEvent.click(screen.getByRole('button', { name: /Fechar/ }));
+      if (how === 'the close button')
+        fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
       else await act(() => navigator.back());
       expect(screen.getByText(CATEGORIA_ROUTE)).toBeVisible();
       act(() => navigator.pop());
