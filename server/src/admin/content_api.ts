@@ -13,7 +13,7 @@ import type { LocalSecrets } from '../security/local_secrets.js';
 import { questionsById } from '../store/catalogue.js';
 import type { Store } from '../store/db.js';
 import { badgeFromUpload, MAX_PICTURE_BYTES, storeBadge } from './pictures.js';
-import { findSquats, unbindPlayer } from './squats.js';
+import { findSquats, unbindSquat } from './squats.js';
 import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
 
 export interface ContentApiOptions {
@@ -127,7 +127,7 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   app.post('/squats/unbind', async (req) => {
     const body = jsonBody(req.body);
     if (typeof body._id !== 'string') throw badRequest('"_id" is the document\'s 24 hex digits');
-    return { unbound: await unbindPlayer(opts.store, body._id) };
+    return { unbound: await unbindSquat(opts.store, body._id) };
   });
 
   app.get('/export', async (req, reply) => {

@@ -12,8 +12,7 @@
  */
 import { badRequest } from '../core/errors.js';
 import type { Store } from '../store/db.js';
-
-const LOCAL = 'local:';
+import { foreignLocalBindings, unbindPlayer } from '../store/players.js';
 
 export interface Squat {
   _id: string;
@@ -27,36 +26,17 @@ export interface Squat {
 
 /** Documents bound to a local account whose e-mail differs from the one they hold. */
 export async function findSquats(store: Store): Promise<Squat[]> {
-  const rows = await store.query<{
-    i: string;
-    email: string | null;
-    owner: string;
-    name: string | null;
-    score: unknown;
-  }>(
-    `SELECT coalesce(id->>'$oid', id::text) AS i, doc->>'cdEmail' AS email, owner,
-       doc->>'nmName' AS name, doc->'qtScore' AS score
-     FROM jogador
-     WHERE owner LIKE '${LOCAL}%'
-       AND lower(coalesce(doc->>'cdEmail', '')) <> lower(substr(owner, ${LOCAL.length + 1}))
-     ORDER BY owner`,
-  );
-  return rows.map((r) => ({
-    _id: r.i,
+  return (await foreignLocalBindings(store)).map((r) => ({
+    _id: r.id,
     cdEmail: r.email,
-    account: r.owner.slice(LOCAL.length),
+    account: r.owner.slice('local:'.length),
     nmName: r.name,
     qtScore: r.score,
   }));
 }
 
 /** Clears the binding of the player document `id` (24 hex digits); whether it was bound. */
-export async function unbindPlayer(store: Store, id: string): Promise<boolean> {
+export async function unbindSquat(store: Store, id: string): Promise<boolean> {
   if (!/^[0-9a-f]{24}$/i.test(id)) throw badRequest('"_id" is the document\'s 24 hex digits');
-  const rows = await store.query(
-    `UPDATE jogador SET owner = NULL WHERE id = jsonb_build_object('$oid', $1::text)
-       AND owner IS NOT NULL RETURNING 1 AS one`,
-    [id.toLowerCase()],
-  );
-  return rows.length > 0;
+  return unbindPlayer(store, id.toLowerCase());
 }

@@ -1,7 +1,8 @@
 /**
  * The statements on the players' own column `owner` (the account a document is bound to, beside
- * the document): which player an account has, and who holds a named document. The conditions
- * come translated (query/filter) with their bound values in `p`.
+ * the document): which player an account has, who holds a named document, and the bindings an
+ * operator looks at and undoes (admin/squats.ts). The conditions come translated (query/filter)
+ * with their bound values in `p`.
  */
 import type { Params } from '../query/sql.js';
 import type { Queryable } from './db.js';
@@ -61,4 +62,36 @@ export async function bindToAccount(
     `UPDATE ${table} SET owner = ${p.add(subject)} WHERE (${where}) AND owner IS NULL`,
     p.values,
   );
+}
+
+/** A player document bound to a local account (`local:<e-mail>`) holding another e-mail. */
+export interface ForeignBinding {
+  /** The document's id: its ObjectId's hex digits, else its stored text. */
+  id: string;
+  email: string | null;
+  owner: string;
+  name: string | null;
+  score: unknown;
+}
+
+/** The documents bound to a local account whose e-mail they do not hold (case aside). */
+export async function foreignLocalBindings(db: Queryable): Promise<ForeignBinding[]> {
+  return db.query<ForeignBinding & Record<string, unknown>>(
+    `SELECT coalesce(id->>'$oid', id::text) AS id, doc->>'cdEmail' AS email, owner,
+       doc->>'nmName' AS name, doc->'qtScore' AS score
+     FROM jogador
+     WHERE owner LIKE 'local:%'
+       AND lower(coalesce(doc->>'cdEmail', '')) <> lower(substr(owner, 7))
+     ORDER BY owner`,
+  );
+}
+
+/** Clears the binding of the player document whose ObjectId is `hex`; whether it was bound. */
+export async function unbindPlayer(db: Queryable, hex: string): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE jogador SET owner = NULL WHERE id = jsonb_build_object('$oid', $1::text)
+       AND owner IS NOT NULL RETURNING 1 AS one`,
+    [hex],
+  );
+  return rows.length > 0;
 }
