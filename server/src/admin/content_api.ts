@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { runCatalogue } from '../catalogue/apply.js';
+import { deleteArea, deleteQuestion } from '../catalogue/deletion.js';
 import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
 import { setPublished } from '../catalogue/publication.js';
 import { recentChanges } from '../catalogue/recent.js';
@@ -91,6 +92,28 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
     const found = await opts.store.transaction((db) => setPublished(db, id, published, new Date()));
     if (!found) throw badRequest(`${id} is not a leader's area`);
     return { id_area: id, published };
+  });
+
+  /** {"id_area"} or {"id_pergunta"}: deletes what never showed on a phone, else says why not. */
+  app.post('/delete', async (req) => {
+    const body = jsonBody(req.body);
+    const id = body.id_area ?? body.id_pergunta;
+    if (typeof id !== 'number' || !Number.isInteger(id))
+      throw badRequest('name the area in "id_area" or the question in "id_pergunta", a number');
+    const byArea = body.id_area !== undefined;
+    const result = await opts.store.transaction((db) =>
+      byArea ? deleteArea(db, id) : deleteQuestion(db, id),
+    );
+    if (result.deleted) return result;
+    const what = byArea ? `area ${id}` : `question ${id}`;
+    if (result.reason === 'notFound') throw new ApiError(404, 'NotFound', `there is no ${what}`);
+    throw new ApiError(
+      409,
+      'Conflict',
+      result.reason === 'builtIn'
+        ? `${what} is one of the game's own and cannot be deleted`
+        : `${what} has shown on phones, which keep what they downloaded: withdraw the area instead`,
+    );
   });
 
   // A camera's photo goes as it is, not in base64 inside JSON (a third larger). One byte over

@@ -12,7 +12,7 @@ import { findCollection } from '../store/collections.js';
 import type { Queryable, Store } from '../store/db.js';
 import type { Doc } from '../core/values.js';
 import { FIELDS, type RowKind } from './fields.js';
-import { asWritten, offeredMembers, refreshPublication } from './publication.js';
+import { asWritten, NEVER_SHOWN, offeredMembers, refreshPublication } from './publication.js';
 import type { FileRows, Issue } from './source_rows.js';
 import { checkRows, type CheckedRow, type Values } from './validate.js';
 
@@ -89,7 +89,9 @@ async function write(db: Queryable, rows: CheckedRow[], now: Date): Promise<void
       row.kind === 'area'
         ? { id_area: doc.id_area }
         : { id_pergunta: doc.id_pergunta, cd_idioma: doc.cd_idioma };
-    await updateOne(db, coll, { filter, update: { $set: doc }, upsert: true });
+    const update: Doc = { $set: doc };
+    if (row.kind === 'area') update.$setOnInsert = NEVER_SHOWN;
+    await updateOne(db, coll, { filter, update, upsert: true });
   }
   await refreshPublication(db, now);
 }

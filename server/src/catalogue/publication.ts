@@ -27,6 +27,21 @@ export const isOffered = (doc: Doc, lang: Language): boolean =>
   (doc[offeredField(lang)] ?? doc[shownField(lang)]) === true;
 export const isPublished = (doc: Doc): boolean => doc.fl_publicada !== false;
 
+/**
+ * Whether an area may have reached a phone as a playable specialty: shown once (`fl_servida`,
+ * set by the first showing) or now. An area kept before that was recorded has none: then
+ * only one that never held a question nor was withdrawn surely never showed (questions could
+ * not be taken away then).
+ */
+export function mayHaveShown(doc: Doc, holdsQuestions: boolean): boolean {
+  if (doc.fl_servida === true || doc.fl_disponivel_pt === true || doc.fl_disponivel_es === true)
+    return true;
+  return doc.fl_servida === undefined && (holdsQuestions || !isPublished(doc));
+}
+
+/** Set on an area's first write: it has never shown on a phone yet. */
+export const NEVER_SHOWN: StoredDoc = { fl_servida: false };
+
 /** The area as the leader wrote it: what they offer in each language, not what phones show. */
 export function asWritten(doc: Doc): Doc {
   return { ...doc, fl_disponivel_pt: isOffered(doc, 'pt'), fl_disponivel_es: isOffered(doc, 'es') };
@@ -54,6 +69,7 @@ export async function refreshPublication(db: Queryable, now: Date): Promise<void
       const shown = isOffered(doc, lang) && isPublished(doc) && playable.has(`${id}/${lang}`);
       if (doc[shownField(lang)] !== shown) next[shownField(lang)] = shown;
       if (doc[offeredField(lang)] === undefined) next[offeredField(lang)] = isOffered(doc, lang);
+      if (shown && doc.fl_servida === false) next.fl_servida = true;
     }
     if (Object.keys(next).length === 0) continue;
     next.dh_ultima_modificacao = now;

@@ -9,7 +9,7 @@ import { areasById, highestQuestionId, questionCounts, questionsById } from '../
 import type { Queryable } from '../store/db.js';
 import { BUILT_IN_AREA_NAMES, isBuiltInArea } from '../core/built_in_ids.js';
 import { FIELDS, fieldNames, TEXT_LIMITS, type RowKind, type TextLimits } from './fields.js';
-import { asWritten, isPublished } from './publication.js';
+import { asWritten, isPublished, mayHaveShown } from './publication.js';
 
 type Doc = Record<string, unknown>;
 
@@ -31,6 +31,8 @@ export interface AreaSummary {
   shown: { pt: boolean; es: boolean };
   builtIn: boolean;
   perguntas: { pt: number; es: number };
+  /** Whether it can still be deleted for good: it never showed on a phone. */
+  deletable: boolean;
 }
 
 export interface CatalogueSummary {
@@ -62,6 +64,7 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
       shown: { pt: shown.fl_disponivel_pt === true, es: shown.fl_disponivel_es === true },
       builtIn: isBuiltInArea(id),
       perguntas: { pt: 0, es: 0 },
+      deletable: false,
     });
   }
   for (const c of counts) {
@@ -81,10 +84,17 @@ export async function summarise(db: Queryable): Promise<CatalogueSummary> {
         shown: { pt: true, es: true },
         builtIn: isBuiltInArea(id),
         perguntas: { pt: 0, es: 0 },
+        deletable: false,
       };
       byArea.set(id, entry);
     }
     if (c.lang === 'pt' || c.lang === 'es') entry.perguntas[c.lang] += c.n;
+  }
+  const withQuestions = new Set(counts.map((c) => Number(c.area)));
+  for (const doc of areas) {
+    const entry = byArea.get(Number(doc.id_area));
+    if (entry && !entry.builtIn)
+      entry.deletable = !mayHaveShown(doc, withQuestions.has(entry.id_area));
   }
   let freeAreaId = 23;
   while (byArea.has(freeAreaId) || isBuiltInArea(freeAreaId)) freeAreaId++;
