@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { seedAnswers } from './support/answers';
 import { goPastLogin, openGame, screenshot, useChromium } from './support/game';
@@ -55,18 +56,42 @@ function questionsFile(areaId: string): Buffer {
     ),
   ]);
 }
+/** A photo as a phone camera makes it: a JPEG larger than the badge, drawn by the browser. */
+async function cameraPhoto(page: Page, background: string): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#2c549c';
+    g.beginPath();
+    g.arc(320, 240, 180, 0, 2 * Math.PI);
+    g.fill();
+    return canvas.toDataURL('image/jpeg').split(',')[1]!;
+  }, background);
+  return Buffer.from(base64, 'base64');
+}
+
+/** The content page, signed in with the operator's key; its uncaught errors go to `errors`. */
+async function signedIn(leader: BrowserContext, errors: string[]): Promise<Page> {
+  const admin = await leader.newPage();
+  admin.on('pageerror', (e) => errors.push(e.message));
+  await admin.goto(`${inject('baseUrl')}/admin`);
+  await admin.getByLabel('Chave de operador').fill(inject('operatorKey'));
+  await admin.getByRole('button', { name: 'Entrar' }).click();
+  return admin;
+}
+
 /** 80 % of the 29 scarf questions is 23.2: the 24th right answer invests and opens the specialties. */
 const ANSWERS_TO_INVEST = 24;
 
 describe("a leader's specialty, from the content page to a phone", () => {
   it('is added on /admin with a picture and an Excel file of questions, played on a phone, then withdrawn', async () => {
     const leader = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    const admin = await leader.newPage();
     const adminErrors: string[] = [];
-    admin.on('pageerror', (e) => adminErrors.push(e.message));
-    await admin.goto(`${inject('baseUrl')}/admin`);
-    await admin.getByLabel('Chave de operador').fill(inject('operatorKey'));
-    await admin.getByRole('button', { name: 'Entrar' }).click();
+    const admin = await signedIn(leader, adminErrors);
 
     await admin.getByRole('button', { name: 'Nova especialidade' }).click();
     const areaForm = admin.getByRole('dialog', { name: 'Especialidade' });
@@ -74,23 +99,7 @@ describe("a leader's specialty, from the content page to a phone", () => {
     await areaForm.getByLabel('Nome (pt)').fill(SPECIALTY.pt);
     await areaForm.getByLabel('Nome (es)').fill(SPECIALTY.es);
     await areaForm.getByLabel('Grupo').selectOption('18');
-    // A photo as a phone camera makes it: a JPEG larger than the badge, drawn by the browser.
-    const photo = Buffer.from(
-      await admin.evaluate(() => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 640;
-        canvas.height = 480;
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = '#de872c';
-        g.fillRect(0, 0, 640, 480);
-        g.fillStyle = '#2c549c';
-        g.beginPath();
-        g.arc(320, 240, 180, 0, 2 * Math.PI);
-        g.fill();
-        return canvas.toDataURL('image/jpeg').split(',')[1]!;
-      }),
-      'base64',
-    );
+    const photo = await cameraPhoto(admin, '#de872c');
     await areaForm
       .getByLabel(/Imagem/)
       .setInputFiles({ name: 'bussola.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -227,4 +236,82 @@ describe("a leader's specialty, from the content page to a phone", () => {
     await leader.close();
     await context.close();
   }, 300_000);
+
+  it('renames a draft, replaces its picture and deletes it; offers no delete once it showed', async () => {
+    // A specialty that showed on phones: its question went in with it.
+    const key = { 'api-key': inject('operatorKey'), 'content-type': 'application/json' };
+    const shown = { id_area: 120, nm_area: 'Amarras do Clube', fk_area_superior: 18 };
+    const saved = await fetch(`${inject('baseUrl')}/admin/api/rows`, {
+      method: 'POST',
+      headers: key,
+      body: JSON.stringify({
+        apply: true,
+        rows: [
+          { kind: 'area', values: { ...shown, fl_disponivel_pt: true, fl_disponivel_es: false } },
+          {
+            kind: 'pergunta',
+            values: {
+              id_pergunta: 9120,
+              cd_idioma: 'pt',
+              pergunta: 'Qual nó fecha um laço que não corre?',
+              alternativa1: 'Lais de guia',
+              alternativa2: 'Nó direito',
+              nr_alternativa_certa: 1,
+              nr_nivel_dificuldade: 1,
+              fk_area: shown.id_area,
+            },
+          },
+        ],
+      }),
+    });
+    expect(((await saved.json()) as { applied: boolean }).applied).toBe(true);
+
+    const leader = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+    const adminErrors: string[] = [];
+    const admin = await signedIn(leader, adminErrors);
+    const shownRow = admin.getByRole('row', { name: new RegExp(shown.nm_area) });
+    await shownRow.getByText('Publicado (pt)').waitFor();
+    await shownRow.getByText(/não pode ser excluída: use Retirar/).waitFor();
+    expect(await shownRow.getByRole('button', { name: /^Excluir/ }).count()).toBe(0);
+
+    await admin.getByRole('button', { name: 'Nova especialidade' }).click();
+    const areaForm = admin.getByRole('dialog', { name: 'Especialidade' });
+    /** Names the specialty on the open form, gives it a new photo and saves it. */
+    const saveAs = async (name: string, colour: string) => {
+      await areaForm.getByLabel('Nome (pt)').fill(name);
+      await areaForm.getByLabel(/Imagem/).setInputFiles({
+        name: 'foto.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await cameraPhoto(admin, colour),
+      });
+      await areaForm.getByRole('button', { name: 'Salvar' }).click();
+    };
+    await saveAs('Cabuloso', '#1fae56');
+    const draft = admin.getByRole('row', { name: /Cabuloso/ });
+    const firstPicture = await draft.locator('img').getAttribute('src');
+
+    await draft.getByRole('button', { name: 'Editar Cabuloso' }).click();
+    await expect.poll(() => areaForm.getByLabel('Nome (pt)').inputValue()).toBe('Cabuloso');
+    await saveAs('Cabos e Cordas', '#fec200');
+    const renamed = admin.getByRole('row', { name: /Cabos e Cordas/ });
+    await renamed.waitFor();
+    expect(await admin.getByRole('row', { name: /Cabuloso/ }).count()).toBe(0);
+    const secondPicture = await renamed.locator('img').getAttribute('src');
+    expect(secondPicture).toMatch(/^\/images\/areas\//);
+    expect(secondPicture).not.toBe(firstPicture);
+
+    admin.once('dialog', (dialog) => void dialog.accept());
+    await renamed.getByRole('button', { name: 'Excluir Cabos e Cordas' }).click();
+    await admin.getByText('"Cabos e Cordas" foi excluída.').waitFor();
+    expect(await admin.getByRole('row', { name: /Cabos e Cordas/ }).count()).toBe(0);
+
+    // A question of the specialty that showed is edited, never deleted.
+    await admin.getByRole('tab', { name: 'Perguntas' }).click();
+    const questionRow = admin.getByRole('row', { name: /Qual nó fecha/ });
+    await questionRow.getByText('Já nos celulares: só editar').waitFor();
+    expect(await questionRow.getByRole('button', { name: /^Excluir/ }).count()).toBe(0);
+    await screenshot(admin, '43-admin-perguntas-sem-excluir');
+    expect(adminErrors).toEqual([]);
+    await leader.close();
+  });
 });

@@ -15,6 +15,8 @@ export interface AreaSummary {
   shown: { pt: boolean; es: boolean };
   builtIn: boolean;
   perguntas: { pt: number; es: number };
+  /** Never shown on a phone, so it (and each of its questions) can still be deleted. */
+  deletable: boolean;
 }
 
 /** The longest texts a phone shows whole; the service refuses longer ones. */
@@ -127,6 +129,9 @@ export const importFiles = (files: UploadedFiles) => request<CatalogueReport>('/
 /** Withdraws a leader's area from the phones (they hide it on their next download), or back. */
 export const setPublication = (id_area: number, published: boolean) =>
   request<{ published: boolean }>('/publication', { id_area, published });
+/** Deletes for good an area (with its questions) or a question that never showed on a phone. */
+export const deleteContent = (target: { id_area: number } | { id_pergunta: number }) =>
+  request<{ deleted: true; areas: number; perguntas: number }>('/delete', target);
 /** What the service takes for a picture, as it says. */
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 /** The picture re-encoded as the game's badge; answers the code for the area's `cd_imagem`. */

@@ -96,6 +96,18 @@ const pt = {
   publish: 'Publicar',
   withdraw: 'Retirar',
   publishedIn: (languages: string) => `Publicado (${languages})`,
+  delete: 'Excluir',
+  confirmDeleteArea: (name: string, questions: number) =>
+    `Excluir "${name}" e as suas ${questions} perguntas? Não há como desfazer.`,
+  confirmDeleteQuestion: (id: number) =>
+    `Excluir a pergunta ${id} (em todos os idiomas)? Não há como desfazer.`,
+  deletedArea: (name: string) => `"${name}" foi excluída.`,
+  deletedQuestion: (id: number) => `A pergunta ${id} foi excluída.`,
+  areaNotDeletable:
+    'Já esteve nos celulares, por isso não pode ser excluída: use Retirar (os celulares a escondem; os jogadores mantêm os pontos).',
+  questionNotDeletable: 'Já nos celulares: só editar',
+  questionDeleteHelp:
+    'Uma pergunta só pode ser excluída enquanto a sua especialidade nunca esteve nos celulares (Rascunho). Depois, os celulares já a têm: edite-a, ou retire a especialidade na aba Áreas (os jogadores mantêm os pontos).',
   passwords: 'Senhas',
   passwordHelp:
     'Um jogador esqueceu a senha? Apague-a aqui: ele escolhe uma nova ao entrar, e os aparelhos dele pedem a senha de novo.',
@@ -215,6 +227,18 @@ const es: Texts = {
   publish: 'Publicar',
   withdraw: 'Retirar',
   publishedIn: (languages) => `Publicado (${languages})`,
+  delete: 'Eliminar',
+  confirmDeleteArea: (name, questions) =>
+    `¿Eliminar "${name}" y sus ${questions} preguntas? No se puede deshacer.`,
+  confirmDeleteQuestion: (id) =>
+    `¿Eliminar la pregunta ${id} (en todos los idiomas)? No se puede deshacer.`,
+  deletedArea: (name) => `Se eliminó "${name}".`,
+  deletedQuestion: (id) => `Se eliminó la pregunta ${id}.`,
+  areaNotDeletable:
+    'Ya estuvo en los celulares, por eso no se puede eliminar: use Retirar (los celulares la ocultan; los jugadores conservan sus puntos).',
+  questionNotDeletable: 'Ya en los celulares: solo editar',
+  questionDeleteHelp:
+    'Una pregunta solo se puede eliminar mientras su especialidad nunca estuvo en los celulares (Borrador). Después, los celulares ya la tienen: edítela, o retire la especialidad en la pestaña Áreas (los jugadores conservan sus puntos).',
   passwords: 'Contraseñas',
   passwordHelp:
     '¿Un jugador olvidó su contraseña? Bórrela aquí: elige una nueva al entrar, y sus dispositivos vuelven a pedirla.',

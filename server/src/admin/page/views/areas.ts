@@ -1,5 +1,5 @@
 /** The areas tab: every stored area with its picture and questions per language. */
-import { setPublication, type AreaSummary } from '../shared/api.js';
+import { deleteContent, setPublication, type AreaSummary } from '../shared/api.js';
 import { content, reload } from '../shared/content.js';
 import { el, say } from '../shared/dom.js';
 import { GROUPS } from '../shared/names.js';
@@ -38,6 +38,25 @@ function publicationButton(area: AreaSummary): HTMLButtonElement {
       void setPublication(area.id_area, publish)
         .then(reload)
         .catch((err: Error) => say(err.message, true)),
+  });
+}
+
+/** Deleting is offered only while nothing of the area can be on a phone; else the way out. */
+function deletion(area: AreaSummary): HTMLElement {
+  if (!area.deletable) return el('span', { class: 'hint', text: 'areaNotDeletable' });
+  const questions = area.perguntas.pt + area.perguntas.es;
+  return el('button', {
+    type: 'button',
+    class: 'plain danger',
+    'aria-label': `${t().delete} ${area.nm_area}`,
+    text: 'delete',
+    onclick: () => {
+      if (!window.confirm(t().confirmDeleteArea(area.nm_area, questions))) return;
+      void deleteContent({ id_area: area.id_area })
+        .then(reload)
+        .then(() => say(t().deletedArea(area.nm_area)))
+        .catch((err: Error) => say(err.message, true));
+    },
   });
 }
 
@@ -109,6 +128,7 @@ export function areasView(): View {
                 : [
                     editButton(`${t().edit} ${a.nm_area}`, () => dialog.open(a)),
                     publicationButton(a),
+                    deletion(a),
                   ]),
             ),
           ),

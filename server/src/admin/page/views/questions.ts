@@ -1,6 +1,7 @@
 /** The questions tab: every stored question, found by text or area. */
-import { areaName, content } from '../shared/content.js';
-import { el } from '../shared/dom.js';
+import { areaName, content, reload } from '../shared/content.js';
+import { deleteContent, type Question } from '../shared/api.js';
+import { el, say } from '../shared/dom.js';
 import { t } from '../shared/texts.js';
 import { questionDialog } from './question_dialog.js';
 import { editButton, labelled, matches, searchField, table } from './table.js';
@@ -8,6 +9,26 @@ import type { View } from './view.js';
 
 /** More rows than a leader reads; the search finds the rest. */
 const SHOWN_AT_MOST = 500;
+
+/** A question goes for good only with its area never shown on a phone; else it is edited. */
+function deletion(question: Question): HTMLElement {
+  const area = content()?.summary.areas.find((a) => a.id_area === question.fk_area);
+  if (!area?.deletable) return el('span', { class: 'hint', text: 'questionNotDeletable' });
+  const id = question.id_pergunta;
+  return el('button', {
+    type: 'button',
+    class: 'plain danger',
+    'aria-label': `${t().delete} ${id} ${question.cd_idioma}`,
+    text: 'delete',
+    onclick: () => {
+      if (!window.confirm(t().confirmDeleteQuestion(id))) return;
+      void deleteContent({ id_pergunta: id })
+        .then(reload)
+        .then(() => say(t().deletedQuestion(id)))
+        .catch((err: Error) => say(err.message, true));
+    },
+  });
+}
 
 export function questionsView(): View {
   const dialog = questionDialog();
@@ -29,6 +50,7 @@ export function questionsView(): View {
         onclick: () => dialog.open(null, area.value),
       }),
     ),
+    el('p', { class: 'hint', text: 'questionDeleteHelp' }),
     counts,
     table(
       'questions',
@@ -86,10 +108,11 @@ export function questionsView(): View {
           el('td', { class: 'num' }, p.nr_nivel_dificuldade),
           el(
             'td',
-            {},
+            { class: 'row-actions' },
             editButton(`${t().edit} ${p.id_pergunta} ${p.cd_idioma}`, () =>
               dialog.open(p.id_pergunta),
             ),
+            deletion(p),
           ),
         ),
       ),
