@@ -106,13 +106,12 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
     );
     if (result.deleted) return result;
     const what = byArea ? `area ${id}` : `question ${id}`;
-    if (result.reason === 'notFound') throw new ApiError(404, 'NotFound', `there is no ${what}`);
+    if (result.reason === 'notFound') throw new ApiError('NotFound', `there is no ${what}`);
+    if (result.reason === 'builtIn')
+      throw new ApiError('Forbidden', `${what} is one of the game's own and cannot be deleted`);
     throw new ApiError(
-      409,
-      'Conflict',
-      result.reason === 'builtIn'
-        ? `${what} is one of the game's own and cannot be deleted`
-        : `${what} has shown on phones, which keep what they downloaded: withdraw the area instead`,
+      'AlreadyOnPhones',
+      `${what} has shown on phones, which keep what they downloaded: withdraw the area instead`,
     );
   });
 

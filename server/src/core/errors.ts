@@ -19,6 +19,8 @@ export const ERROR_CODES = {
   DuplicateKey: 409,
   /** A club action of a player the service has never stored. */
   PlayerNotRegistered: 409,
+  /** A leader's content that phones may already hold: it is withdrawn, never deleted. */
+  AlreadyOnPhones: 409,
   /** A backup of the data folder asked of a service running on a PostgreSQL server. */
   NotEmbedded: 409,
   PayloadTooLarge: 413,

@@ -88,8 +88,8 @@ describe.each(backends())('deleting content on $name', (backend) => {
     ['an area that showed and was withdrawn', { id_area: 40 }, 409, 'withdraw the area instead'],
     ['a question of an area that showed', { id_pergunta: 301 }, 409, 'has shown on phones'],
     ["a leader's question in the scarf", { id_pergunta: 310 }, 409, 'has shown on phones'],
-    ["one of the game's own areas", { id_area: 1 }, 409, "one of the game's own"],
-    ["one of the game's own questions", { id_pergunta: 5 }, 409, "one of the game's own"],
+    ["one of the game's own areas", { id_area: 1 }, 403, "one of the game's own"],
+    ["one of the game's own questions", { id_pergunta: 5 }, 403, "one of the game's own"],
     ['an area that is not stored', { id_area: 77 }, 404, 'there is no area 77'],
     ['a question that is not stored', { id_pergunta: 999 }, 404, 'there is no question 999'],
   ])('refuses to delete %s, and keeps everything', async (_name, target, status, why) => {
