@@ -47,6 +47,13 @@ describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])(
       await screenshot(page, `25-${language}-${size.width}x${size.height}-pergunta`);
 
       if (size.width === 320) expect(await smallTargets(page)).toEqual([]);
+      // Upright, the screen fits whole: nothing, not even a touch area, makes it scroll.
+      if (size.height > size.width)
+        expect(
+          await page
+            .locator('.pergunta-screen')
+            .evaluate((screen) => screen.scrollHeight - screen.clientHeight),
+        ).toBe(0);
 
       // The build names no ad unit: no advertisement and no room kept for one.
       expect(await page.getByText('Test Ad').count()).toBe(0);
