@@ -6,6 +6,7 @@
  */
 import { BUILT_IN_AREA_NAMES, BUILT_IN_QUESTION_IDS } from '../core/built_in_ids.js';
 import type { Queryable } from '../store/db.js';
+import { clubAnswers, clubInvestitures } from '../store/progress.js';
 
 /** The scarf, then the classes in the order they are unlocked. */
 const INVESTITURE_ROAD = [1, 3, 4, 5, 6, 7, 8, 9, 10, 11];
@@ -121,19 +122,8 @@ export async function clubMembers(db: Queryable, club: number): Promise<ClubMemb
   const ids = members.map((m) => m.id);
   const invested = new Map<string, number[]>(ids.map((id) => [id, []]));
   const answered = new Map<string, Set<number>>(ids.map((id) => [id, new Set()]));
-  const ofMembers = `doc->'idUsuario' IN (SELECT j.id FROM jogador j WHERE j.club = $1)`;
-  const areas = await db.query<{ player: string; area: number }>(
-    `SELECT (doc->'idUsuario')::text AS player, (doc->>'idArea')::int AS area FROM jogador_area
-     WHERE ${ofMembers} AND doc->'fl_em_investido' = '1'::jsonb ORDER BY 2`,
-    [club],
-  );
-  for (const a of areas) invested.get(a.player)?.push(a.area);
-  const questions = await db.query<{ player: string; id: number }>(
-    `SELECT (doc->'idUsuario')::text AS player, (doc->>'idPergunta')::int AS id FROM jogador_pergunta
-     WHERE ${ofMembers} AND doc->'fl_em_respondida' = '1'::jsonb`,
-    [club],
-  );
-  for (const q of questions) answered.get(q.player)?.add(q.id);
+  for (const a of await clubInvestitures(db, club)) invested.get(a.player)?.push(a.area);
+  for (const q of await clubAnswers(db, club)) answered.get(q.player)?.add(q.id);
   const road = await roadQuestions(db);
   const list = members.map((m): Member => {
     const done = invested.get(m.id) ?? [];
