@@ -92,6 +92,7 @@ export async function rushService(vars: Record<string, string> = {}) {
       GOOGLE_CLIENT_ID: '',
       PORT: String(port),
       LOG_LEVEL: 'warn',
+      CONNECTIONS_PER_ADDRESS: '0',
       DATA_DIR: dataDir,
       ...vars,
     },
