@@ -316,8 +316,12 @@ export class EmbeddedStore implements Store {
     return this.issue<T>({ alone: work });
   }
 
-  private async statement<R extends Row>(sql: string, params: readonly unknown[]): Promise<R[]> {
-    const a = await this.send({ op: 'query', sql, params }, this.limitMs);
+  private async statement<R extends Row>(
+    sql: string,
+    params: readonly unknown[],
+    begin?: true,
+  ): Promise<R[]> {
+    const a = await this.send({ op: 'query', sql, params, begin }, this.limitMs);
     return (a as { rows: R[] }).rows;
   }
 
@@ -325,20 +329,29 @@ export class EmbeddedStore implements Store {
     return this.issue<R[]>({ sql, params });
   }
 
+  /**
+   * BEGIN goes to the thread with the transaction's first statement, in one message: the
+   * transaction holds the one connection for one trip fewer between the threads.
+   */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return this.alone(async () => {
       const generation = this.generation;
-      await this.statement('BEGIN', []);
+      let begun = false;
       const tx: Queryable = {
-        query: <R extends Row>(sql: string, params: readonly unknown[] = []) =>
-          this.statement<R>(sql, params),
+        query: <R extends Row>(sql: string, params: readonly unknown[] = []) => {
+          if (begun) return this.statement<R>(sql, params);
+          begun = true;
+          return this.statement<R>(sql, params, true);
+        },
       };
       try {
         const out = await fn(tx);
-        await this.statement('COMMIT', []);
+        if (begun) await this.statement('COMMIT', []);
         return out;
       } catch (err) {
-        if (generation === this.generation) await this.statement('ROLLBACK', []).catch(() => {});
+        if (begun && generation === this.generation) {
+          await this.statement('ROLLBACK', []).catch(() => {});
+        }
         throw err;
       }
     });

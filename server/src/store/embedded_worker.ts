@@ -3,7 +3,7 @@
  * started, so it lives here, where the service's thread can stop a statement that overruns by
  * terminating this thread and opening the data folder again, as after a crash.
  *
- * Messages in: {id, op: 'query', sql, params} | {id, op: 'dump'} | {id, op: 'alive'} |
+ * Messages in: {id, op: 'query', sql, params, begin?} | {id, op: 'dump'} | {id, op: 'alive'} |
  * {id, op: 'close'}, run one at a time in the order received ('alive' answered at once, between
  * statements); answers out, in that order: {id, rows} | {id, bytes} | {id, alive} | {id, error};
  * {ready: true} once open.
@@ -15,7 +15,8 @@ import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 
 export type Request =
-  | { id: number; op: 'query'; sql: string; params: readonly unknown[] }
+  /** `begin`: the statement opens a transaction (BEGIN first, the statement only if it began). */
+  | { id: number; op: 'query'; sql: string; params: readonly unknown[]; begin?: true }
   | { id: number; op: 'dump' }
   /** Answered at once, between statements: the thread is alive and its loop turns. */
   | { id: number; op: 'alive' }
@@ -128,6 +129,7 @@ async function serve(): Promise<void> {
   const answer = async (req: Request): Promise<void> => {
     try {
       if (req.op === 'query') {
+        if (req.begin) await statements.run('BEGIN', []);
         post({ id: req.id, rows: await statements.run(req.sql, req.params) });
       } else if (req.op === 'dump') {
         const file = await db.dumpDataDir('gzip');
