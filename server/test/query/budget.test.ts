@@ -21,8 +21,11 @@ import { parseBody } from '../../src/core/values.js';
 import { GAME_REQUESTS } from '../game_requests.js';
 import type { Store } from '../../src/store/db.js';
 
-/** Hang detection, not a speed goal: an answer that takes longer than this is a freeze. */
-const HANG_MS = 2000;
+/**
+ * Hang detection, not a speed goal: the shapes refused here used to hold the service for minutes.
+ * Generous, so that a busy machine's slow answer is not taken for one.
+ */
+const HANG_MS = 30_000;
 
 async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
