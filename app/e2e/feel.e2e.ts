@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, SIZES, useChromium } from './support/game';
+import { lowContrast } from './support/contrast';
 import { nextQuestion, openScarf } from './support/quiz';
 import { TEXTS } from './support/texts';
 
@@ -42,9 +43,29 @@ describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])(
   'the question screen in %s',
   (language) => {
     it.each(SIZES)('at $width×$height', { timeout: 180_000 }, async (size) => {
+      const t = TEXTS[language];
       const { page, errors } = await openScarf(browser(), language, size);
       await nextQuestion(page, null);
       await screenshot(page, `25-${language}-${size.width}x${size.height}-pergunta`);
+
+      // The run in sight: the area's answered questions, the run toward the bonus, the score;
+      // whole on screen, the score clear of the logos, all of them readable.
+      const answered = page.getByRole('progressbar', { name: t.perguntasRespondidas });
+      await expect.poll(() => answered.textContent()).toBe('0/29');
+      const score = page.getByRole('status', { name: t.pontos });
+      await expect.poll(() => score.textContent()).toBe('0 pts');
+      const boxes = await Promise.all(
+        [answered, page.getByRole('img', { name: `${t.acertosSeguidos}: 0/5` }), score].map(
+          (locator) => locator.boundingBox(),
+        ),
+      );
+      for (const box of boxes) {
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(size.width);
+      }
+      const logos = (await page.locator('.pergunta-logos').boundingBox())!;
+      expect(boxes[2]!.x).toBeGreaterThanOrEqual(logos.x + logos.width);
+      expect(await lowContrast(page, '.pergunta-header, .countdown-row')).toEqual([]);
 
       if (size.width === 320) expect(await smallTargets(page)).toEqual([]);
       // Upright, the screen fits whole: nothing, not even a touch area, makes it scroll.

@@ -92,6 +92,8 @@ const USED_KEYS = [
   'investidoNoLenco',
   'investidoEm',
   'investiduraAbriu',
+  'perguntasRespondidas',
+  'acertosSeguidos',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

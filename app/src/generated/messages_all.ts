@@ -108,6 +108,9 @@ export interface Messages {
   investidoNoLenco: string;
   investidoEm: string;
   investiduraAbriu: string;
+  // The question screen's progress: the area's answered questions, the run toward the bonus.
+  perguntasRespondidas: string;
+  acertosSeguidos: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

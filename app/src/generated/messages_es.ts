@@ -120,4 +120,7 @@ export const messagesEs: Messages = {
   investidoNoLenco: '¡Fuiste investido en la Pañoleta!',
   investidoEm: '¡Fuiste investido en {area}!',
   investiduraAbriu: 'Ahora puedes jugar: {areas}',
+  // The question screen's progress.
+  perguntasRespondidas: 'Preguntas respondidas',
+  acertosSeguidos: 'Aciertos seguidos',
 };

@@ -120,4 +120,7 @@ export const messagesPt: Messages = {
   investidoNoLenco: 'Você foi investido no Lenço!',
   investidoEm: 'Você foi investido em {area}!',
   investiduraAbriu: 'Agora você pode jogar: {areas}',
+  // The question screen's progress.
+  perguntasRespondidas: 'Perguntas respondidas',
+  acertosSeguidos: 'Acertos seguidos',
 };

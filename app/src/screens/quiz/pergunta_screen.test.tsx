@@ -166,6 +166,27 @@ describe('PerguntaScreen', () => {
     expect(seconds()).toBe('29');
   });
 
+  it('keeps the area’s progress, the run toward the bonus and the score in sight', async () => {
+    // Five questions, one answered before: one right answer invests nothing.
+    for (const id of [905, 915, 925, 935, 945])
+      await addQuestion({ idPergunta: id, area: AREA, respondida: id === 905 ? 1 : 0 });
+    await sql('UPDATE jogador SET qt_score = 2800, qt_pergunta_correta_seguida = 3');
+    await openQuestion();
+    const answered = () => screen.getByRole('progressbar', { name: 'Perguntas respondidas' });
+    const score = () => screen.getByRole('status', { name: 'pontos' });
+    expect(answered()).toHaveTextContent('1/5');
+    expect(screen.getByRole('img', { name: 'Acertos seguidos: 3/5' })).toBeVisible();
+    expect(score()).toHaveTextContent('2800 pts');
+    choose('A');
+    confirm();
+    await elapse(1000);
+    // The points count up into the score; the run and the area's count follow the answer.
+    await elapse(1000);
+    expect(answered()).toHaveTextContent('2/5');
+    expect(screen.getByRole('img', { name: 'Acertos seguidos: 4/5' })).toBeVisible();
+    expect(score()).toHaveTextContent('2900 pts');
+  });
+
   it('marks each showing afresh, even of the question a wrong answer brings back', async () => {
     await addQuestion({ idPergunta: 911, area: AREA, texto: 'A única' });
     devicePreferences.set('mostrarRespostaCerta', false);

@@ -6,6 +6,7 @@ import { useFittedText } from '../../ui/fit_text';
 import { h, textSize, w } from '../../ui/sizing';
 import { BannerAd } from './ads_admob';
 import type { QuestionRun } from './question_run';
+import { RunCounts, RunScore, useRunProgress } from './run_progress';
 import './quiz.css';
 
 function Alternatives({
@@ -136,18 +137,23 @@ export function PerguntaView({ run }: { run: QuestionRun }) {
     `${run.shown?.texto} ${run.shown?.imagem}`,
   );
   const portuguese = useGlobal('idiomaAtual') === 'pt';
+  const progress = useRunProgress(run.shown?.showing);
   return (
     <div className="pergunta-screen" style={{ background: run.shown?.colour ?? '#fff' }}>
       <header className="pergunta-header" style={{ height: h(11) }}>
-        <img src="/images/icone-branco-novo.png" alt="" style={{ height: h(4.5) }} />
-        <img
-          src={portuguese ? '/images/logo.png' : '/images/logo_es.png'}
-          alt="Brimora"
-          style={{ height: portuguese ? h(4.5) : h(9.5) }}
-        />
+        <span className="pergunta-logos">
+          <img src="/images/icone-branco-novo.png" alt="" style={{ height: h(4.5) }} />
+          <img
+            src={portuguese ? '/images/logo.png' : '/images/logo_es.png'}
+            alt="Brimora"
+            style={{ height: portuguese ? h(4.5) : h(9.5) }}
+          />
+        </span>
+        <RunScore score={progress?.score} />
       </header>
       {/* Without a limit the row stays, empty, so the screen keeps its layout. */}
       <div className="countdown-row" style={{ width: w(90), height: h(5) }}>
+        <RunCounts progress={progress} />
         {run.seconds !== null && (
           <>
             <img src="/images/relogio.png" alt="" style={{ height: h(3.7) }} />
