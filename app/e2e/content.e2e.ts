@@ -1,8 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedAnswers } from './support/answers';
 import { goPastLogin, openGame, screenshot, useChromium } from './support/game';
 import { answer, nextQuestion, type ShownQuestion } from './support/quiz';
+import { startDataService, type DataService } from './support/serve';
 
 const browser = useChromium();
 
@@ -75,11 +79,15 @@ async function cameraPhoto(page: Page, background: string): Promise<Buffer> {
 }
 
 /** The content page, signed in with the operator's key; its uncaught errors go to `errors`. */
-async function signedIn(leader: BrowserContext, errors: string[]): Promise<Page> {
+async function signedIn(
+  leader: BrowserContext,
+  errors: string[],
+  service = { url: inject('baseUrl'), key: inject('operatorKey') },
+): Promise<Page> {
   const admin = await leader.newPage();
   admin.on('pageerror', (e) => errors.push(e.message));
-  await admin.goto(`${inject('baseUrl')}/admin`);
-  await admin.getByLabel('Chave de operador').fill(inject('operatorKey'));
+  await admin.goto(`${service.url}/admin`);
+  await admin.getByLabel('Chave de operador').fill(service.key);
   await admin.getByRole('button', { name: 'Entrar' }).click();
   return admin;
 }
@@ -236,14 +244,30 @@ describe("a leader's specialty, from the content page to a phone", () => {
     await leader.close();
     await context.close();
   }, 300_000);
+});
+
+// A service of its own: the specialty that shows here must not reach the other tests' phones.
+describe("a leader's specialty on the content page, before and after it shows", () => {
+  let work: string;
+  let service: DataService;
+  let key: string;
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'brimora-content-'));
+    service = await startDataService(inject('gameDir'), join(work, 'data'));
+    key = readFileSync(join(work, 'data', 'operator-api-key'), 'utf8').trim();
+  });
+  afterAll(async () => {
+    await service?.stop();
+    rmSync(work, { recursive: true, force: true });
+  });
 
   it('renames a draft, replaces its picture and deletes it; offers no delete once it showed', async () => {
     // A specialty that showed on phones: its question went in with it.
-    const key = { 'api-key': inject('operatorKey'), 'content-type': 'application/json' };
+    const headers = { 'api-key': key, 'content-type': 'application/json' };
     const shown = { id_area: 120, nm_area: 'Amarras do Clube', fk_area_superior: 18 };
-    const saved = await fetch(`${inject('baseUrl')}/admin/api/rows`, {
+    const saved = await fetch(`${service.url}/admin/api/rows`, {
       method: 'POST',
-      headers: key,
+      headers,
       body: JSON.stringify({
         apply: true,
         rows: [
@@ -268,7 +292,7 @@ describe("a leader's specialty, from the content page to a phone", () => {
 
     const leader = await browser().newContext({ viewport: { width: 1280, height: 800 } });
     const adminErrors: string[] = [];
-    const admin = await signedIn(leader, adminErrors);
+    const admin = await signedIn(leader, adminErrors, { url: service.url, key });
     const shownRow = admin.getByRole('row', { name: new RegExp(shown.nm_area) });
     await shownRow.getByText('Publicado (pt)').waitFor();
     await shownRow.getByText(/não pode ser excluída: use Retirar/).waitFor();
