@@ -65,6 +65,8 @@ interface BarProps {
   /** The podium bars carry the excellence badge before the points. */
   badge?: boolean;
   prize: string;
+  /** The place written on the medal, so that places 4 to 10 can be told apart by it. */
+  medalPlace?: string;
 }
 
 function Bar(props: BarProps): ReactNode {
@@ -89,7 +91,14 @@ function Bar(props: BarProps): ReactNode {
       <span className="ranking-points" style={{ fontSize: textSize(props.pointsHeight ?? 1.8) }}>
         {props.points}
       </span>
-      <img src={`/images/${props.prize}.png`} alt="" style={{ width: h(2.5) }} />
+      {props.medalPlace ? (
+        // Drawn by the style sheet from the attribute: the bar's text already says the place.
+        <div className="ranking-medal" data-place={props.medalPlace} style={{ width: h(2.5) }}>
+          <img src={`/images/${props.prize}.png`} alt="" />
+        </div>
+      ) : (
+        <img src={`/images/${props.prize}.png`} alt="" style={{ width: h(2.5) }} />
+      )}
     </div>
   );
 }
@@ -185,6 +194,7 @@ export function RankingPage(props: RankingPageProps): ReactNode {
                 place={String(row.nr_posicao)}
                 {...rowOf(row)}
                 prize="medalha"
+                medalPlace={String(row.nr_posicao)}
               />
             ))}
             {ownPositionText !== null && (
