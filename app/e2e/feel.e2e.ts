@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, SIZES, useChromium } from './support/game';
+import { atEverySize, goPastLogin, openGame, screenshot, SIZES, useChromium } from './support/game';
 import { lowContrast } from './support/contrast';
 import { nextQuestion, openScarf } from './support/quiz';
 import { TEXTS } from './support/texts';
@@ -119,3 +119,48 @@ describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])(
     });
   },
 );
+
+describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])('how to play in %s', (language) => {
+  it('shows that more cards follow until the last one is in sight', async () => {
+    const t = TEXTS[language];
+    const { page, context, errors } = await openGame(browser(), { locale: t.locale });
+    await goPastLogin(page, t.avancar);
+    await page.getByRole('button', { name: t.config }).click();
+    await page.getByRole('button', { name: t.comoJogar }).click();
+    await page.getByRole('heading', { name: t.comoJogar }).waitFor();
+    const column = page.locator('main.reading-column');
+    const hint = page.locator('.how-to-play-more');
+    const inWindow = () =>
+      hint.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+      });
+
+    const found = await atEverySize(page, `25-${language}-como-jogar`, async (size) => {
+      const overflows = await column.evaluate((main) => main.scrollHeight > main.clientHeight);
+      // The small phone cannot hold every card: that is the case the cue is for.
+      if (size.width === 320 && !overflows) return ['the cards fit, nothing to test'];
+      await column.evaluate((main) => (main.scrollTop = 0));
+      if (overflows)
+        await expect
+          .poll(() => hint.isVisible().then((shown) => shown && inWindow()), {
+            message: `${size.width}x${size.height} no cue while cards are out of sight`,
+          })
+          .toBe(true);
+      await column.evaluate((main) => (main.scrollTop = main.scrollHeight));
+      await expect.poll(() => hint.isVisible()).toBe(false);
+      return [];
+    });
+    expect(found).toEqual([]);
+
+    // Asked for less motion, the arrow stands still.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await column.evaluate((main) => (main.scrollTop = 0));
+    await hint.waitFor();
+    expect(
+      await hint.evaluate((element) => getComputedStyle(element, '::after').animationName),
+    ).toBe('none');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useS, type S } from '../../generated/l10n';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { PageHeader } from '../../ui/page_header';
@@ -56,20 +56,30 @@ export function ComoJogarScreen({ first = false }: { first?: boolean }): ReactNo
   const navigator = useNavigator();
   const close = () => navigator.pop(true);
   useBackHandler(() => true);
+  const column = useRef<HTMLElement>(null);
+  const more = useMoreBelow(column);
   return (
     <div className="reading-page">
       <PageHeader title={s.comoJogar} onBack={close} />
-      <main className="reading-column" tabIndex={0} style={{ fontSize: textSize(1.8) }}>
-        {SECTIONS.map((section) => (
-          <section key={section.title(s)} className="reading-card">
-            <span className="reading-picture">{section.picture}</span>
-            <div>
-              <h2 style={{ fontSize: textSize(2) }}>{section.title(s)}</h2>
-              <p>{section.text(s)}</p>
-            </div>
-          </section>
-        ))}
-      </main>
+      <div className="how-to-play-body">
+        <main
+          ref={column}
+          className="reading-column"
+          tabIndex={0}
+          style={{ fontSize: textSize(1.8) }}
+        >
+          {SECTIONS.map((section) => (
+            <section key={section.title(s)} className="reading-card">
+              <span className="reading-picture">{section.picture}</span>
+              <div>
+                <h2 style={{ fontSize: textSize(2) }}>{section.title(s)}</h2>
+                <p>{section.text(s)}</p>
+              </div>
+            </section>
+          ))}
+        </main>
+        {more && <span className="how-to-play-more" aria-hidden="true" />}
+      </div>
       <footer className="reading-footer">
         <button
           type="button"
@@ -82,4 +92,28 @@ export function ComoJogarScreen({ first = false }: { first?: boolean }): ReactNo
       </footer>
     </div>
   );
+}
+
+/**
+ * Whether the column holds cards below what is in sight: a card may end right at the bottom
+ * edge, and nothing else would tell the reader that more follows.
+ */
+function useMoreBelow(column: RefObject<HTMLElement | null>): boolean {
+  const [more, setMore] = useState(false);
+  useLayoutEffect(() => {
+    const main = column.current;
+    if (!main) return;
+    const check = () => setMore(main.scrollTop + main.clientHeight < main.scrollHeight - 1);
+    check();
+    main.addEventListener('scroll', check, { passive: true });
+    // Pictures arriving and a turned phone change how much is below.
+    main.addEventListener('load', check, true);
+    window.addEventListener('resize', check);
+    return () => {
+      main.removeEventListener('scroll', check);
+      main.removeEventListener('load', check, true);
+      window.removeEventListener('resize', check);
+    };
+  }, [column]);
+  return more;
 }
