@@ -118,6 +118,29 @@ describe.each(backends())('query semantics on $name', (backend) => {
     );
   });
 
+  // Such a condition leaves the field out of the SQL, and its path keys are statement parameters:
+  // one the statement never used had no type, and every action but find answered 500.
+  it.each([
+    ['$in []', { v: { $in: [] } }, 0],
+    ['$gt null', { v: { $gt: null } }, 0],
+    ['$nin []', { v: { $nin: [] } }, 12],
+  ])('%s answers like any filter in every action that filters', async (_what, filter, all) => {
+    expect(await tags(filter)).toHaveLength(all);
+    const counted = await ok<{ documents: Array<{ n: number }> }>(app, 'aggregate', 'JogadorLog', {
+      pipeline: [{ $match: filter }, { $count: 'n' }],
+    });
+    expect(counted.documents).toEqual(all ? [{ n: all }] : []);
+    const updated = await ok<{ matchedCount: number }>(app, 'updateMany', 'JogadorLog', {
+      filter: { $and: [filter, { tag: 'none' }] },
+      update: { $set: { seen: true } },
+    });
+    expect(updated.matchedCount).toBe(0);
+    const removed = await ok<{ deletedCount: number }>(app, 'deleteMany', 'JogadorLog', {
+      filter: { $and: [filter, { tag: 'none' }] },
+    });
+    expect(removed.deletedCount).toBe(0);
+  });
+
   it('supports dotted paths, embedded documents, $and/$or/$nor/$not', async () => {
     expect(await tags({ 'v.a.b': 2.5 })).toEqual(['doc']);
     expect(await tags({ v: { a: { b: 2.5 } } })).toEqual(['doc']);

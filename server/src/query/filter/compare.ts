@@ -1,7 +1,7 @@
 import { unsupported } from '../../core/errors.js';
 import { bracketOf, type Value } from '../../core/values.js';
 import { eq } from './eq.js';
-import { literal, type FieldOperator, type FilterContext } from './operator.js';
+import { literal, noDocument, type FieldOperator, type FilterContext } from './operator.js';
 
 /** Same-type comparison: a number only with numbers, a date only with dates, and so on. */
 function compare(
@@ -23,7 +23,7 @@ function compare(
     case 'oid':
       return `${P}->'$oid' ${op} ${ctx.p.json(JSON.stringify((v as { toHexString(): string }).toHexString()))}`;
     case 'null':
-      return op === '>=' || op === '<=' ? eq(P, null, ctx) : 'false';
+      return op === '>=' || op === '<=' ? eq(P, null, ctx) : noDocument(P);
     case 'array':
     case 'object':
       throw unsupported(`${opName} with a document or array value`);

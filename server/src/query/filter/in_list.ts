@@ -2,7 +2,7 @@ import { badRequest, unsupported } from '../../core/errors.js';
 import { encode, isDoc, type Value } from '../../core/values.js';
 import { REQUEST_BUDGET, withinBudget } from '../budget.js';
 import { eq } from './eq.js';
-import type { FieldOperator, FilterContext } from './operator.js';
+import { noDocument, type FieldOperator, type FilterContext } from './operator.js';
 
 /** One hashed `= ANY` over the values, plus the null rule when the list holds null. */
 function inList(P: string, list: Value, opName: string, ctx: FilterContext): string {
@@ -20,7 +20,7 @@ function inList(P: string, list: Value, opName: string, ctx: FilterContext): str
     parts.push(`${P} = ANY(${ctx.p.jsonArray(values.map((x) => encode(x, false)))})`);
   }
   if (hasNull) parts.push(eq(P, null, ctx));
-  if (parts.length === 0) return 'false';
+  if (parts.length === 0) return noDocument(P);
   return parts.map((x) => `(${x})`).join(' OR ');
 }
 

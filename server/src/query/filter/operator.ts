@@ -23,6 +23,14 @@ export interface FilterContext {
 /** A condition on the field's jsonb expression `P`; `op` is the operator's own name. */
 export type FieldOperator = (P: string, v: Value, op: string, ctx: FilterContext) => string;
 
+/**
+ * A condition no document meets that still names the field: the field's path keys are statement
+ * parameters, and one the statement never uses has no type the database can settle on.
+ */
+export function noDocument(P: string): string {
+  return `(${P}) IS NULL AND false`;
+}
+
 export function and(parts: string[]): string {
   if (parts.length === 0) return 'true';
   if (parts.length === 1) return parts[0];
