@@ -50,6 +50,7 @@ const USED_KEYS = [
   'respostaCertaEra',
   'continuar',
   'confirmar',
+  'rankingPerto',
   'tempoPorPergunta',
   'semLimite',
   'revisarErros',

@@ -64,6 +64,7 @@ export interface Messages {
   respostaCertaEra: string;
   continuar: string;
   confirmar: string;
+  rankingPerto: string;
   tempoPorPergunta: string;
   semLimite: string;
   revisarErros: string;

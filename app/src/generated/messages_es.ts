@@ -69,6 +69,7 @@ export const messagesEs: Messages = {
   respostaCertaEra: 'La respuesta correcta es',
   continuar: 'Continuar',
   confirmar: 'Confirmar',
+  rankingPerto: 'Cerca de ti (5 km)',
   tempoPorPergunta: 'Tiempo por pregunta',
   semLimite: 'sin límite',
   revisarErros: 'Revisar errores',

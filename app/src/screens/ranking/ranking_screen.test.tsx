@@ -233,7 +233,9 @@ describe('RankingScreen synchronisation', () => {
     renderScreen(<RankingScreen />);
     expect(await screen.findByRole('status')).toHaveTextContent('Carregando Ranking');
     await act(async () => finish());
-    expect(await screen.findByRole('button', { name: 'Ranking por Proximidade' })).toBeVisible();
+    const nearby = await screen.findByRole('button', { name: 'Ranking por Proximidade' });
+    // The map pin says what it opens.
+    expect(nearby).toHaveTextContent('Perto de você (5 km)');
   });
 
   it('draws the cached ranking after a failed synchronisation', async () => {

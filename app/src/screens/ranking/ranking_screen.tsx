@@ -217,6 +217,7 @@ function TabPage(props: {
         <RankingIconButton
           label={s.rankingPorProximidade}
           picture="localizacao"
+          caption={s.rankingPerto}
           onClick={props.onNearby}
         />
       }
