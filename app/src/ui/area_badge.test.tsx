@@ -19,6 +19,9 @@ describe('the lettered badge of an area without a picture', () => {
       <AreaBadge cdImagem="areas/0123" name="Nós e Amarras" size="64px" />,
     );
     fireEvent.error(container.querySelector('img')!);
-    expect(screen.getByRole('img', { name: 'Nós e Amarras' })).toHaveTextContent('NA');
+    expect(screen.getByRole('img', { name: 'Nós e Amarras' })).toHaveAttribute(
+      'data-initials',
+      'NA',
+    );
   });
 });

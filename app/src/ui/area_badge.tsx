@@ -43,18 +43,19 @@ export function AreaBadge({
     );
   }
   const initials = initialsOf(name) || '?';
+  // The initials are drawn by the style sheet: they stand for a picture, so a control holding the
+  // badge is named by the area's name alone, as speech input users say it.
   return (
     <span
       className="area-badge-letters"
       role="img"
       aria-label={name}
+      data-initials={initials}
       style={{
         width: size,
         height: size,
         fontSize: `calc(${size} * ${initials.length > 2 ? 0.3 : 0.38})`,
       }}
-    >
-      {initials}
-    </span>
+    />
   );
 }

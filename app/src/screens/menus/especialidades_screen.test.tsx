@@ -95,7 +95,10 @@ describe('EspecialidadesScreen', () => {
     await addPlayable({ id: 41, nome: 'Nós e Amarras', imagem: null, level: null });
     openScreen(<EspecialidadesScreen />);
     const aves = await cell('Nós e Amarras');
-    expect(within(aves).getByRole('img', { name: 'Nós e Amarras' })).toHaveTextContent('NA');
+    expect(within(aves).getByRole('img', { name: 'Nós e Amarras' })).toHaveAttribute(
+      'data-initials',
+      'NA',
+    );
     expect(aves.querySelectorAll('[data-star="orange"]')).toHaveLength(0);
   });
 
