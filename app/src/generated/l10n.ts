@@ -50,7 +50,6 @@ const USED_KEYS = [
   'respostaCertaEra',
   'continuar',
   'confirmar',
-  'rankingPerto',
   'tempoPorPergunta',
   'semLimite',
   'revisarErros',

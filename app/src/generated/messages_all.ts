@@ -64,7 +64,6 @@ export interface Messages {
   respostaCertaEra: string;
   continuar: string;
   confirmar: string;
-  rankingPerto: string;
   tempoPorPergunta: string;
   semLimite: string;
   revisarErros: string;

@@ -69,7 +69,6 @@ export const messagesEs: Messages = {
   respostaCertaEra: 'La respuesta correcta es',
   continuar: 'Continuar',
   confirmar: 'Confirmar',
-  rankingPerto: 'Cerca de ti (5 km)',
   tempoPorPergunta: 'Tiempo por pregunta',
   semLimite: 'sin límite',
   revisarErros: 'Revisar errores',

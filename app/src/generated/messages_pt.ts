@@ -69,7 +69,6 @@ export const messagesPt: Messages = {
   respostaCertaEra: 'A resposta certa é',
   continuar: 'Continuar',
   confirmar: 'Confirmar',
-  rankingPerto: 'Perto de você (5 km)',
   tempoPorPergunta: 'Tempo por pergunta',
   semLimite: 'sem limite',
   revisarErros: 'Revisar erros',

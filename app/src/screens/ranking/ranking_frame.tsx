@@ -55,27 +55,19 @@ export function RankingTopStrip({ children }: { children?: ReactNode }): ReactNo
   );
 }
 
-/** A picture button of a ranking page, named for assistive technology by `label`. */
+/** A picture-only button of a ranking page, named for assistive technology by `label`. */
 export function RankingIconButton({
   label,
   picture,
-  caption,
   onClick,
 }: {
   label: string;
   picture: string;
-  /** A short text beside the picture, saying what it opens; `label` already names it. */
-  caption?: string;
   onClick: () => void;
 }): ReactNode {
   return (
     <button type="button" className="ranking-icon-button" aria-label={label} onClick={onClick}>
       <img src={`/images/${picture}.png`} alt="" style={{ height: h(4) }} />
-      {caption && (
-        <span className="ranking-icon-caption" aria-hidden style={{ fontSize: textSize(1.4) }}>
-          {caption}
-        </span>
-      )}
     </button>
   );
 }

@@ -217,7 +217,6 @@ function TabPage(props: {
         <RankingIconButton
           label={s.rankingPorProximidade}
           picture="localizacao"
-          caption={s.rankingPerto}
           onClick={props.onNearby}
         />
       }
