@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './free_port.js';
 import type { FastifyInstance } from 'fastify';
 import { backends, makeApp } from './helpers.js';
 import type { Store } from '../src/store/db.js';
@@ -80,8 +81,10 @@ describe('open connections per address, one process', () => {
   });
 });
 
+const clusterPort = await freePort();
+
 describe('open connections per address, two processes sharing the port', () => {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = clusterPort;
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'ops', 'cluster_service.ts')],

@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { freePort } from './free_port.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-data-'));
-const port = 20000 + Math.floor(Math.random() * 20000);
+const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 
 let output = '';
@@ -41,9 +42,11 @@ function start(settings: Record<string, string> = {}): ChildProcess {
   return child;
 }
 
-async function waitUp(): Promise<void> {
+async function waitUp(child: ChildProcess): Promise<void> {
   // Hang detection: a first start on a busy machine takes a while (the embedded database's init).
   for (let i = 0; i < 600; i++) {
+    // Whatever answers once ours has ended is not ours.
+    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode}): ${output}`);
     try {
       if ((await fetch(`${base}/healthz`)).ok) return;
     } catch {
@@ -65,7 +68,7 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 describe('the service process', () => {
   it("generates three 0600 keys on first start, hands out the game's in /settings.json, says the local sign-in is the identity, and keeps acknowledged writes across SIGTERM", async () => {
     let child = start();
-    await waitUp();
+    await waitUp(child);
     const keyFile = path.join(dataDir, 'api-key');
     const operatorFile = path.join(dataDir, 'operator-api-key');
     const signInFile = path.join(dataDir, 'sign-in-key');
@@ -103,7 +106,7 @@ describe('the service process', () => {
     expect(statuses.every((s) => s === 201)).toBe(true);
 
     child = start();
-    await waitUp();
+    await waitUp(child);
     expect(fs.readFileSync(keyFile, 'utf8').trim()).toBe(key);
     const r = await fetch(`${base}/app/data-ryljz/endpoint/data/beta/action/find`, {
       method: 'POST',
@@ -128,7 +131,7 @@ describe('the service process', () => {
   it('exits at its shutdown deadline when a request never finishes, rather than hanging', async () => {
     output = '';
     const child = start({ REQUEST_TIMEOUT_MS: '0', SHUTDOWN_TIMEOUT_MS: '200' });
-    await waitUp();
+    await waitUp(child);
     const key = fs.readFileSync(path.join(dataDir, 'api-key'), 'utf8').trim();
     // A body that stops arriving: the 100 Continue says the request is under way.
     const socket = net.connect(port, '127.0.0.1');

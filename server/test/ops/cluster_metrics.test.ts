@@ -3,9 +3,10 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { freePort } from '../free_port.js';
 import { OPERATOR_KEY, PREFIX, GAME_HEADERS, body } from '../helpers.js';
 
-const port = 20000 + Math.floor(Math.random() * 20000);
+const port = await freePort();
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', path.join(import.meta.dirname, 'cluster_service.ts')],

@@ -10,6 +10,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { listSnapshots } from '../../src/ops/snapshot_files.js';
+import { freePort } from '../free_port.js';
 
 const SERVER_DIR = path.join(import.meta.dirname, '..', '..');
 const url = process.env.TEST_DATABASE_URL;
@@ -87,7 +88,6 @@ const exited = (c: ChildProcess) =>
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 describe.runIf(url)('several service processes on PostgreSQL', () => {
-  const port = 20000 + Math.floor(Math.random() * 20000);
   let databaseUrl = '';
 
   beforeAll(async () => {
@@ -109,6 +109,7 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
   });
 
   it('replaces a copy that dies and stops every copy on SIGTERM', async () => {
+    const port = await freePort();
     const { child, output } = start(databaseUrl, port);
     const healthy = async () => {
       try {
@@ -144,7 +145,7 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
     for (const torn of [false, false, true]) {
       const folder = fs.mkdtempSync(path.join(dataDir, 'fresh-'));
       if (torn) fs.writeFileSync(path.join(folder, 'sign-in-key'), '');
-      const { child, output } = start(databaseUrl, port + 2, { processes: 4, folder });
+      const { child, output } = start(databaseUrl, await freePort(), { processes: 4, folder });
       await until('the start line or an exit', () =>
         output().includes('Brimora is running') || child.exitCode !== null ? true : undefined,
       );
@@ -162,7 +163,8 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
     const backups = path.join(folder, 'backups');
     const env = { BACKUP_EVERY: '2s', BACKUP_DIR: backups };
     const snapshots = () => listSnapshots(backups, 'postgres');
-    let { child, output } = start(databaseUrl, port + 3, { folder, env });
+    const port = await freePort();
+    let { child, output } = start(databaseUrl, port, { folder, env });
     await until('the start line', () =>
       output().includes('Brimora is running') ? true : undefined,
     );
@@ -186,7 +188,7 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
     await until('the newest snapshot two seconds old', () =>
       Date.now() - newest > 2000 ? true : undefined,
     );
-    ({ child, output } = start(databaseUrl, port + 3, {
+    ({ child, output } = start(databaseUrl, port, {
       folder,
       env: { ...env, BACKUP_EVERY: '1h' },
     }));
@@ -197,7 +199,7 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
     for (let i = 0; i < 4; i++) {
       const askedAt = Date.now();
       const text = await (
-        await fetch(`http://127.0.0.1:${port + 3}/metrics`, { headers: { 'api-key': operatorKey } })
+        await fetch(`http://127.0.0.1:${port}/metrics`, { headers: { 'api-key': operatorKey } })
       ).text();
       const age = Number(/^brimora_snapshot_age_seconds (\S+)$/m.exec(text)?.[1]);
       expect(age).toBeGreaterThanOrEqual(Math.floor((askedAt - newest) / 1000) - 1);
@@ -208,17 +210,17 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
   });
 
   it('take snapshots in one replica of a database at a time, and in another once that one dies', async () => {
-    const replica = (i: number) => {
+    const replica = async (i: number) => {
       const folder = fs.mkdtempSync(path.join(dataDir, `replica-${i}-`));
       const backups = path.join(folder, 'backups');
       const env = { BACKUP_EVERY: '1s', BACKUP_DIR: backups, LOG_LEVEL: 'info' };
-      const service = start(databaseUrl, port + 5 + i, { processes: 1, folder, env });
+      const service = start(databaseUrl, await freePort(), { processes: 1, folder, env });
       return { ...service, snapshots: () => listSnapshots(backups, 'postgres') };
     };
-    const replicas: ReturnType<typeof replica>[] = [];
+    const replicas: Awaited<ReturnType<typeof replica>>[] = [];
     // One after the other: the second finds the schema migrated.
     for (const i of [0, 1]) {
-      const r = replica(i);
+      const r = await replica(i);
       await until('the start line', () => r.output().includes('Brimora is running') || undefined);
       replicas.push(r);
     }
@@ -244,7 +246,7 @@ describe.runIf(url)('several service processes on PostgreSQL', () => {
   it('ends with a reason when the copies cannot reach the database', async () => {
     const unreachable = new URL(url!);
     unreachable.port = '9'; // discard: nothing listens there
-    const { child, output } = start(unreachable.toString(), port + 1);
+    const { child, output } = start(unreachable.toString(), await freePort());
     expect(await exited(child)).toBe(1);
     expect(output()).toContain('a service process failed to start');
     expect(copiesOf(child)).toEqual([]);
