@@ -122,9 +122,9 @@ describe.each(['pt', 'es'] as const)('accessibility in %s at 390x844', (language
     await dialog.getByRole('button', { name: 'OK' }).click();
     await phone.getByRole('button', { name: 'PLAY' }).click({ timeout: 60_000 });
     await phone.getByRole('button', { name: 'Ranking' }).click();
-    await phone.getByRole('button', { name: t.proximidade }).waitFor({ timeout: 60_000 });
+    await phone.getByRole('button', { name: t.perto }).waitFor({ timeout: 60_000 });
     await check(phone, 'ranking');
-    await phone.getByRole('button', { name: t.proximidade }).click();
+    await phone.getByRole('button', { name: t.perto }).click();
     await phone
       .getByRole('heading', { name: t.proximidade })
       .or(phone.getByText(/dados suficientes/))

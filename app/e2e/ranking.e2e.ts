@@ -62,7 +62,7 @@ describe('the world ranking between two phones', () => {
     expect(ruteInRutes).toBeLessThan(daviInRutes);
     expect(ruteLook[daviInRutes]?.own).toBe(false);
 
-    await rute.page.getByRole('button', { name: 'Ranking por Proximidade' }).click();
+    await rute.page.getByRole('button', { name: 'Perto de você (5 km)' }).click();
     await rute.page
       .getByText('Não existem dados suficientes para gerar o ranking!')
       .or(rute.page.getByRole('heading', { name: 'Ranking por Proximidade' }))

@@ -102,18 +102,24 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
- * Runs `check` on the screen shown at each of `SIZES`, once it is laid out there and
- * photographed as `name`-WxH, and gathers what it finds, each finding led by the size. Ends at
- * the tall phone's size.
+ * Runs `check` on the screen shown at each of `sizes` (all of `SIZES` unless told), once it is
+ * laid out there and photographed as `name`-WxH, and gathers what it finds, each finding led by
+ * the size. Ends at the tall phone's size.
  */
 export async function atEverySize(
   page: Page,
   name: string,
-  check: (size: (typeof SIZES)[number]) => Promise<string[]>,
+  check: (size: Size) => Promise<string[]>,
+  sizes: readonly Size[] = SIZES,
 ): Promise<string[]> {
   const found: string[] = [];
-  for (const size of SIZES) {
+  for (const size of sizes) {
     await page.setViewportSize(size);
     // Two frames: the resize has been laid out and painted.
     await page.evaluate(

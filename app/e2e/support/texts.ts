@@ -21,6 +21,7 @@ export const TEXTS = {
     acertosSeguidos: 'Acertos seguidos',
     login: 'Fazer login com sua conta',
     proximidade: 'Ranking por Proximidade',
+    perto: 'Perto de você (5 km)',
   },
   es: {
     locale: 'es-ES',
@@ -43,5 +44,6 @@ export const TEXTS = {
     acertosSeguidos: 'Aciertos seguidos',
     login: 'Iniciar sesión con su cuenta',
     proximidade: 'Ranking por Proximidad',
+    perto: 'Cerca de ti (5 km)',
   },
 } as const;

@@ -94,6 +94,7 @@ const USED_KEYS = [
   'investiduraAbriu',
   'perguntasRespondidas',
   'acertosSeguidos',
+  'rankingPerto',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

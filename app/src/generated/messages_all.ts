@@ -111,6 +111,8 @@ export interface Messages {
   // The question screen's progress: the area's answered questions, the run toward the bonus.
   perguntasRespondidas: string;
   acertosSeguidos: string;
+  // The rankings' labels.
+  rankingPerto: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

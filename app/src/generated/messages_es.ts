@@ -123,4 +123,6 @@ export const messagesEs: Messages = {
   // The question screen's progress.
   perguntasRespondidas: 'Preguntas respondidas',
   acertosSeguidos: 'Aciertos seguidos',
+  // The rankings' labels.
+  rankingPerto: 'Cerca de ti (5 km)',
 };

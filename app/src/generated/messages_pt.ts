@@ -123,4 +123,6 @@ export const messagesPt: Messages = {
   // The question screen's progress.
   perguntasRespondidas: 'Perguntas respondidas',
   acertosSeguidos: 'Acertos seguidos',
+  // The rankings' labels.
+  rankingPerto: 'Perto de você (5 km)',
 };

@@ -55,19 +55,34 @@ export function RankingTopStrip({ children }: { children?: ReactNode }): ReactNo
   );
 }
 
-/** A picture-only button of a ranking page, named for assistive technology by `label`. */
+/**
+ * A picture button of a ranking page. Its `label` names it for assistive technology; a
+ * `captioned` button also writes it beside the picture, so what is seen is what is said.
+ */
 export function RankingIconButton({
   label,
   picture,
+  captioned = false,
   onClick,
 }: {
   label: string;
   picture: string;
+  captioned?: boolean;
   onClick: () => void;
 }): ReactNode {
   return (
-    <button type="button" className="ranking-icon-button" aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className="ranking-icon-button"
+      aria-label={captioned ? undefined : label}
+      onClick={onClick}
+    >
       <img src={`/images/${picture}.png`} alt="" style={{ height: h(4) }} />
+      {captioned && (
+        <span className="ranking-icon-caption" style={{ fontSize: textSize(1.4) }}>
+          {label}
+        </span>
+      )}
     </button>
   );
 }

@@ -233,7 +233,9 @@ describe('RankingScreen synchronisation', () => {
     renderScreen(<RankingScreen />);
     expect(await screen.findByRole('status')).toHaveTextContent('Carregando Ranking');
     await act(async () => finish());
-    expect(await screen.findByRole('button', { name: 'Ranking por Proximidade' })).toBeVisible();
+    const nearby = await screen.findByRole('button', { name: 'Perto de você (5 km)' });
+    // The map pin is named by what it writes beside itself: speech input says what is seen.
+    expect(nearby).toHaveTextContent(/^Perto de você \(5 km\)$/);
   });
 
   it('draws the cached ranking after a failed synchronisation', async () => {
@@ -250,7 +252,7 @@ describe('RankingScreen synchronisation', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'MUNDIAL' }));
     expect(sincronizaGeral).toHaveBeenCalledTimes(1);
 
-    await userEvent.click(await screen.findByRole('button', { name: 'Ranking por Proximidade' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Perto de você (5 km)' }));
     await screen.findByText('Não existem dados suficientes para gerar o ranking!');
     expect(sincronizaGeral).toHaveBeenCalledTimes(2);
 
@@ -286,7 +288,7 @@ describe('RankingScreen sign-in', () => {
     renderScreen(<RankingScreen />);
     signIn.next = { displayName: 'Ana Maria Lima', email: 'ana@example.org', photoUrl: null };
     await userEvent.click(await googleButton());
-    expect(await screen.findByRole('button', { name: 'Ranking por Proximidade' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Perto de você (5 km)' })).toBeVisible();
     expect(setInfoLogin).toHaveBeenCalledWith('Ana Maria Lima', 'ana@example.org', 'null');
     expect(sincronizaGeral).toHaveBeenCalledTimes(3);
   });

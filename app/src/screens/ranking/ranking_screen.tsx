@@ -215,8 +215,9 @@ function TabPage(props: {
       formatter={props.formatter}
       above={
         <RankingIconButton
-          label={s.rankingPorProximidade}
+          label={s.rankingPerto}
           picture="localizacao"
+          captioned
           onClick={props.onNearby}
         />
       }
