@@ -7,6 +7,7 @@ import { registerServiceWorker } from '../platform/service_worker';
 import { heardFromService, patienceLeft } from '../core/start_patience';
 import { h, textSize } from '../ui/sizing';
 import { Inicio } from './inicio/inicio_lazy';
+import { readHome } from './inicio/inicio_reads';
 import { LoginScreen } from './login_lazy';
 // The splash's styles come with the page (index.html), which paints it before any script runs.
 
@@ -37,6 +38,10 @@ export function MyHomePage(): ReactNode {
     const nextScreens = Promise.all([LoginScreen.preload(), Inicio.preload()]).catch(
       () => undefined,
     );
+    // The home's reads travel beside the download's first ones, so that the home draws at once,
+    // with the player in it; it reads again itself when it opens, which shows what the download
+    // changed. Unreadable when the database cannot be opened: the root then shows why.
+    const home = readHome().catch(() => undefined);
     // A failed download is no reason to stop: the game plays on what it has.
     const download = mongo
       .getNovosDados((questions) => {
@@ -57,12 +62,13 @@ export function MyHomePage(): ReactNode {
       timers.forEach(clearTimeout);
       if (!shown) return;
       void mongo.sincronizaGeral().catch(() => undefined);
-      // Unreadable when the database cannot be opened: the root then shows why, in its place.
-      const jogador = await new JogadorDAO().getJogador().catch(() => null);
+      const read = await home;
+      const jogador =
+        read?.player.jogador ?? (await new JogadorDAO().getJogador().catch(() => null));
       await nextScreens;
       registerServiceWorker();
       if (!shown || !jogador) return;
-      navigator.replace(jogador.cd_id_mongo == null ? <LoginScreen /> : <Inicio />);
+      navigator.replace(jogador.cd_id_mongo == null ? <LoginScreen /> : <Inicio first={read} />);
     });
     return () => {
       shown = false;

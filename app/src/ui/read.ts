@@ -1,12 +1,17 @@
 import { useEffect, useState, type DependencyList } from 'react';
 
 /**
- * The value of the latest store read: undefined until the first arrives, then the last one, kept
- * while a new read runs and when one fails. A new read starts whenever `deps` change; a read
- * overtaken by a newer one, or by the unmount, is dropped.
+ * The value of the latest store read: undefined until the first arrives (or `initial`, a copy
+ * read just before, drawn meanwhile), then the last one, kept while a new read runs and when one
+ * fails. A new read starts whenever `deps` change; a read overtaken by a newer one, or by the
+ * unmount, is dropped.
  */
-export function useRead<T>(read: () => Promise<T>, deps: DependencyList): T | undefined {
-  const [value, setValue] = useState<T>();
+export function useRead<T>(
+  read: () => Promise<T>,
+  deps: DependencyList,
+  initial?: T,
+): T | undefined {
+  const [value, setValue] = useState<T | undefined>(initial);
   useEffect(() => {
     let current = true;
     read().then(

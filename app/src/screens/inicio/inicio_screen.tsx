@@ -1,23 +1,26 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AreaDAO } from '../../dao/area_dao';
 import { JogadorDAO } from '../../dao/jogador_dao';
 import { S, useS } from '../../generated/l10n';
 import { globals, useGlobal, type Idioma } from '../../core/globals';
-import type { Area } from '../../models/area';
-import type { Jogador } from '../../models/jogador';
 import { useBackHandler, useNavigator, useReturnsToTop } from '../../navigation/navigator';
 import { exitApp } from '../../platform/app_exit';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio';
-import { keepStorageOnceThereIsProgress } from '../../platform/persistent_storage';
 import { shareText } from '../../platform/share';
 import { ariaLabel } from '../../ui/aria_labels';
 import { PlayerPhoto } from '../../ui/player_photo';
 import { useRead } from '../../ui/read';
 import { h, textSize, w } from '../../ui/sizing';
 import { CategoriaScreen } from '../menus/categoria_lazy';
-import { Avatar, avatarNumber } from './inicio_avatar';
+import { Avatar } from './inicio_avatar';
 import { ExitDialog } from './inicio_exit_dialog';
 import { MenuIcon } from './inicio_icons';
+import {
+  readAvatar,
+  readEspecialidades,
+  readPlayer,
+  readSettingsRecord,
+  type HomeReads,
+} from './inicio_reads';
 import { saveLocation } from './inicio_location';
 import { _loadFile, BACKGROUND_TRACK } from './inicio_music';
 import { SettingsPanel } from './inicio_settings_panel';
@@ -25,29 +28,11 @@ import './inicio_screen.css';
 
 const PORTUGUESE_CONFIG = 'Configurações';
 
-async function readPlayer(): Promise<{ jogador: Jogador; posicao: string }> {
-  const dao = new JogadorDAO();
-  const jogador = await dao.getJogador();
-  keepStorageOnceThereIsProgress(jogador);
-  let posicao = '';
-  try {
-    posicao = dao.getPosicaoJogadorString(1, jogador);
-  } catch {
-    // No world position stored: the badge stays empty.
-  }
-  return { jogador, posicao };
-}
-
-const readAvatar = () =>
-  new AreaDAO().getListaAreasInvestido().then(
-    (area) => avatarNumber(area.id),
-    () => avatarNumber(null),
-  );
-
-const readEspecialidades = (): Promise<Area[]> => new AreaDAO().getEspecialidadesInvestidasJog();
-
-/** The home screen: the player's avatar and score, PLAY, and the settings panel. */
-export function Inicio(): ReactNode {
+/**
+ * The home screen: the player's avatar and score, PLAY, and the settings panel. `first`: what the
+ * splash has just read for it, so its first drawing already shows the player.
+ */
+export function Inicio({ first }: { first?: HomeReads }): ReactNode {
   const s = useS();
   const navigator = useNavigator();
   const player = useRef<AudioPlayer | null>(null);
@@ -57,7 +42,7 @@ export function Inicio(): ReactNode {
   const returns = useReturnsToTop();
   const drawKey = `${redraws}:${returns}:${S.currentLocale}`;
   // The record the settings panel shows; each switch writes its own column only.
-  const settingsRecord = useRead(() => new JogadorDAO().getJogador(), [returns]) ?? null;
+  const settingsRecord = useRead(readSettingsRecord, [returns], first?.settingsRecord) ?? null;
   const [idioma, setIdioma] = useState(globals.idiomaAtual === 'pt');
   const idiomaAtual = useGlobal('idiomaAtual');
   const musica = useGlobal('musicaAtiva');
@@ -152,7 +137,7 @@ export function Inicio(): ReactNode {
           <img src="/images/btn-compartilhar.png" alt="" style={{ width: w(12), height: h(2.6) }} />
         </button>
       </header>
-      <Body drawKey={drawKey} onPlay={play} />
+      <Body drawKey={drawKey} first={first} onPlay={play} />
       <EdgeSwipe onOpen={() => setPanelOpen(true)} />
       <SettingsPanel
         open={panelOpen}
@@ -168,10 +153,16 @@ export function Inicio(): ReactNode {
   );
 }
 
-function Body({ drawKey, onPlay }: { drawKey: string; onPlay: () => void }): ReactNode {
-  const read = useRead(readPlayer, [drawKey]);
-  const avatar = useRead(readAvatar, [drawKey]);
-  const especialidades = useRead(readEspecialidades, [drawKey]);
+interface BodyProps {
+  drawKey: string;
+  first: HomeReads | undefined;
+  onPlay: () => void;
+}
+
+function Body({ drawKey, first, onPlay }: BodyProps): ReactNode {
+  const read = useRead(readPlayer, [drawKey], first?.player);
+  const avatar = useRead(readAvatar, [drawKey], first?.avatar);
+  const especialidades = useRead(readEspecialidades, [drawKey], first?.especialidades);
   if (!read) return <main className="inicio-body" />;
   const { jogador, posicao } = read;
   return (
