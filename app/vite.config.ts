@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { newInstallationPlugin } from './src/database/new_installation_node';
 
 /** `npm run dev` talks to a data service started beside it (`npm run start -w server`). */
 const DEV_DATA_SERVICE = process.env.DEV_DATA_SERVICE ?? 'http://127.0.0.1:8080';
@@ -20,6 +21,8 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    // Served to the database worker in development; the build bundles the worker with its own.
+    newInstallationPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       // The game registers the service worker itself once the splash has given way
@@ -89,7 +92,7 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [newInstallationPlugin()] },
   build: { target: 'es2022' },
   test: {
     environment: 'jsdom',

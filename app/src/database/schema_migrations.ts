@@ -1,4 +1,5 @@
 import type { Database } from './connection';
+import { CREATION_NOTICE } from './creation_notice';
 import { seedAreaStatements, seedQuestionStatements } from './seed_content';
 
 /**
@@ -31,9 +32,7 @@ export function creationStatements(): string[] {
  * instead of keeping a half-seeded database marked as created.
  */
 async function createAndSeed(db: Database): Promise<void> {
-  console.log(
-    'criando bd 02 ----------------------------------------------------------------------------------------------------**************',
-  );
+  console.log(CREATION_NOTICE);
   await Promise.all(creationStatements().map((sql) => db.execute(sql)));
 }
 

@@ -1,5 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import newInstallation from 'virtual:new-installation';
+import { CREATION_NOTICE } from './creation_notice';
+import { importNewInstallation } from './new_installation';
 import { storageUnavailable } from './open_failure';
 import { SqliteExecutor } from './sqlite_engine';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
@@ -9,6 +12,7 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol';
 // forceReinitIfPreviouslyFailed (supported, though not in the package's types) lets a failed
 // install be tried again instead of answering its first failure for ever.
 const POOL_OPTIONS = { name: 'brimora-pool', forceReinitIfPreviouslyFailed: true };
+const FILE_NAME = '/brimora.db';
 const OPEN_ATTEMPTS = 8;
 const MAX_PAUSE_MS = 1000;
 
@@ -32,7 +36,9 @@ async function openDatabase() {
   for (let attempt = 1; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      return { pool, executor: new SqliteExecutor(sqlite3, new pool.OpfsSAHPoolDb('/brimora.db')) };
+      if (await importNewInstallation(pool, FILE_NAME, prebuiltDatabase))
+        console.log(CREATION_NOTICE);
+      return { pool, executor: new SqliteExecutor(sqlite3, new pool.OpfsSAHPoolDb(FILE_NAME)) };
     } catch (error) {
       // The page this one replaces (a reload) may hold the file's access handles a moment longer.
       if (attempt === OPEN_ATTEMPTS) throw error;
@@ -40,6 +46,15 @@ async function openDatabase() {
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
+}
+
+/** The build's database for a new installation: decoded only when one is made. */
+function prebuiltDatabase() {
+  const { base64, version, sha256 } = newInstallation;
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return { bytes, version, sha256 };
 }
 
 let opening: ReturnType<typeof openDatabase> | null = null;
