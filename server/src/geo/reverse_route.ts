@@ -6,19 +6,25 @@
  * one address (429 past it).
  */
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { DEFAULTS } from '../core/defaults.js';
 import { ApiError, badRequest } from '../core/errors.js';
+import { checkSchemasStrictly, COORDINATE_LIMITS, fieldOf } from '../core/route_schemas.js';
 import { placeAt } from './places.js';
 
 export const GEOCODER_PATH = '/geocoder';
 
-function coordinate(raw: unknown, name: string, limit: number): number {
-  const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) {
-    throw badRequest(`"${name}" must be a number between -${limit} and ${limit}`);
-  }
-  return n;
+const ReverseQuery = Type.Object({
+  lat: Type.String({ format: 'latitude' }),
+  lon: Type.String({ format: 'longitude' }),
+});
+
+function refusal(errors: FastifySchemaValidationError[]): ApiError {
+  const field = fieldOf(errors[0]).split('.')[0];
+  const [name, limit] =
+    field === 'lon' ? ['lon', COORDINATE_LIMITS.longitude] : ['lat', COORDINATE_LIMITS.latitude];
+  return badRequest(`"${name}" must be a number between -${limit} and ${limit}`);
 }
 
 export interface ReverseGeocoderOptions {
@@ -40,22 +46,23 @@ export async function reverseGeocoder(
         new ApiError('TooManyRequests', `too many requests; retry in ${ctx.after}`),
     });
   }
-  app.get(`${GEOCODER_PATH}/reverse`, async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const place = await placeAt(
-      coordinate(query.lat, 'lat', 90),
-      coordinate(query.lon, 'lon', 180),
-    );
-    const answer = place
-      ? {
-          address: {
-            country_code: place.countryCode.toLowerCase(),
-            ...(place.state ? { state: place.state } : {}),
-            city: place.city,
-          },
-        }
-      : {};
-    // A place does not move: the same point may be answered from any cache for a day.
-    return reply.header('Cache-Control', 'public, max-age=86400').send(answer);
-  });
+  checkSchemasStrictly(app);
+  app.get<{ Querystring: Static<typeof ReverseQuery> }>(
+    `${GEOCODER_PATH}/reverse`,
+    { schema: { querystring: ReverseQuery }, schemaErrorFormatter: refusal },
+    async (req, reply) => {
+      const place = await placeAt(Number(req.query.lat), Number(req.query.lon));
+      const answer = place
+        ? {
+            address: {
+              country_code: place.countryCode.toLowerCase(),
+              ...(place.state ? { state: place.state } : {}),
+              city: place.city,
+            },
+          }
+        : {};
+      // A place does not move: the same point may be answered from any cache for a day.
+      return reply.header('Cache-Control', 'public, max-age=86400').send(answer);
+    },
+  );
 }

@@ -36,16 +36,57 @@ describe('GET /geocoder/reverse', () => {
     });
   });
 
-  it('answers no address far from every city, and 400 for a point that is not one', async () => {
-    expect((await reverse(-60, -140)).body).toEqual({});
-    for (const [lat, lon] of [
-      ['x', 0],
-      [91, 0],
-      [0, 181],
-      ['', 0],
-    ]) {
-      expect((await reverse(lat, lon)).status, `${lat} ${lon}`).toBe(400);
-    }
+  it('answers no address far from every city', async () => {
+    expect(await reverse(-60, -140)).toEqual({ status: 200, body: {} });
+  });
+
+  // Query values are texts: none may be read as a number it does not spell out.
+  it.each([
+    ['x', 0, 'lat'],
+    [91, 0, 'lat'],
+    [0, 181, 'lon'],
+    ['', 0, 'lat'],
+    ['%20', 0, 'lat'],
+    ['%205', 0, 'lat'],
+    ['Infinity', 0, 'lat'],
+    [0, '-Infinity', 'lon'],
+    ['1e999', 0, 'lat'],
+    [0, '-1e999', 'lon'],
+    ['0x10', 0, 'lat'],
+    ['1_0', 0, 'lat'],
+    ['5.', 0, 'lat'],
+    ['+5', 0, 'lat'],
+    ['90.0000001', 0, 'lat'],
+    [0, 'null', 'lon'],
+  ])('refuses lat=%s lon=%s (400, naming %s)', async (lat, lon, field) => {
+    const r = await reverse(lat, lon);
+    const limit = field === 'lat' ? 90 : 180;
+    expect(r).toMatchObject({
+      status: 400,
+      body: {
+        error_code: 'InvalidParameter',
+        error: `"${field}" must be a number between -${limit} and ${limit}`,
+      },
+    });
+  });
+
+  it.each([
+    ['a missing lat', '/geocoder/reverse?lon=0', 'lat'],
+    ['a repeated lon', '/geocoder/reverse?lat=0&lon=1&lon=2', 'lon'],
+  ])('refuses %s', async (_case, url, field) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body)).toMatchObject({ error: expect.stringContaining(`"${field}"`) });
+  });
+
+  it.each([
+    ['-90', '-180'],
+    ['90', '180'],
+    ['-0', '0'],
+    ['1e-7', '-4.5E1'],
+    ['-22.9056', '-47.0608'],
+  ])('takes lat=%s lon=%s as the number it spells', async (lat, lon) => {
+    expect((await reverse(lat, lon)).status).toBe(200);
   });
 
   it('gets the per-address budget of the actions (429 past it), counted apart per address', async () => {
