@@ -50,10 +50,11 @@ async function matches(password: string, stored: string): Promise<boolean> {
   return crypto.timingSafeEqual(given, expected);
 }
 
+export const passwordTooShort = () =>
+  badRequest(`the password needs at least ${MIN_PASSWORD} characters`);
+
 export function checkPasswordShape(password: unknown): string {
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
-    throw badRequest(`the password needs at least ${MIN_PASSWORD} characters`);
-  }
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw passwordTooShort();
   if (password.length > MAX_PASSWORD) {
     throw badRequest(`the password may have at most ${MAX_PASSWORD} characters`);
   }

@@ -6,12 +6,14 @@
  * on a budget of their own; neither password nor token is ever logged (the logs carry no bodies).
  */
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { ApiError, badRequest } from '../core/errors.js';
+import { checkSchemasStrictly, fieldOf, jsonBodies } from '../core/route_schemas.js';
 import { keyRateLimit } from './key_rate_limit.js';
 import { presentedRole, refuseWrongKey, type KeyRing } from './keys.js';
 import type { LocalIdTokens } from './local_sign_in.js';
-import { checkPasswordShape, type LocalSecrets } from './local_secrets.js';
+import { checkPasswordShape, passwordTooShort, type LocalSecrets } from './local_secrets.js';
 
 export interface LocalSignInRouteOptions {
   appId: string;
@@ -22,8 +24,30 @@ export interface LocalSignInRouteOptions {
   rateLimit?: { max: number; windowMs: number };
 }
 
-type SignInRequest = FastifyRequest<{ Params: { appId: string }; Body: string }>;
-type SignInBody = { name?: unknown; email?: unknown; password?: unknown; device?: unknown } | null;
+const SignInBody = Type.Object({
+  name: Type.String(),
+  email: Type.String(),
+  password: Type.Optional(Type.String()),
+  device: Type.Optional(Type.String()),
+});
+
+type SignInRequest = FastifyRequest<{
+  Params: { appId: string };
+  Body: Static<typeof SignInBody>;
+}>;
+
+const noAccount = () => badRequest('a name and an e-mail address are needed');
+const notJson = () =>
+  badRequest('the body must be JSON: {"name": ..., "email": ..., "password": ...}');
+
+/** The texts the route always answered, by the field that is wrong. */
+function refusal(errors: FastifySchemaValidationError[]): Error {
+  const field = fieldOf(errors[0]);
+  if (field === 'name' || field === 'email') return noAccount();
+  if (field === 'password') return passwordTooShort();
+  if (field === 'device') return badRequest('"device" is the credential this device was given');
+  return notJson();
+}
 
 const signedOut = () =>
   new ApiError(
@@ -33,6 +57,8 @@ const signedOut = () =>
 
 export const localSignInRoute: FastifyPluginAsync<LocalSignInRouteOptions> = async (app, opts) => {
   const rateLimit = await keyRateLimit(app, opts.rateLimit);
+  checkSchemasStrictly(app);
+  jsonBodies(app, notJson);
   app.post(
     '/app/:appId/local-sign-in',
     {
@@ -42,25 +68,22 @@ export const localSignInRoute: FastifyPluginAsync<LocalSignInRouteOptions> = asy
       },
       preParsing: refuseWrongKey,
       config: { rateLimit },
+      schema: { body: SignInBody },
+      schemaErrorFormatter: refusal,
     },
     async (req: SignInRequest) => {
-      let given: SignInBody;
-      try {
-        given = JSON.parse(typeof req.body === 'string' ? req.body : '') as SignInBody;
-      } catch {
-        throw badRequest('the body must be JSON: {"name": ..., "email": ..., "password": ...}');
-      }
-      const account = opts.tokens.account(given?.name, given?.email);
-      if (!account) throw badRequest('a name and an e-mail address are needed');
+      const given = req.body;
+      const account = opts.tokens.account(given.name, given.email);
+      if (!account) throw noAccount();
       let epoch: string;
-      if (given?.device !== undefined) {
+      if (given.device !== undefined) {
         const held = await opts.tokens.deviceEpoch(given.device, account);
         if (held === undefined || !(await opts.secrets.isCurrent(account.email, held))) {
           throw signedOut();
         }
         epoch = held;
       } else {
-        const password = checkPasswordShape(given?.password);
+        const password = checkPasswordShape(given.password);
         epoch = await opts.secrets.signIn(account.email, password, normalizeIP(req.ip));
       }
       return {

@@ -241,30 +241,84 @@ describe.each(backends())('the local sign-in on $name', (backend) => {
     expect((await forged.r6(beaId)).status).toBe(401);
   });
 
+  const ANA = '"name": "Ana", "email": "ana@example.org"';
   it.each([
-    ['no key', '{"name": "Ana", "email": "ana@example.org"}', {}, 400],
-    [
-      'a wrong key',
-      '{"name": "Ana", "email": "ana@example.org"}',
-      { 'api-key': 'x'.repeat(64) },
-      401,
-    ],
-    ['a body that is not JSON', 'name=Ana', GAME_HEADERS, 400],
-    ['no e-mail', '{"name": "Ana", "password": "12345678"}', GAME_HEADERS, 400],
-    ['no password', '{"name": "Ana", "email": "ana@example.org"}', GAME_HEADERS, 400],
+    ['no key', `{${ANA}}`, {}, 400, 'InvalidParameter'],
+    ['a wrong key', `{${ANA}}`, { 'api-key': 'x'.repeat(64) }, 401, 'InvalidSession'],
+    ['a body that is not JSON', 'name=Ana', GAME_HEADERS, 400, 'InvalidParameter'],
+    ['no body', '', GAME_HEADERS, 400, 'InvalidParameter'],
+    ['a body of null', 'null', GAME_HEADERS, 400, 'InvalidParameter'],
+    ['a list for a body', `[{${ANA}}]`, GAME_HEADERS, 400, 'InvalidParameter'],
+    ['a __proto__ member', `{${ANA}, "__proto__": {}}`, GAME_HEADERS, 400, 'InvalidParameter'],
+    ['no e-mail', '{"name": "Ana", "password": "12345678"}', GAME_HEADERS, 400, 'InvalidParameter'],
+    ['no password', `{${ANA}}`, GAME_HEADERS, 400, 'InvalidParameter'],
     [
       'a password of 7 characters',
-      '{"name": "Ana", "email": "ana@example.org", "password": "1234567"}',
+      `{${ANA}, "password": "1234567"}`,
       GAME_HEADERS,
       400,
+      'InvalidParameter',
     ],
-    ['an e-mail without @', '{"name": "Ana", "email": "ana.example.org"}', GAME_HEADERS, 400],
-    ['an empty name', '{"name": " ", "email": "ana@example.org"}', GAME_HEADERS, 400],
-    ['a name that is not a text', '{"name": 7, "email": "ana@example.org"}', GAME_HEADERS, 400],
-  ])('asking for a token with %s answers %i', async (_case, payload, headers, status) => {
+    [
+      'a password that is a number',
+      `{${ANA}, "password": 12345678}`,
+      GAME_HEADERS,
+      400,
+      'InvalidParameter',
+    ],
+    [
+      'a device credential that is a number',
+      `{${ANA}, "device": 5}`,
+      GAME_HEADERS,
+      400,
+      'InvalidParameter',
+    ],
+    [
+      'a device credential that is null',
+      `{${ANA}, "device": null}`,
+      GAME_HEADERS,
+      400,
+      'InvalidParameter',
+    ],
+    [
+      'a made-up device credential',
+      `{${ANA}, "device": "x"}`,
+      GAME_HEADERS,
+      401,
+      'DeviceSignedOut',
+    ],
+    [
+      'an e-mail without @',
+      '{"name": "Ana", "email": "ana.example.org"}',
+      GAME_HEADERS,
+      400,
+      'InvalidParameter',
+    ],
+    [
+      'an e-mail in a list',
+      '{"name": "Ana", "email": ["ana@example.org"]}',
+      GAME_HEADERS,
+      400,
+      'InvalidParameter',
+    ],
+    [
+      'an empty name',
+      '{"name": " ", "email": "ana@example.org"}',
+      GAME_HEADERS,
+      400,
+      'InvalidParameter',
+    ],
+    [
+      'a name that is not a text',
+      '{"name": 7, "email": "ana@example.org"}',
+      GAME_HEADERS,
+      400,
+      'InvalidParameter',
+    ],
+  ])('asking for a token with %s', async (_case, payload, headers, status, code) => {
     const r = await signIn(app, payload, headers);
     expect(r.statusCode).toBe(status);
-    expect(JSON.parse(r.body)).toHaveProperty('error_code');
+    expect(JSON.parse(r.body)).toMatchObject({ error_code: code, error: expect.any(String) });
   });
 
   it('answers a token, its lifetime and the device credential', async () => {
@@ -275,7 +329,8 @@ describe.each(backends())('the local sign-in on $name', (backend) => {
         email: 'ana@example.org',
         password: passwordOf(player('Ana')),
       }),
-      { 'api-key': API_KEY },
+      // The body is JSON whatever the Content-Type says, as it always was.
+      { 'api-key': API_KEY, 'Content-Type': 'text/plain' },
     );
     expect(JSON.parse(r.body)).toEqual({
       token: expect.any(String),
