@@ -26,6 +26,12 @@ export interface QueryOptions {
    * before it runs (read_cost.ts).
    */
   fixedShape?: boolean;
+  /**
+   * The statement writes nothing (a ranking read): the embedded engine answers identical ones
+   * waiting together for its one connection with a single run, which starts after every one of
+   * them was issued, so each still sees every write acknowledged before it was issued.
+   */
+  readOnly?: boolean;
 }
 
 export interface Queryable {

@@ -7,7 +7,7 @@
  * stopped by terminating the thread; its request answers 503, and the data folder is opened
  * again on a new thread (crash recovery keeps every committed transaction) while the statements
  * issued meanwhile wait. A statement whose client went away before it was handed over is never
- * sent.
+ * sent. Identical read-only statements waiting together are answered by one run.
  *
  * Without a data folder the database lives in a temporary folder removed on close, so that a
  * restart after an overrun keeps the data there too.
@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { ApiError } from '../core/errors.js';
-import type { PoolUse, Queryable, Row, Store } from './db.js';
+import type { PoolUse, Queryable, QueryOptions, Row, Store } from './db.js';
 import type { Answer, Request, WireError } from './embedded_worker.js';
 import { clientGone, requestSignal } from './request_signal.js';
 import { StorageState } from './storage_full.js';
@@ -46,10 +46,31 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 /** Statements handed to the thread ahead of their turn, the running one included. */
 const AHEAD = 3;
 
-/** A statement outside a transaction, or a transaction (dump, close) with the thread to itself. */
-type Job = { signal?: AbortSignal; resolve: (v: unknown) => void; reject: (e: unknown) => void } & (
-  { sql: string; params: readonly unknown[] } | { alone: () => Promise<unknown> }
-);
+/** Who waits for a job's answer. */
+interface Waiter {
+  signal?: AbortSignal;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * A statement outside a transaction, or a transaction (dump, close) with the thread to itself.
+ * A read-only statement has its `key` (text and parameters) and may have `more` waiters: the
+ * callers of the same statement issued while it waited.
+ */
+type StatementJob = Waiter & {
+  sql: string;
+  params: readonly unknown[];
+  key?: string;
+  more?: Waiter[];
+};
+type Job = StatementJob | (Waiter & { alone: () => Promise<unknown> });
+
+/** A read-only statement's text and parameters as one key; none for kinds JSON does not keep. */
+function readKey(sql: string, params: readonly unknown[]): string | undefined {
+  const plain = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
+  return params.every(plain) ? JSON.stringify([sql, params]) : undefined;
+}
 
 /** A message handed to the thread and not answered yet; `job` when it is a statement's. */
 interface Sent {
@@ -75,6 +96,8 @@ export class EmbeddedStore implements Store {
   private firstTimer: NodeJS.Timeout | undefined;
   /** Issued and not yet handed to the thread, in the order issued. */
   private readonly jobs: Job[] = [];
+  /** The read-only statements among `jobs`, by key. */
+  private readonly waitingReads = new Map<string, StatementJob>();
   /** A transaction (or dump, close) is running: nothing else is handed over. */
   private aloneRunning = false;
   private nextId = 1;
@@ -257,10 +280,8 @@ export class EmbeddedStore implements Store {
       const job = this.jobs[0];
       if (this.sent.length >= ('alone' in job ? 1 : AHEAD)) return;
       this.jobs.shift();
-      if (job.signal?.aborted) {
-        job.reject(clientGone());
-        continue;
-      }
+      if ('sql' in job && job.key !== undefined) this.waitingReads.delete(job.key);
+      if (!this.stillWanted(job)) continue;
       if ('alone' in job) {
         this.aloneRunning = true;
         job
@@ -281,6 +302,44 @@ export class EmbeddedStore implements Store {
     }
   }
 
+  /**
+   * Whether anyone still waits for the job: the waiters whose client went away are answered
+   * so; a statement nobody waits for is never sent.
+   */
+  private stillWanted(job: Job): boolean {
+    const gone = (w: Waiter) => {
+      if (!w.signal?.aborted) return false;
+      w.reject(clientGone());
+      return true;
+    };
+    const more = 'sql' in job && job.more ? job.more.filter((w) => !gone(w)) : [];
+    // Handed over once: a job put back after a lost thread keeps the answers already shared.
+    if ('sql' in job) job.more = undefined;
+    if (!gone(job)) {
+      if (more.length > 0) this.shareAnswer(job, more);
+      return true;
+    }
+    if (more.length === 0) return false;
+    // The first caller went away: the next one takes its place.
+    const [first, ...rest] = more;
+    Object.assign(job, { signal: first.signal, resolve: first.resolve, reject: first.reject });
+    if (rest.length > 0) this.shareAnswer(job, rest);
+    return true;
+  }
+
+  /** The other waiters of a read get their own copy of its rows, or its error. */
+  private shareAnswer(job: Job, more: Waiter[]): void {
+    const { resolve, reject } = job;
+    job.resolve = (rows) => {
+      resolve(rows);
+      for (const w of more) w.resolve(structuredClone(rows));
+    };
+    job.reject = (err) => {
+      reject(err);
+      for (const w of more) w.reject(err);
+    };
+  }
+
   /** Opens the database again for the jobs waiting; they fail with it when it cannot. */
   private reopen(): void {
     if (this.reopening) return;
@@ -292,7 +351,11 @@ export class EmbeddedStore implements Store {
       },
       (err: unknown) => {
         this.reopening = false;
-        for (const job of this.jobs.splice(0)) job.reject(err);
+        this.waitingReads.clear();
+        for (const job of this.jobs.splice(0)) {
+          job.reject(err);
+          if ('sql' in job) for (const w of job.more ?? []) w.reject(err);
+        }
       },
     );
   }
@@ -301,12 +364,14 @@ export class EmbeddedStore implements Store {
     if (this.closed) return Promise.reject(new Error('the embedded database is closed'));
     this.busy++;
     return new Promise<T>((resolve, reject) => {
-      this.jobs.push({
+      const queued = {
         ...job,
         signal: requestSignal(),
         resolve: resolve as (v: unknown) => void,
         reject,
-      } as Job);
+      } as Job;
+      this.jobs.push(queued);
+      if ('sql' in queued && queued.key !== undefined) this.waitingReads.set(queued.key, queued);
       this.pump();
     }).finally(() => this.busy--);
   }
@@ -325,8 +390,27 @@ export class EmbeddedStore implements Store {
     return (a as { rows: R[] }).rows;
   }
 
-  query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
-    return this.issue<R[]>({ sql, params });
+  query<R extends Row>(
+    sql: string,
+    params: readonly unknown[] = [],
+    options?: QueryOptions,
+  ): Promise<R[]> {
+    const key = options?.readOnly ? readKey(sql, params) : undefined;
+    const waiting = key === undefined ? undefined : this.waitingReads.get(key);
+    if (waiting) return this.alsoWaitFor<R[]>(waiting);
+    return this.issue<R[]>({ sql, params, key });
+  }
+
+  /** Answered with the waiting job's answer when it runs. */
+  private alsoWaitFor<T>(job: StatementJob): Promise<T> {
+    this.busy++;
+    return new Promise<T>((resolve, reject) => {
+      (job.more ??= []).push({
+        signal: requestSignal(),
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
+    }).finally(() => this.busy--);
   }
 
   /**

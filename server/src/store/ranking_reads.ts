@@ -17,7 +17,7 @@ export interface RankingReads extends Queryable {
 /** Reads every ranking on the primary itself: nothing configured. */
 export function onPrimary(primary: Store): RankingReads {
   return {
-    query: (sql, params, options) => primary.query(sql, params, options),
+    query: (sql, params, options) => primary.query(sql, params, { ...options, readOnly: true }),
     poolUse: () => [],
     close: async () => {},
   };
