@@ -159,22 +159,30 @@ export async function writeOwnPlayer(
   if (!who.emailVerified) throw forbidden('a player document needs a verified e-mail');
   checkEmailsWritten(body, who);
   return store.transaction(async (tx) => {
-    const mine = await ownPlayerId(tx, who.subject);
     let target = namedBy(pin);
     let effective = body;
     const named = await lockNamed(tx, coll, target);
     if (named) {
       if (!mayWrite(named, who)) throw notYours();
       target = { _id: named.id };
-    } else if (mine !== undefined) {
-      if (pin.by === 'id') throw accountHasOne();
-      // The account's e-mail changed since it registered: its document is still its own.
-      target = { _id: mine };
-      effective = { ...body, filter: target };
+    } else {
+      const mine = await ownPlayerId(tx, who.subject);
+      if (mine !== undefined) {
+        if (pin.by === 'id') throw accountHasOne();
+        // The account's e-mail changed since it registered: its document is still its own.
+        target = { _id: mine };
+        effective = { ...body, filter: target };
+      }
     }
     const result = await run(tx, effective);
     if (result.upsertedId !== undefined) {
       await bindOwner(tx, coll, result.upsertedId as Value, who.subject);
+      return result;
+    }
+    // The named document (unique by its key) was locked before the write: it is the one
+    // matched, its owner as read then.
+    if (named) {
+      if (named.owner !== who.subject) await bindOwner(tx, coll, named.id, who.subject);
       return result;
     }
     // Matched: a document another registration put there meanwhile must be ours or claimable.
