@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** CPU time (ms) of a process and every process below it so far, from /proc (Linux). */
 export function treeCpuMs(root: number): number {
@@ -45,16 +45,23 @@ export function threadCpuMs(pid: number): Map<number, number> {
   return threads;
 }
 
-/** A process the benchmark started, ready once `ready` answers. */
+const ENDS_WITH_PARENT = pathToFileURL(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'ends_with_parent.ts'),
+).href;
+
+/**
+ * A process the benchmark started, ready once `ready` answers; it stops when the benchmark's
+ * process ends, even killed (ends_with_parent.ts).
+ */
 export async function startProcess(
   script: string,
   vars: Record<string, string>,
   ready: string,
 ): Promise<{ pid: number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', ENDS_WITH_PARENT, script], {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: { ...process.env, ...vars },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['pipe', 'ignore', 'inherit'],
   });
   for (let i = 0; ; i++) {
     try {
@@ -63,7 +70,10 @@ export async function startProcess(
     } catch {
       // not listening yet
     }
-    if (i > 600) throw new Error(`${script} did not start`);
+    if (i > 600) {
+      child.kill('SIGKILL');
+      throw new Error(`${script} did not start`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   const stop = () =>
