@@ -50,6 +50,10 @@ describe.each(['pt', 'es'] as const)('the rankings in %s', (language) => {
     await page.getByRole('button', { name: 'PLAY' }).waitFor({ timeout: 60_000 });
     const found: string[] = [];
 
+    const badge = page.getByRole('group', { name: t.posicaoMundial });
+    await expect(badge.textContent()).resolves.toMatch(/^\+1\.000\D/);
+    found.push(...(await fitsUpright(page, `35-${language}-inicio`, badge)));
+
     // One right answer: the player stands in the lists the phone keeps.
     await page.getByRole('button', { name: 'PLAY' }).click();
     await page.getByRole('button', { name: t.lenco }).click();

@@ -22,6 +22,7 @@ export const TEXTS = {
     login: 'Fazer login com sua conta',
     proximidade: 'Ranking por Proximidade',
     perto: 'Perto de você (5 km)',
+    posicaoMundial: 'Sua posição no ranking mundial',
   },
   es: {
     locale: 'es-ES',
@@ -45,5 +46,6 @@ export const TEXTS = {
     login: 'Iniciar sesión con su cuenta',
     proximidade: 'Ranking por Proximidad',
     perto: 'Cerca de ti (5 km)',
+    posicaoMundial: 'Tu posición en el ranking mundial',
   },
 } as const;

@@ -95,6 +95,8 @@ const USED_KEYS = [
   'perguntasRespondidas',
   'acertosSeguidos',
   'rankingPerto',
+  'posicaoMundial',
+  'posicaoMundialNome',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

@@ -111,8 +111,10 @@ export interface Messages {
   // The question screen's progress: the area's answered questions, the run toward the bonus.
   perguntasRespondidas: string;
   acertosSeguidos: string;
-  // The rankings' labels.
+  // The rankings' labels; the home badge's label, and its name, which holds the label.
   rankingPerto: string;
+  posicaoMundial: string;
+  posicaoMundialNome: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

@@ -125,4 +125,6 @@ export const messagesEs: Messages = {
   acertosSeguidos: 'Aciertos seguidos',
   // The rankings' labels.
   rankingPerto: 'Cerca de ti (5 km)',
+  posicaoMundial: 'en el ranking mundial',
+  posicaoMundialNome: 'Tu posición en el ranking mundial',
 };

@@ -125,4 +125,6 @@ export const messagesPt: Messages = {
   acertosSeguidos: 'Acertos seguidos',
   // The rankings' labels.
   rankingPerto: 'Perto de você (5 km)',
+  posicaoMundial: 'no ranking mundial',
+  posicaoMundialNome: 'Sua posição no ranking mundial',
 };

@@ -63,6 +63,24 @@ describe('Inicio', () => {
     expect(document.querySelectorAll('.inicio-badge')).toHaveLength(0);
   });
 
+  it.each([
+    ['pt', 12, 'Sua posição no ranking mundial', '12no ranking mundial'],
+    ['es', 0, 'Tu posición en el ranking mundial', '+1.000en el ranking mundial'],
+  ] as const)('says in %s what the position badge is', async (idioma, place, name, text) => {
+    globals.idiomaAtual = idioma;
+    await S.load({ languageCode: idioma });
+    await sql(`UPDATE jogador SET nr_posicao = ${place}`);
+    await showHome();
+    expect(screen.getByRole('group', { name })).toHaveTextContent(text);
+  });
+
+  it('draws no label beside a badge with no world position to show', async () => {
+    await sql('UPDATE jogador SET nr_posicao = NULL');
+    await showHome();
+    expect(screen.queryByRole('group')).toBeNull();
+    expect(screen.queryByText('no ranking mundial')).toBeNull();
+  });
+
   it('shows the photo, and the round picture when the photo cannot load', async () => {
     await sql("UPDATE jogador SET cd_url_photo = 'https://photos.example/ana.jpg'");
     await showHome();

@@ -195,13 +195,30 @@ function Body({ drawKey, first, onPlay }: BodyProps): ReactNode {
           PLAY
         </button>
       </div>
-      <div
-        className="inicio-position"
-        style={{ width: w(15), height: h(3.3), fontSize: textSize(1.5) }}
-      >
-        {posicao}
-      </div>
+      <PositionBadge posicao={posicao} />
     </main>
+  );
+}
+
+/** The player's world place, with a few words saying what the number is once there is one. */
+function PositionBadge({ posicao }: { posicao: string }): ReactNode {
+  const s = useS();
+  const badge = (
+    <span
+      className="inicio-position-badge"
+      style={{ width: w(15), height: h(3.3), fontSize: textSize(1.5) }}
+    >
+      {posicao}
+    </span>
+  );
+  if (!posicao) return <div className="inicio-position">{badge}</div>;
+  return (
+    <div className="inicio-position" role="group" aria-label={s.posicaoMundialNome}>
+      {badge}
+      <span className="inicio-position-label" style={{ fontSize: textSize(1.4) }}>
+        {s.posicaoMundial}
+      </span>
+    </div>
   );
 }
 
