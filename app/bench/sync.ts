@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getDatabase, chooseDatabaseEngine } from '../src/database/app_database';
-import { insertStatement } from '../src/database/connection';
 import type { Engine } from '../src/database/engine';
 import { openMemoryEngine } from '../src/database/memory_engine';
 import { MongoDAO } from '../src/dao/mongo_dao';
@@ -15,29 +14,14 @@ import type { ServerDocument } from '../src/dao/server_document';
 import * as requests from '../src/dao/data_service/requests';
 import { send } from '../src/dao/data_service/transport';
 import { TEST_API_KEY, TEST_OPERATOR_KEY } from '../src/test/data_service';
-import { dateValue } from '../src/dao/data_service/wire';
 import { setReachability } from '../src/platform/reachability';
 import { nodeReachability } from '../src/platform/reachability_node';
 import { settings } from '../src/core/settings';
+import { inPages, questionDocuments, questionInserts } from './questions';
 
 const QUESTIONS = 10_000;
 const ROUNDS = 5;
-const MODIFIED = Date.UTC(2024, 2, 1);
 const SEED_SINCE = new Date(2022, 0, 1).getTime();
-
-const question = (i: number) => ({
-  id_pergunta: 200_000 + i,
-  cd_idioma: i % 2 === 0 ? 'pt' : 'es',
-  pergunta: `Qual destas alternativas responde corretamente à pergunta de número ${i}?`,
-  imagem: null,
-  alternativa1: 'A primeira alternativa, com um texto de tamanho comum',
-  alternativa2: 'A segunda alternativa, com um texto de tamanho comum',
-  alternativa3: 'A terceira alternativa, com um texto de tamanho comum',
-  alternativa4: 'A quarta alternativa, com um texto de tamanho comum',
-  nr_alternativa_certa: 1 + (i % 4),
-  nr_nivel_dificuldade: 1 + (i % 3),
-  fk_area: 60,
-});
 
 const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -104,36 +88,14 @@ async function publish(url: string, documents: object[]): Promise<void> {
 /** The same rows as the download stores, as one transaction of plain inserts. */
 async function bulkInsert(engine: Engine): Promise<void> {
   await engine.run('BEGIN', []);
-  for (let i = 0; i < QUESTIONS; i++) {
-    const q = question(i);
-    const s = insertStatement('pergunta', {
-      id_pergunta: q.id_pergunta,
-      ds_pergunta: q.pergunta,
-      nm_imagem: q.imagem,
-      ds_alternativa_1: q.alternativa1,
-      ds_alternativa_2: q.alternativa2,
-      ds_alternativa_3: q.alternativa3,
-      ds_alternativa_4: q.alternativa4,
-      nr_alternativa_correta: q.nr_alternativa_certa,
-      cd_nivel_dificuldade: q.nr_nivel_dificuldade,
-      cd_idioma: q.cd_idioma,
-      fk_area: q.fk_area,
-      fl_em_respondida: 0,
-      qt_score: 0,
-      fl_em_sincronizada: 1,
-    });
-    await engine.run(s.sql, s.args);
-  }
+  for (const { sql, args } of questionInserts(QUESTIONS)) await engine.run(sql, args);
   await engine.run('COMMIT', []);
 }
 
 /** The download's own write of the same pages into a new installation, without the requests. */
-async function writeThePages(documents: readonly object[]): Promise<number> {
+async function writeThePages(documents: readonly ServerDocument[]): Promise<number> {
   await freshDatabase();
-  const size = requests.QUESTION_PAGE_SIZE;
-  const pages = Array.from({ length: Math.ceil(documents.length / size) }, (_, i) =>
-    documents.slice(i * size, (i + 1) * size),
-  ) as ServerDocument[][];
+  const pages = inPages(documents);
   return timed(async () => {
     for (const page of pages) await new PerguntaDao().savePerguntasFromServidor(page);
   });
@@ -177,10 +139,7 @@ async function main(): Promise<void> {
   const quiet = console.log;
   console.log = () => undefined;
   try {
-    const documents = Array.from({ length: QUESTIONS }, (_, i) => ({
-      ...question(i),
-      dh_ultima_modificacao: dateValue(MODIFIED),
-    }));
+    const documents = questionDocuments(QUESTIONS);
     for (let i = 0; i < QUESTIONS; i += 5000)
       await publish(service.url, documents.slice(i, i + 5000));
     Object.assign(settings, { dataServiceUrl: service.url, apiKey: TEST_API_KEY });
