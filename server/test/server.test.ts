@@ -46,7 +46,8 @@ async function waitUp(child: ChildProcess): Promise<void> {
   // Hang detection: a first start on a busy machine takes a while (the embedded database's init).
   for (let i = 0; i < 600; i++) {
     // Whatever answers once ours has ended is not ours.
-    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode}): ${output}`);
+    if (child.exitCode !== null)
+      throw new Error(`the service exited (${child.exitCode}): ${output}`);
     try {
       if ((await fetch(`${base}/healthz`)).ok) return;
     } catch {
