@@ -45,6 +45,15 @@ export function threadCpuMs(pid: number): Map<number, number> {
   return threads;
 }
 
+/**
+ * Node's options for a started process: with BENCH_CPU_PROF set to a folder, each one writes a
+ * CPU profile there when it stops (Node refuses --cpu-prof in NODE_OPTIONS).
+ */
+function nodeOptions(): string[] {
+  const folder = process.env.BENCH_CPU_PROF;
+  return folder ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(folder)}`] : [];
+}
+
 const ENDS_WITH_PARENT = pathToFileURL(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'ends_with_parent.ts'),
 ).href;
@@ -58,7 +67,8 @@ export async function startProcess(
   vars: Record<string, string>,
   ready: string,
 ): Promise<{ pid: number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', ENDS_WITH_PARENT, script], {
+  const args = [...nodeOptions(), '--import', 'tsx', '--import', ENDS_WITH_PARENT, script];
+  const child = spawn(process.execPath, args, {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: { ...process.env, ...vars },
     stdio: ['pipe', 'ignore', 'inherit'],

@@ -9,12 +9,13 @@
  * figure; the triggers' cost on the upsert; then the embedded default under a club's write rush
  * (write_rush.ts) and a whole synchronisation burst (sync_burst.ts), the world top 10 beside one address looping the widest request the game's
  * key may send (worst_request.ts), and the position count's cost against the number of players. It
- * begins with the default service's idle memory (idle_memory.ts).
+ * begins with the default service's idle memory (idle_memory.ts; BENCH_IDLE_MEMORY=off skips it).
  *
  * Database: DATABASE_URL or TEST_DATABASE_URL (tables in a fresh schema "brimora_bench"), else
  * PGlite in a temporary folder (no bare route then). Settings: BENCH_PLAYERS (sizes, comma
  * separated), BENCH_SECONDS (default 5 per run), BENCH_PROCESSES (service processes, default 2).
  * With PostgreSQL it ends with the replica table (replicas.ts; BENCH_REPLICAS=off skips it).
+ * BENCH_CPU_PROF=<folder>: every process it starts writes a CPU profile there when it stops.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -414,7 +415,9 @@ async function main() {
       .join(' ')} on ${os.availableParallelism()} cores`,
   );
 
-  await idleMemoryTable(20000 + Math.floor(Math.random() * 20000));
+  if (process.env.BENCH_IDLE_MEMORY !== 'off') {
+    await idleMemoryTable(20000 + Math.floor(Math.random() * 20000));
+  }
 
   // With PostgreSQL the service runs in its own processes (as deployed), so that autocannon does
   // not share their event loops; PGlite lives in one process, so there the service runs in this one.
