@@ -33,7 +33,6 @@ import { loggerOptions, type LogOptions } from './security/redaction.js';
 import { largeBodiesPlugin, type LargeBodyLimits } from './plugins/large_bodies.js';
 import type { Store } from './store/db.js';
 import type { RankingReads } from './store/ranking_reads.js';
-import { clientDisconnectPlugin } from './store/request_signal.js';
 import requestLog from './plugins/request_log.js';
 import staticGame from './plugins/static_game.js';
 
@@ -147,7 +146,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...opts,
     healthChecks: [...(opts.healthChecks ?? []), storage],
   });
-  await app.register(clientDisconnectPlugin);
   await app.register(largeBodiesPlugin, opts);
   await app.register(metricsPlugin, { ...opts, snapshots });
   await app.register(backupRoute, { ...opts, snapshots });

@@ -11,7 +11,7 @@ import { keyRateLimit } from '../security/key_rate_limit.js';
 import { READS } from '../security/rules.js';
 import { presentedRole, refuseWrongKey, type KeyRing } from '../security/keys.js';
 import { findCollection, type CollectionDef } from '../store/collections.js';
-import { withRequestSignal } from '../store/request_signal.js';
+import { watchClient, withRequestSignal } from '../store/request_signal.js';
 import type { Queryable, Store } from '../store/db.js';
 import { parseBody, toCanonicalEjson, toPlainJson, type Doc } from '../core/values.js';
 import { ExpensiveReads } from './expensive_reads.js';
@@ -64,7 +64,7 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
       (shown && !ejson && actionName === 'find'
         ? await findShown(db, coll, guarded, shown)
         : undefined) ?? action.run(db, coll, guarded, limits);
-    const result = await withRequestSignal(req.clientSignal, () =>
+    const result = await withRequestSignal(watchClient(reply.raw), () =>
       guard(
         {
           action: actionName,

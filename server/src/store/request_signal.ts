@@ -3,19 +3,23 @@
  * the statements of a client that went away without every action passing the signal along.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
+import type { ServerResponse } from 'node:http';
 import { ApiError } from '../core/errors.js';
 
-const current = new AsyncLocalStorage<AbortSignal>();
+/** Whatever gives the signal: an AbortController, or `watchClient`'s watch of a connection. */
+export interface SignalSource {
+  readonly signal: AbortSignal;
+}
 
-/** Runs `work` with `signal` as the signal of every statement it issues. */
-export function withRequestSignal<T>(signal: AbortSignal, work: () => Promise<T>): Promise<T> {
-  return current.run(signal, work);
+const current = new AsyncLocalStorage<SignalSource>();
+
+/** Runs `work` with the source's signal as the signal of every statement it issues. */
+export function withRequestSignal<T>(source: SignalSource, work: () => Promise<T>): Promise<T> {
+  return current.run(source, work);
 }
 
 export function requestSignal(): AbortSignal | undefined {
-  return current.getStore();
+  return current.getStore()?.signal;
 }
 
 /** Nobody reads this answer; the status only names the case in the log. */
@@ -23,23 +27,23 @@ export function clientGone(): ApiError {
   return new ApiError('ClientClosedRequest', 'the client closed the connection');
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Aborted when the client closes the connection before its answer is sent. */
-    clientSignal: AbortSignal;
-  }
+/**
+ * A signal aborted when the client closes the connection before its answer is sent. It is made
+ * when a statement first asks for it (most requests run one or two statements, some none), and
+ * a connection already closed by then gives a signal aborted at once.
+ */
+export function watchClient(res: ServerResponse): SignalSource {
+  let controller: AbortController | undefined;
+  return {
+    get signal() {
+      if (controller) return controller.signal;
+      const made = (controller = new AbortController());
+      const abortUnanswered = () => {
+        if (!res.writableEnded) made.abort();
+      };
+      if (res.closed) abortUnanswered();
+      else res.once('close', abortUnanswered);
+      return made.signal;
+    },
+  };
 }
-
-async function clientDisconnect(app: FastifyInstance): Promise<void> {
-  app.decorateRequest('clientSignal', null as unknown as AbortSignal);
-  app.addHook('onRequest', async (req, reply) => {
-    const controller = new AbortController();
-    req.clientSignal = controller.signal;
-    reply.raw.on('close', () => {
-      if (!reply.raw.writableEnded) controller.abort();
-    });
-  });
-}
-
-/** Gives each request `clientSignal`; the actions run under it (see `withRequestSignal`). */
-export const clientDisconnectPlugin = fp(clientDisconnect, { name: 'brimora-client-disconnect' });

@@ -95,7 +95,7 @@ describe('identical reads waiting for the embedded connection', () => {
     const controllers = [0, 1, 2].map(() => new AbortController());
     const outcomes = await waitingTogether(store, () => {
       const calls = controllers.map((c) =>
-        withRequestSignal(c.signal, () => run(store, 'a', READ_ONLY)).then(
+        withRequestSignal(c, () => run(store, 'a', READ_ONLY)).then(
           (a) => a.n,
           (err: { statusCode?: number }) => err.statusCode,
         ),

@@ -68,7 +68,7 @@ describe('the embedded database under a time limit', () => {
     const gone = new AbortController();
     // A transaction has the thread to itself: what is issued after it waits its turn here.
     const busy = store.transaction((tx) => tx.query('SELECT pg_sleep(0.2)'));
-    const dropped = withRequestSignal(gone.signal, () => insert(store, 'dropped')).catch(statusOf);
+    const dropped = withRequestSignal(gone, () => insert(store, 'dropped')).catch(statusOf);
     gone.abort();
     await busy;
     expect(await dropped).toBe(499);
@@ -96,7 +96,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL server', () => {
     try {
       const gone = new AbortController();
       const started = Date.now();
-      const slow = withRequestSignal(gone.signal, () => store.query('SELECT pg_sleep(60)')).catch(
+      const slow = withRequestSignal(gone, () => store.query('SELECT pg_sleep(60)')).catch(
         (err: { code?: string }) => err.code,
       );
       setTimeout(() => gone.abort(), 200);
