@@ -162,12 +162,15 @@ async function metrics(app: FastifyInstance, opts: MetricsOptions): Promise<void
     },
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  // A callback hook: an async one costs every request a promise and a turn of the queue.
+  app.addHook('onResponse', (req, reply, done) => {
     const action = actionOf(req);
-    if (action === '/metrics') return;
-    requests.inc({ action, status: String(reply.statusCode) });
-    latency.observe({ action }, reply.elapsedTime / 1000);
-    if (reply.statusCode === 429) refused.inc({ action });
+    if (action !== '/metrics') {
+      requests.inc({ action, status: String(reply.statusCode) });
+      latency.observe({ action }, reply.elapsedTime / 1000);
+      if (reply.statusCode === 429) refused.inc({ action });
+    }
+    done();
   });
 
   if (cluster.isWorker) {

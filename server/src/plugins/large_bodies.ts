@@ -4,7 +4,7 @@
  * Retry-After), refused before they are read. 18 MB each, the figures bound what stalled
  * uploads can hold to about 36 MB per address and 576 MB in all.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../core/errors.js';
 
@@ -34,8 +34,7 @@ async function largeBodies(
   let total = 0;
   const releases = new WeakMap<FastifyRequest, () => void>();
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLarge(req)) return;
+  const hold = (req: FastifyRequest, reply: FastifyReply): void => {
     const mine = byAddress.get(req.ip) ?? 0;
     if (mine >= limits.perAddress) {
       throw new ApiError(
@@ -60,10 +59,27 @@ async function largeBodies(
     };
     releases.set(req, release);
     reply.raw.once('close', release);
+  };
+  // Callback hooks: an async one costs every request a promise and a turn of the queue.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (isLarge(req)) {
+      try {
+        hold(req, reply);
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
+    }
+    done();
   });
-  const release = async (req: FastifyRequest) => releases.get(req)?.();
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  app.addHook('onResponse', (req, _reply, done) => {
+    releases.get(req)?.();
+    done();
+  });
+  app.addHook('onRequestAbort', (req, done) => {
+    releases.get(req)?.();
+    done();
+  });
 }
 
 export const largeBodiesPlugin = fp(largeBodies, { name: 'brimora-large-bodies' });

@@ -6,11 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 
 async function requestLog(app: FastifyInstance): Promise<void> {
-  app.addHook('onResponse', async (req, reply) => {
+  // A callback hook: an async one costs every request a promise and a turn of the queue.
+  app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode;
     const level =
       status >= 500 ? 'error' : req.url.startsWith('/app/') || status >= 400 ? 'info' : 'debug';
     req.log[level]({ req, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
   });
 }
 
