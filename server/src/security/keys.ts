@@ -37,7 +37,10 @@ function digest(key: string): Buffer {
 export class KeyRing {
   private readonly digests: ReadonlyArray<readonly [Role, Buffer]>;
 
-  constructor(gameKey: string, operatorKey?: string) {
+  constructor(
+    private readonly gameKey: string,
+    operatorKey?: string,
+  ) {
     if (operatorKey === gameKey) throw new Error('the operator key must differ from the game key');
     this.digests = [
       ['game', digest(gameKey)],
@@ -45,8 +48,13 @@ export class KeyRing {
     ];
   }
 
-  /** The role of a presented key. Digests have equal lengths, and every key is compared. */
+  /**
+   * The role of a presented key. Digests have equal lengths, and every key is compared. The
+   * game's key is public (it ships in the game): comparing with it as text, first, gives away
+   * nothing and spares the game's requests a digest each.
+   */
   roleOf(presented: string): Role | undefined {
+    if (presented === this.gameKey) return 'game';
     const given = digest(presented);
     let role: Role | undefined;
     for (const [r, known] of this.digests) {
