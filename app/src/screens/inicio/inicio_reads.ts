@@ -10,13 +10,14 @@ export interface HomePlayer {
   posicao: string;
 }
 
-/** Everything the home shows, read together: what the splash hands over for its first drawing. */
+/**
+ * What the home's first drawing shows, read together: what the splash hands over. The settings
+ * panel, closed at first, reads its own record once the home is drawn.
+ */
 export interface HomeReads {
   player: HomePlayer;
   avatar: number;
   especialidades: Area[];
-  /** A copy of its own for the settings panel, whose switches change it. */
-  settingsRecord: Jogador;
 }
 
 export async function readPlayer(): Promise<HomePlayer> {
@@ -41,15 +42,12 @@ export const readAvatar = (): Promise<number> =>
 export const readEspecialidades = (): Promise<Area[]> =>
   new AreaDAO().getEspecialidadesInvestidasJog();
 
-export const readSettingsRecord = (): Promise<Jogador> => new JogadorDAO().getJogador();
-
 /** The home's reads issued at once, so they travel to the database together. */
 export async function readHome(): Promise<HomeReads> {
-  const [player, avatar, especialidades, settingsRecord] = await Promise.all([
+  const [player, avatar, especialidades] = await Promise.all([
     readPlayer(),
     readAvatar(),
     readEspecialidades(),
-    readSettingsRecord(),
   ]);
-  return { player, avatar, especialidades, settingsRecord };
+  return { player, avatar, especialidades };
 }

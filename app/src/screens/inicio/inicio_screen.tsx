@@ -14,13 +14,7 @@ import { CategoriaScreen } from '../menus/categoria_lazy';
 import { Avatar } from './inicio_avatar';
 import { ExitDialog } from './inicio_exit_dialog';
 import { MenuIcon } from './inicio_icons';
-import {
-  readAvatar,
-  readEspecialidades,
-  readPlayer,
-  readSettingsRecord,
-  type HomeReads,
-} from './inicio_reads';
+import { readAvatar, readEspecialidades, readPlayer, type HomeReads } from './inicio_reads';
 import { saveLocation } from './inicio_location';
 import { _loadFile, BACKGROUND_TRACK } from './inicio_music';
 import { SettingsPanel } from './inicio_settings_panel';
@@ -42,7 +36,7 @@ export function Inicio({ first }: { first?: HomeReads }): ReactNode {
   const returns = useReturnsToTop();
   const drawKey = `${redraws}:${returns}:${S.currentLocale}`;
   // The record the settings panel shows; each switch writes its own column only.
-  const settingsRecord = useRead(readSettingsRecord, [returns], first?.settingsRecord) ?? null;
+  const settingsRecord = useRead(() => new JogadorDAO().getJogador(), [returns]) ?? null;
   const [idioma, setIdioma] = useState(globals.idiomaAtual === 'pt');
   const idiomaAtual = useGlobal('idiomaAtual');
   const musica = useGlobal('musicaAtiva');
