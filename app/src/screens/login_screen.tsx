@@ -9,6 +9,8 @@ import { settings } from '../core/settings';
 import { colours } from '../ui/colours';
 import { h, w } from '../ui/sizing';
 import { Inicio } from './inicio/inicio_lazy';
+import { PLAY_PICTURE } from './inicio/inicio_pictures';
+import { GOOGLE_PICTURE, LOGIN_LOGO_PICTURE } from './login_lazy';
 import '../ui/widgets.css';
 import './login_screen.css';
 
@@ -67,14 +69,14 @@ export function LoginScreen(): ReactNode {
 
   return (
     <main className="centred-screen" style={{ background: colours.darkBlue }}>
-      <img src="/images/icone-branco-novo.png" alt="Brimora" style={{ height: h(20) }} />
+      <img src={LOGIN_LOGO_PICTURE} alt="Brimora" style={{ height: h(20) }} />
       <button
         type="button"
         className="login-go-on"
         onClick={goHome}
         style={{ minWidth: w(44), height: h(6) }}
       >
-        <img src="/images/btn-play.png" alt="" style={{ height: h(2.5) }} />
+        <img src={PLAY_PICTURE} alt="" style={{ height: h(2.5) }} />
         {idioma === 'pt' ? 'AVANÇAR' : 'AVANZAR'}
       </button>
       <p className="login-text">{s.login}</p>
@@ -83,7 +85,7 @@ export function LoginScreen(): ReactNode {
           <div className="spinner login-progress" role="progressbar" aria-label={s.login} />
         ) : (
           <button type="button" className="login-google-button" onClick={() => void handleSignIn()}>
-            <img src="/images/google.png" alt="Google" style={{ height: h(4) }} />
+            <img src={GOOGLE_PICTURE} alt="Google" style={{ height: h(4) }} />
           </button>
         )}
       </div>

@@ -1,14 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { MongoDAO } from '../dao/mongo_dao';
+import { globals } from '../core/globals';
 import { useS } from '../generated/l10n';
 import { useNavigator } from '../navigation/navigator';
 import { registerServiceWorker } from '../platform/service_worker';
 import { heardFromService, patienceLeft } from '../core/start_patience';
+import { preloadPictures } from '../ui/picture_preload';
 import { h, textSize } from '../ui/sizing';
 import { Inicio } from './inicio/inicio_lazy';
+import { homePictures } from './inicio/inicio_pictures';
 import { readHome } from './inicio/inicio_reads';
-import { LoginScreen } from './login_lazy';
+import { LOGIN_PICTURES, LoginScreen } from './login_lazy';
 // The splash's styles come with the page (index.html), which paints it before any script runs.
 
 /**
@@ -42,6 +45,15 @@ export function MyHomePage(): ReactNode {
     // with the player in it; it reads again itself when it opens, which shows what the download
     // changed. Unreadable when the database cannot be opened: the root then shows why.
     const home = readHome().catch(() => undefined);
+    // The pictures of the screen that follows come meanwhile too, kept while the splash shows.
+    const pictures: HTMLImageElement[] = [];
+    void home.then((read) => {
+      if (!shown || !read) return;
+      const registered = read.player.jogador.cd_id_mongo != null;
+      pictures.push(
+        ...preloadPictures(registered ? homePictures(read, globals.idiomaAtual) : LOGIN_PICTURES),
+      );
+    });
     // A failed download is no reason to stop: the game plays on what it has.
     const download = mongo
       .getNovosDados((questions) => {
@@ -72,6 +84,7 @@ export function MyHomePage(): ReactNode {
     });
     return () => {
       shown = false;
+      pictures.length = 0;
       timers.forEach(clearTimeout);
     };
   }, [navigator]);

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
-import { beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
+import { heardFromService } from '../core/start_patience';
 import { S } from '../generated/l10n';
 import { NavigatorProvider } from '../navigation/navigator';
 import { setAudioPlayerFactory } from '../platform/audio';
@@ -28,6 +29,11 @@ beforeEach(async () => {
   setAudioPlayerFactory(() => new RecordingAudioPlayer());
   setLocationService(fakeLocationService({ enabled: false }));
   await S.load({ languageCode: 'pt' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** What the home showed in the first drawing that put it on the page. */
@@ -58,4 +64,29 @@ it('shows what the start’s download changed, once the home has read it again',
   download.run = () => sql("UPDATE jogador SET nm_first_name = 'Beatriz'");
   render(<NavigatorProvider history={false} home={<MyHomePage />} routes={{}} />);
   expect(await screen.findByText('Beatriz')).toBeInTheDocument();
+});
+
+it.each([
+  {
+    player: 'registered',
+    mongoId: "'65a1b2c3d4e5f60718293a4b'",
+    pictures: ['/images/logo.png', '/images/icone-circulo.png', '/images/avatar_1.png'],
+  },
+  { player: 'never registered', mongoId: 'null', pictures: ['/images/icone-branco-novo.png'] },
+])('fetches the next screen’s pictures while the download runs: $player', async (c) => {
+  await sql(`UPDATE jogador SET cd_id_mongo = ${c.mongoId}`);
+  download.run = () => new Promise(() => undefined);
+  // The service has just answered: the splash stays on screen for the whole start's patience.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  heardFromService();
+  const fetched: string[] = [];
+  vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation((url) => {
+    fetched.push(url);
+  });
+  render(<NavigatorProvider history={false} home={<MyHomePage />} routes={{}} />);
+  await vi.waitFor(() => expect(fetched).toEqual(expect.arrayContaining(c.pictures)), {
+    interval: 1,
+  });
+  expect(fetched).toContain('/images/btn-play.png');
+  expect(screen.getByRole('progressbar')).toBeInTheDocument();
 });

@@ -42,6 +42,14 @@ export const BADGE_OFFSETS: readonly (readonly [left: number, top: number])[] = 
   [15.7, 31],
 ];
 
+export const avatarPicture = (number: number): string => `/images/avatar_${number}.png`;
+
+/** The badges pinned on the avatar: as many of the specialties as there are places, in order. */
+export const pinnedBadges = (especialidades: readonly Area[] | undefined): readonly Area[] =>
+  especialidades?.slice(0, BADGE_OFFSETS.length) ?? [];
+
+export const badgePicture = (area: Area): string => `/images/${area.cd_imagem}.png`;
+
 // The avatar pictures are drawn 200 x 360 on an 844-high phone, where the badge offsets were set;
 // sizing them by the screen's height keeps the badges on the sash at any height.
 const AVATAR_HEIGHT = (360 / 844) * 100;
@@ -57,14 +65,14 @@ export function Avatar({
 }): ReactNode {
   return (
     <div className="inicio-avatar" style={{ width: h(AVATAR_WIDTH), height: h(AVATAR_HEIGHT) }}>
-      <img src={`/images/avatar_${number}.png`} alt="Avatar" style={{ height: h(AVATAR_HEIGHT) }} />
-      {especialidades?.slice(0, BADGE_OFFSETS.length).map((area, index) => {
+      <img src={avatarPicture(number)} alt="Avatar" style={{ height: h(AVATAR_HEIGHT) }} />
+      {pinnedBadges(especialidades).map((area, index) => {
         const [left, top] = BADGE_OFFSETS[index]!;
         return (
           <img
             key={area.id ?? index}
             className="inicio-badge"
-            src={`/images/${area.cd_imagem}.png`}
+            src={badgePicture(area)}
             alt={area.nm_area ?? ''}
             style={{ left: h(left), top: h(top), height: h(1.3) }}
           />

@@ -14,6 +14,7 @@ import { CategoriaScreen } from '../menus/categoria_lazy';
 import { Avatar } from './inicio_avatar';
 import { ExitDialog } from './inicio_exit_dialog';
 import { MenuIcon } from './inicio_icons';
+import { logoPicture, PLAY_PICTURE, SHARE_PICTURE } from './inicio_pictures';
 import { readAvatar, readEspecialidades, readPlayer, type HomeReads } from './inicio_reads';
 import { saveLocation } from './inicio_location';
 import { _loadFile, BACKGROUND_TRACK } from './inicio_music';
@@ -118,7 +119,7 @@ export function Inicio({ first }: { first?: HomeReads }): ReactNode {
         </button>
         <img
           className="inicio-logo"
-          src={idiomaAtual === 'pt' ? '/images/logo.png' : '/images/logo_es.png'}
+          src={logoPicture(idiomaAtual)}
           alt="Brimora"
           style={{ height: h(4.5) }}
         />
@@ -128,7 +129,7 @@ export function Inicio({ first }: { first?: HomeReads }): ReactNode {
           aria-label={ariaLabel('compartilhar')}
           onClick={() => void shareText(s.compartilhar).catch(() => undefined)}
         >
-          <img src="/images/btn-compartilhar.png" alt="" style={{ width: w(12), height: h(2.6) }} />
+          <img src={SHARE_PICTURE} alt="" style={{ width: w(12), height: h(2.6) }} />
         </button>
       </header>
       <Body drawKey={drawKey} first={first} onPlay={play} />
@@ -185,7 +186,7 @@ function Body({ drawKey, first, onPlay }: BodyProps): ReactNode {
           onClick={onPlay}
           style={{ width: w(44), height: h(6), fontSize: textSize(2.4) }}
         >
-          <img src="/images/btn-play.png" alt="" style={{ height: h(2.5) }} />
+          <img src={PLAY_PICTURE} alt="" style={{ height: h(2.5) }} />
           PLAY
         </button>
       </div>
