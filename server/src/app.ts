@@ -126,7 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     void reply
       .code(api.statusCode)
       .type('application/json')
-      .send(errorBody(api.message, api.errorCode, req.id));
+      .send(errorBody(api.message, api.errorCode, req.id, api.refusal));
   });
 
   if (cors.length > 0) {

@@ -8,7 +8,8 @@ import { deleteArea, deleteQuestion } from '../catalogue/deletion.js';
 import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
 import { setPublished } from '../catalogue/publication.js';
 import { recentChanges } from '../catalogue/recent.js';
-import { ApiError, badRequest } from '../core/errors.js';
+import { refused } from '../core/errors.js';
+import { refusal } from './page/shared/refusals.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
 import { questionsById } from '../store/catalogue.js';
@@ -26,10 +27,12 @@ export interface ContentApiOptions {
 
 function exportRequest(q: Record<string, string | undefined>): ExportRequest {
   if ((q.format ?? 'json') === 'json') return { format: 'json' };
-  if (q.format !== 'csv') throw badRequest('format is json or csv');
-  if (q.kind !== 'area' && q.kind !== 'pergunta') throw badRequest('kind is area or pergunta');
+  if (q.format !== 'csv') throw refused('InvalidParameter', refusal('exportFormat'));
+  if (q.kind !== 'area' && q.kind !== 'pergunta')
+    throw refused('InvalidParameter', refusal('exportKind'));
   const separator = q.separator ?? ',';
-  if (separator !== ',' && separator !== ';') throw badRequest('separator is , or ;');
+  if (separator !== ',' && separator !== ';')
+    throw refused('InvalidParameter', refusal('exportSeparator'));
   return { format: 'csv', kind: q.kind, separator };
 }
 
@@ -52,7 +55,7 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   });
   app.addHook('preParsing', async (req) => {
     if (req.keyRole === null) {
-      throw new ApiError('InvalidSession', 'the content API needs the operator key');
+      throw refused('InvalidSession', refusal('operatorKeyNeeded'));
     }
   });
 
@@ -87,10 +90,11 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   app.post('/publication', async (req) => {
     const body = jsonBody(req.body);
     const id = body.id_area;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw badRequest('id_area is a number');
+    if (typeof id !== 'number' || !Number.isInteger(id))
+      throw refused('InvalidParameter', refusal('areaIdNumber'));
     const published = flag(body, 'published');
     const found = await opts.store.transaction((db) => setPublished(db, id, published, new Date()));
-    if (!found) throw badRequest(`${id} is not a leader's area`);
+    if (!found) throw refused('InvalidParameter', refusal('notLeaderArea', { id }));
     return { id_area: id, published };
   });
 
@@ -99,20 +103,17 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
     const body = jsonBody(req.body);
     const id = body.id_area ?? body.id_pergunta;
     if (typeof id !== 'number' || !Number.isInteger(id))
-      throw badRequest('name the area in "id_area" or the question in "id_pergunta", a number');
+      throw refused('InvalidParameter', refusal('deleteTarget'));
     const byArea = body.id_area !== undefined;
     const result = await opts.store.transaction((db) =>
       byArea ? deleteArea(db, id) : deleteQuestion(db, id),
     );
     if (result.deleted) return result;
-    const what = byArea ? `area ${id}` : `question ${id}`;
-    if (result.reason === 'notFound') throw new ApiError('NotFound', `there is no ${what}`);
+    if (result.reason === 'notFound')
+      throw refused('NotFound', refusal(byArea ? 'noSuchArea' : 'noSuchQuestion', { id }));
     if (result.reason === 'builtIn')
-      throw new ApiError('Forbidden', `${what} is one of the game's own and cannot be deleted`);
-    throw new ApiError(
-      'AlreadyOnPhones',
-      `${what} has shown on phones, which keep what they downloaded: withdraw the area instead`,
-    );
+      throw refused('Forbidden', refusal(byArea ? 'gameArea' : 'gameQuestion', { id }));
+    throw refused('AlreadyOnPhones', refusal(byArea ? 'areaOnPhones' : 'questionOnPhones', { id }));
   });
 
   // A camera's photo goes as it is, not in base64 inside JSON (a third larger). One byte over
@@ -126,18 +127,17 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
 
   /** The picture's bytes (application/octet-stream) → {"cd_imagem": "areas/<name>"}. */
   app.post('/pictures', { bodyLimit: pictureBody }, async (req) => {
-    if (!Buffer.isBuffer(req.body))
-      throw badRequest('send the picture as application/octet-stream');
+    if (!Buffer.isBuffer(req.body)) throw refused('InvalidParameter', refusal('pictureBody'));
     const png = await badgeFromUpload(req.body);
     return { cd_imagem: await storeBadge(opts.store, png) };
   });
 
   /** {"email"} → {"reset": whether the account had a password}: its next sign-in sets one. */
   app.post('/password-reset', async (req) => {
-    if (!opts.secrets) throw new ApiError('NotFound', 'players sign in with Google here');
+    if (!opts.secrets) throw refused('NotFound', refusal('googleSignIn'));
     const body = jsonBody(req.body);
     if (typeof body.email !== 'string' || body.email.trim() === '') {
-      throw badRequest('the player\'s e-mail goes in "email"');
+      throw refused('InvalidParameter', refusal('emailNeeded'));
     }
     return { reset: await opts.secrets.reset(body.email.trim().toLowerCase()) };
   });
@@ -148,7 +148,7 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   /** {"_id": "<24 hex digits>"} → {"unbound": whether it was bound}; the document stays. */
   app.post('/squats/unbind', async (req) => {
     const body = jsonBody(req.body);
-    if (typeof body._id !== 'string') throw badRequest('"_id" is the document\'s 24 hex digits');
+    if (typeof body._id !== 'string') throw refused('InvalidParameter', refusal('documentId'));
     return { unbound: await unbindSquat(opts.store, body._id) };
   });
 

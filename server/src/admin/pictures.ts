@@ -7,7 +7,8 @@
  */
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { ApiError, badRequest } from '../core/errors.js';
+import { refused } from '../core/errors.js';
+import { refusal } from './page/shared/refusals.js';
 import { readAreaPicture, saveAreaPicture } from '../store/catalogue.js';
 import type { Queryable } from '../store/db.js';
 
@@ -23,23 +24,19 @@ const CIRCLE = Buffer.from(
 );
 
 export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
-  if (bytes.length === 0) throw badRequest('the picture is empty');
+  if (bytes.length === 0) throw refused('InvalidParameter', refusal('pictureEmpty'));
   if (bytes.length > MAX_PICTURE_BYTES) {
-    throw new ApiError(
-      'PayloadTooLarge',
-      `the picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB`,
-    );
+    const limit = MAX_PICTURE_BYTES / 1024 / 1024;
+    throw refused('PayloadTooLarge', refusal('pictureTooLarge', { limit }));
   }
   let format: string | undefined;
   try {
     format = (await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata()).format;
   } catch {
-    throw badRequest('the file is not a picture (PNG, JPEG, WebP or HEIC)');
+    throw refused('InvalidParameter', refusal('notAPicture'));
   }
   if (!format || !FORMATS.has(format)) {
-    throw badRequest(
-      `the picture is ${format ?? 'of an unknown kind'}; send PNG, JPEG, WebP or HEIC`,
-    );
+    throw refused('InvalidParameter', refusal('pictureFormat', { format: format ?? '' }));
   }
   try {
     return await sharp(bytes, { limitInputPixels: MAX_PIXELS })
@@ -50,8 +47,9 @@ export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
       .png()
       .toBuffer();
   } catch {
-    if (format === 'heif') throw badRequest('this HEIC photo cannot be read here; send it as JPEG');
-    throw badRequest('the picture cannot be read (damaged, or larger than 108 megapixels)');
+    if (format === 'heif') throw refused('InvalidParameter', refusal('heicUnreadable'));
+    const megapixels = Math.round(MAX_PIXELS / 1e6);
+    throw refused('InvalidParameter', refusal('pictureUnreadable', { megapixels }));
   }
 }
 

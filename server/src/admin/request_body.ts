@@ -1,5 +1,6 @@
 /** The content API's request bodies: JSON whatever the Content-Type, with their shapes checked. */
-import { badRequest } from '../core/errors.js';
+import { refused } from '../core/errors.js';
+import { refusal } from './page/shared/refusals.js';
 import type { RowKind } from '../catalogue/fields.js';
 import type { UploadedFile } from '../catalogue/operations.js';
 import type { SourceRow } from '../catalogue/source_rows.js';
@@ -11,17 +12,17 @@ export function jsonBody(raw: unknown): Json {
   try {
     v = JSON.parse(typeof raw === 'string' ? raw : '');
   } catch {
-    throw badRequest('the body must be JSON');
+    throw refused('InvalidParameter', refusal('bodyNotJson'));
   }
   if (v === null || typeof v !== 'object' || Array.isArray(v))
-    throw badRequest('the body must be a JSON object');
+    throw refused('InvalidParameter', refusal('bodyNotObject'));
   return v as Json;
 }
 
 function list(body: Json, name: string): Json[] {
   const v = body[name];
   if (!Array.isArray(v) || v.some((e) => e === null || typeof e !== 'object' || Array.isArray(e))) {
-    throw badRequest(`"${name}" must be a list of objects`);
+    throw refused('InvalidParameter', refusal('notListOfObjects', { member: name }));
   }
   return v as Json[];
 }
@@ -31,10 +32,10 @@ export const flag = (body: Json, name: string): boolean => body[name] === true;
 /** {"files": [{"name": "perguntas.csv", "data": "<base64>"}]}: bytes, since the encoding is ours to find. */
 export function uploadedFiles(body: Json): UploadedFile[] {
   const files = list(body, 'files');
-  if (files.length === 0) throw badRequest('"files" must hold at least one file');
+  if (files.length === 0) throw refused('InvalidParameter', refusal('noFiles'));
   return files.map((f) => {
     if (typeof f.name !== 'string' || typeof f.data !== 'string') {
-      throw badRequest('each file needs a "name" and its bytes in base64 as "data"');
+      throw refused('InvalidParameter', refusal('fileShape'));
     }
     return { name: f.name, bytes: Buffer.from(f.data, 'base64') };
   });
@@ -46,7 +47,7 @@ const KINDS = new Set<RowKind>(['area', 'pergunta']);
 export function formRows(body: Json): SourceRow[] {
   return list(body, 'rows').map((r, i) => {
     if (!KINDS.has(r.kind as RowKind) || r.values === null || typeof r.values !== 'object') {
-      throw badRequest('each row needs a "kind" (area or pergunta) and its "values"');
+      throw refused('InvalidParameter', refusal('rowShape'));
     }
     return {
       kind: r.kind as RowKind,

@@ -10,7 +10,8 @@
  * verified e-mail it holds claims it at its next registration (the usual rule for an unbound
  * document), while the other account registers a document of its own.
  */
-import { badRequest } from '../core/errors.js';
+import { refused } from '../core/errors.js';
+import { refusal } from './page/shared/refusals.js';
 import type { Store } from '../store/db.js';
 import { foreignLocalBindings, unbindPlayer } from '../store/players.js';
 
@@ -37,6 +38,6 @@ export async function findSquats(store: Store): Promise<Squat[]> {
 
 /** Clears the binding of the player document `id` (24 hex digits); whether it was bound. */
 export async function unbindSquat(store: Store, id: string): Promise<boolean> {
-  if (!/^[0-9a-f]{24}$/i.test(id)) throw badRequest('"_id" is the document\'s 24 hex digits');
+  if (!/^[0-9a-f]{24}$/i.test(id)) throw refused('InvalidParameter', refusal('documentId'));
   return unbindPlayer(store, id.toLowerCase());
 }

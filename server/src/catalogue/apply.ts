@@ -13,7 +13,8 @@ import type { Queryable, Store } from '../store/db.js';
 import type { Doc } from '../core/values.js';
 import { FIELDS, type RowKind } from './fields.js';
 import { asWritten, NEVER_SHOWN, offeredMembers, refreshPublication } from './publication.js';
-import type { FileRows, Issue } from './source_rows.js';
+import { refusal } from '../admin/page/shared/refusals.js';
+import { issueAt, type FileRows, type Issue } from './source_rows.js';
 import { checkRows, type CheckedRow, type Values } from './validate.js';
 
 export type Status = 'new' | 'changed' | 'unchanged' | 'refused';
@@ -114,11 +115,8 @@ function plan(files: FileRows[], stored: Map<string, Record<string, unknown>>[],
           ? 'unchanged'
           : 'changed';
     if (status === 'changed' && !replace && issues.length === 0) {
-      issues.push({
-        file: row.file,
-        line: row.line,
-        message: `this ${row.kind === 'area' ? 'area' : 'question'} is already stored with other content; replace it on purpose (--replace, or the page's "replace" box)`,
-      });
+      const why = refusal(row.kind === 'area' ? 'storedArea' : 'storedQuestion');
+      issues.push(issueAt({ file: row.file, line: row.line }, why));
     }
     if (issues.length > 0) status = 'refused';
     return {

@@ -7,7 +7,8 @@
 import { parse } from 'csv-parse/sync';
 import { unguardedCell } from '../core/csv_formulas.js';
 import { FIELDS, fieldNames, type Kind, type RowKind } from './fields.js';
-import type { FileRows, Issue, SourceRow } from './source_rows.js';
+import { refusal, type Refusal } from '../admin/page/shared/refusals.js';
+import { issueAt, type FileRows, type Issue, type SourceRow } from './source_rows.js';
 
 const SEPARATORS = [',', ';'] as const;
 
@@ -80,64 +81,54 @@ function records(text: string, separator: string): Record[] {
 
 export function readCsv(file: string, text: string): Omit<FileRows, 'encoding'> {
   const separator = separatorOf(text);
-  const fail = (issue: Omit<Issue, 'file'>) => ({
+  const fail = (why: Refusal, line?: number) => ({
     file,
     separator,
     rows: [],
-    issues: [{ file, ...issue }],
+    issues: [issueAt({ file, line }, why)],
   });
   let all: Record[];
   try {
     all = records(text, separator);
   } catch (err) {
     const e = err as { code?: string; lines?: number; message: string };
-    if (e.code === 'CSV_QUOTE_NOT_CLOSED') {
-      return fail({
-        line: e.lines,
-        message: 'a double quote opened on this line or before it is never closed',
-      });
-    }
-    return fail({ line: e.lines, message: e.message });
+    if (e.code === 'CSV_QUOTE_NOT_CLOSED') return fail(refusal('unclosedQuote'), e.lines);
+    return fail(refusal('csvUnreadable', { detail: e.message }), e.lines);
   }
   const filled = all.filter((r) => r.cells.some((c) => c.trim() !== ''));
-  if (filled.length === 0) return fail({ message: 'the file has no header and no rows' });
+  if (filled.length === 0) return fail(refusal('emptyFile'));
   const [head, ...body] = filled;
   const header = head.cells.map(normalise);
   const kind = kindOf(header);
   if (!kind) {
-    return fail({
-      line: head.line,
-      message:
-        `the header must name the columns of areas or of questions. Areas: ${columnList('area')}. ` +
-        `Questions: ${columnList('pergunta')}`,
-    });
+    const columns = { areas: columnList('area'), questions: columnList('pergunta') };
+    return fail(refusal('unknownHeader', columns), head.line);
   }
   const accepted = new Set(fieldNames(kind));
   const headerIssues: Issue[] = [];
+  const at = (column?: string) => ({ file, line: head.line, column });
   header.forEach((h, i) => {
     if (!accepted.has(h)) {
-      headerIssues.push({
-        file,
-        line: head.line,
-        column: `${letter(i)} (${h || 'empty'})`,
-        message: `unknown column; the accepted columns are: ${columnList(kind)}`,
-      });
+      headerIssues.push(
+        issueAt(
+          at(letter(i)),
+          refusal('unknownColumn', { column: head.cells[i]!.trim(), accepted: columnList(kind) }),
+        ),
+      );
     } else if (header.indexOf(h) !== i) {
-      headerIssues.push({
-        file,
-        line: head.line,
-        column: `${letter(i)} (${h})`,
-        message: `the column ${h} appears twice (also column ${letter(header.indexOf(h))})`,
-      });
+      headerIssues.push(
+        issueAt(
+          at(`${letter(i)} (${h})`),
+          refusal('repeatedColumn', { column: h, other: letter(header.indexOf(h)) }),
+        ),
+      );
     }
   });
   for (const f of FIELDS[kind]) {
     if (f.required && !header.includes(f.name)) {
-      headerIssues.push({
-        file,
-        line: head.line,
-        message: `the header lacks the column ${f.name}; the accepted columns are: ${columnList(kind)}`,
-      });
+      headerIssues.push(
+        issueAt(at(), refusal('missingColumn', { column: f.name, accepted: columnList(kind) })),
+      );
     }
   }
   if (headerIssues.length > 0) return { file, separator, rows: [], issues: headerIssues };
@@ -146,13 +137,8 @@ export function readCsv(file: string, text: string): Omit<FileRows, 'encoding'> 
   const rows = body.map(({ cells, line }): SourceRow => {
     const row: SourceRow = { kind, file, line, values: {}, places: {}, problems: [] };
     if (cells.length !== header.length) {
-      row.problems.push({
-        file,
-        line,
-        message:
-          `the row has ${cells.length} cell(s) but the header has ${header.length} columns` +
-          ` (a text holding "${separator}" must be in double quotes)`,
-      });
+      const counts = { cells: cells.length, columns: header.length, separator };
+      row.problems.push(issueAt({ file, line }, refusal('cellCount', counts)));
     }
     header.forEach((h, i) => {
       row.places[h] = { line, column: `${letter(i)} (${h})` };

@@ -1,6 +1,7 @@
 /**
  * The columns of the catalogue's two kinds of rows, as the game downloads them, with what each
- * accepts. One list serves the CSV header, the JSON members, the messages and the export.
+ * accepts. One list serves the CSV header, the JSON members, the checks and the export; what each
+ * expects, as the refusals say it, is beside their sentences.
  */
 
 export type Kind = 'int' | 'text' | 'bool';
@@ -13,8 +14,6 @@ export interface Field {
   maxLength?: number;
   /** For texts that are codes rather than words. */
   pattern?: RegExp;
-  /** What the field expects, as the messages say it. */
-  expect: string;
 }
 
 /**
@@ -39,38 +38,33 @@ export const AREA_FIELDS: readonly Field[] = [
     name: 'id_area',
     kind: 'int',
     required: true,
-    expect: 'a whole number: 23 to 59 or 61 and above',
   },
   {
     name: 'nm_area',
     kind: 'text',
     required: true,
     maxLength: TEXT_LIMITS.areaName,
-    expect: 'the Portuguese name',
   },
   {
     name: 'nm_area_es',
     kind: 'text',
     required: false,
     maxLength: TEXT_LIMITS.areaName,
-    expect: 'the Spanish name',
   },
   {
     name: 'cd_imagem',
     kind: 'text',
     required: false,
     pattern: PICTURE_CODE,
-    expect: 'a picture code: letters, digits, _ or -',
   },
-  { name: 'cd_area', kind: 'text', required: false, maxLength: 32, expect: 'a short code' },
+  { name: 'cd_area', kind: 'text', required: false, maxLength: 32 },
   {
     name: 'fk_area_superior',
     kind: 'int',
     required: false,
-    expect: 'the id of a specialty group, 13 to 22',
   },
-  { name: 'fl_disponivel_pt', kind: 'bool', required: true, expect: 'true or false (1 or 0)' },
-  { name: 'fl_disponivel_es', kind: 'bool', required: true, expect: 'true or false (1 or 0)' },
+  { name: 'fl_disponivel_pt', kind: 'bool', required: true },
+  { name: 'fl_disponivel_es', kind: 'bool', required: true },
 ];
 
 const alternative = (n: number, required: boolean): Field => ({
@@ -78,25 +72,22 @@ const alternative = (n: number, required: boolean): Field => ({
   kind: 'text',
   required,
   maxLength: TEXT_LIMITS.alternative,
-  expect: `alternative ${n}`,
 });
 
 export const QUESTION_FIELDS: readonly Field[] = [
-  { name: 'id_pergunta', kind: 'int', required: true, expect: 'a whole number above 30' },
-  { name: 'cd_idioma', kind: 'text', required: true, expect: 'pt or es' },
+  { name: 'id_pergunta', kind: 'int', required: true },
+  { name: 'cd_idioma', kind: 'text', required: true },
   {
     name: 'pergunta',
     kind: 'text',
     required: true,
     maxLength: TEXT_LIMITS.question,
-    expect: 'the question',
   },
   {
     name: 'imagem',
     kind: 'text',
     required: false,
     pattern: PICTURE_CODE,
-    expect: 'a picture code: letters, digits, _ or -',
   },
   alternative(1, true),
   alternative(2, true),
@@ -106,15 +97,13 @@ export const QUESTION_FIELDS: readonly Field[] = [
     name: 'nr_alternativa_certa',
     kind: 'int',
     required: true,
-    expect: 'the number of the right alternative, 1 to 4',
   },
   {
     name: 'nr_nivel_dificuldade',
     kind: 'int',
     required: true,
-    expect: 'the difficulty, 1, 2 or 3',
   },
-  { name: 'fk_area', kind: 'int', required: true, expect: 'the id of the area the question is in' },
+  { name: 'fk_area', kind: 'int', required: true },
 ];
 
 export type RowKind = 'area' | 'pergunta';

@@ -11,7 +11,8 @@ import {
   type ParseError,
 } from 'jsonc-parser';
 import type { RowKind } from './fields.js';
-import type { FileRows, Issue, SourceRow } from './source_rows.js';
+import { refusal } from '../admin/page/shared/refusals.js';
+import { issueAt, type FileRows, type Issue, type SourceRow } from './source_rows.js';
 
 const MEMBERS: Readonly<Record<string, RowKind>> = { areas: 'area', perguntas: 'pergunta' };
 
@@ -28,53 +29,54 @@ export function readJson(file: string, text: string): Omit<FileRows, 'encoding'>
     }
     return lo + 1;
   };
-  const fail = (issues: Omit<Issue, 'file'>[]) => ({
-    file,
-    rows: [],
-    issues: issues.map((i) => ({ file, ...i })),
-  });
+  const fail = (issues: Issue[]) => ({ file, rows: [], issues });
 
   const errors: ParseError[] = [];
   const root = parseTree(text, errors, { disallowComments: true, allowTrailingComma: false });
   if (errors.length > 0) {
     return fail(
-      errors.slice(0, 5).map((e) => ({
-        line: lineOf(e.offset),
-        message: `not valid JSON here (${printParseErrorCode(e.error)})`,
-      })),
+      errors
+        .slice(0, 5)
+        .map((e) =>
+          issueAt(
+            { file, line: lineOf(e.offset) },
+            refusal('invalidJson', { detail: printParseErrorCode(e.error) }),
+          ),
+        ),
     );
   }
   if (!root || root.type !== 'object') {
-    return fail([{ line: 1, message: 'expected an object {"areas": [...], "perguntas": [...]}' }]);
+    return fail([issueAt({ file, line: 1 }, refusal('notJsonObject'))]);
   }
-  const issues: Omit<Issue, 'file'>[] = [];
+  const issues: Issue[] = [];
   const rows: SourceRow[] = [];
   for (const prop of root.children ?? []) {
     const [key, value] = prop.children as [Node, Node];
     const kind = MEMBERS[key.value as string];
     if (!kind) {
-      issues.push({
-        line: lineOf(key.offset),
-        message: `unknown member "${key.value}"; expected "areas" and "perguntas"`,
-      });
+      const member = String(key.value);
+      issues.push(
+        issueAt({ file, line: lineOf(key.offset) }, refusal('unknownMember', { member })),
+      );
       continue;
     }
     if (value.type !== 'array') {
-      issues.push({ line: lineOf(value.offset), message: `"${key.value}" must be a list [...]` });
+      const member = String(key.value);
+      issues.push(issueAt({ file, line: lineOf(value.offset) }, refusal('notList', { member })));
       continue;
     }
     for (const element of value.children ?? []) {
       const line = lineOf(element.offset);
       const row: SourceRow = { kind, file, line, values: {}, places: {}, problems: [] };
       if (element.type !== 'object') {
-        row.problems.push({ file, line, message: 'expected an object {...} for each row' });
+        row.problems.push(issueAt({ file, line }, refusal('rowNotObject')));
       }
       for (const member of element.type === 'object' ? (element.children ?? []) : []) {
         const [name, v] = member.children as [Node, Node];
         const field = name.value as string;
         const place = { line: lineOf(name.offset), column: `"${field}"` };
         if (Object.hasOwn(row.values, field)) {
-          row.problems.push({ file, ...place, message: 'this member is written twice in the row' });
+          row.problems.push(issueAt({ file, ...place }, refusal('memberTwice')));
         }
         row.places[field] = place;
         const parsed: unknown = getNodeValue(v);

@@ -1,7 +1,8 @@
 /** A catalogue file, from its bytes to its rows: the encoding, then JSON or CSV by its name. */
 import { readCsv } from './csv_file.js';
 import { readJson } from './json_file.js';
-import type { FileRows } from './source_rows.js';
+import { refusal } from '../admin/page/shared/refusals.js';
+import { issueAt, type FileRows } from './source_rows.js';
 import { decodeCatalogueBytes, EncodingError } from './text_encoding.js';
 
 /** Files larger than this are refused whole: a catalogue is thousands of rows, not millions. */
@@ -12,7 +13,7 @@ export function readCatalogueFile(file: string, bytes: Uint8Array): FileRows {
     return {
       file,
       rows: [],
-      issues: [{ file, message: `the file is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB` }],
+      issues: [issueAt({ file }, refusal('fileTooLarge', { limit: MAX_FILE_BYTES / 1024 / 1024 }))],
     };
   }
   let decoded;
@@ -20,7 +21,7 @@ export function readCatalogueFile(file: string, bytes: Uint8Array): FileRows {
     decoded = decodeCatalogueBytes(bytes);
   } catch (err) {
     if (!(err instanceof EncodingError)) throw err;
-    return { file, rows: [], issues: [{ file, message: err.message }] };
+    return { file, rows: [], issues: [issueAt({ file }, err.refusal)] };
   }
   const lower = file.toLowerCase();
   const json =

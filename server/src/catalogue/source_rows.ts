@@ -1,4 +1,10 @@
 /** Rows as read from a catalogue file, with where each value came from, for the messages. */
+import {
+  placeText,
+  refusalText,
+  type Refusal,
+  type RefusalLanguage,
+} from '../admin/page/shared/refusals.js';
 import type { RowKind } from './fields.js';
 
 /** A place in a file: its line and, where it helps, the column (a CSV letter or a JSON member). */
@@ -7,10 +13,17 @@ export interface Place {
   column?: string;
 }
 
-export interface Issue extends Place {
+/** A refused file or row: where, what (code and values), and the English sentence for it. */
+export interface Issue extends Place, Refusal {
   file: string;
   message: string;
 }
+
+export const issueAt = (place: Place & { file: string }, r: Refusal): Issue => ({
+  ...place,
+  ...r,
+  message: refusalText('en', r) ?? r.code,
+});
 
 export interface SourceRow {
   kind: RowKind;
@@ -33,13 +46,10 @@ export interface FileRows {
   issues: Issue[];
 }
 
-export function formatIssue(i: Issue): string {
-  const where = [
-    i.file,
-    i.line !== undefined ? `line ${i.line}` : '',
-    i.column ? `column ${i.column}` : '',
-  ]
-    .filter((s) => s !== '')
-    .join(', ');
-  return `${where}: ${i.message}`;
-}
+/** "file, line 3, column B (fk_area): why", in the language. */
+export const issueInLanguage =
+  (language: RefusalLanguage) =>
+  (i: Issue): string =>
+    `${placeText(language, i)}: ${refusalText(language, i) ?? i.message}`;
+
+export const formatIssue = issueInLanguage('en');

@@ -10,6 +10,8 @@
  */
 import chardet from 'chardet';
 import iconv from 'iconv-lite';
+import { refusal } from '../admin/page/shared/refusals.js';
+import { Refused } from './refused.js';
 
 export interface DecodedText {
   text: string;
@@ -17,7 +19,7 @@ export interface DecodedText {
   encoding: 'UTF-8' | 'Windows-1252';
 }
 
-export class EncodingError extends Error {}
+export class EncodingError extends Refused {}
 
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
 /** The five bytes Windows-1252 gives no character. */
@@ -39,15 +41,13 @@ function looksLikeAnotherAlphabet(text: string): boolean {
 
 function notUtf8(bytes: Uint8Array): EncodingError {
   const guess = chardet.detect(bytes);
-  return new EncodingError(
-    `the file is not UTF-8${guess ? ` (it looks like ${guess})` : ''}; save it as "CSV UTF-8"`,
-  );
+  return new EncodingError(refusal('notUtf8', { guess: guess ?? '' }));
 }
 
 export function decodeCatalogueBytes(bytes: Uint8Array): DecodedText {
   if (startsWith(bytes, [0xff, 0xfe]) || startsWith(bytes, [0xfe, 0xff])) {
     const name = bytes[0] === 0xff ? 'UTF-16 LE' : 'UTF-16 BE';
-    throw new EncodingError(`the file is in ${name}; save it as "CSV UTF-8" (or JSON in UTF-8)`);
+    throw new EncodingError(refusal('utf16', { encoding: name }));
   }
   // UTF-16 without its mark passes for UTF-8 but is a zero byte every other byte (a stray zero
   // is left to the row checks, which name its line and column).

@@ -11,8 +11,9 @@ import {
   isBuiltInQuestion,
   SPECIALTY_GROUPS,
 } from '../core/built_in_ids.js';
+import { refusal, type Refusal } from '../admin/page/shared/refusals.js';
 import { FIELDS, TEXT_LIMITS, type Field } from './fields.js';
-import type { Issue, SourceRow } from './source_rows.js';
+import { issueAt, type Issue, type SourceRow } from './source_rows.js';
 
 export type Values = Record<string, string | number | boolean | null>;
 
@@ -39,55 +40,49 @@ function describe(v: unknown): string {
 }
 
 /** Why a text cannot be shown on a phone, or undefined when it can. */
-function textProblem(text: string, field: Field): string | undefined {
-  if (LONE_SURROGATE.test(text))
-    return 'the text holds a broken character (a lone UTF-16 surrogate)';
+function textProblem(text: string, field: Field): Refusal | undefined {
+  if (LONE_SURROGATE.test(text)) return refusal('brokenCharacter');
   const control = controlCharacter(text);
   if (control !== undefined) {
     const code = control.toString(16).toUpperCase().padStart(4, '0');
-    return `the text holds the invisible control character U+${code}`;
+    return refusal('controlCharacter', { character: `U+${code}` });
   }
-  if (text.includes('\uFFFD'))
-    return 'the text holds "\uFFFD", a character already lost before the file was saved';
-  if (DOUBLE_ENCODED.test(text)) {
-    return 'the text looks garbled ("Ã" followed by another accent): the file was converted between encodings twice';
-  }
+  if (text.includes('\uFFFD')) return refusal('lostCharacter');
+  if (DOUBLE_ENCODED.test(text)) return refusal('doubleEncoded');
   const length = [...text].length;
-  if (field.maxLength !== undefined && length > field.maxLength) {
-    return `the text has ${length} characters; at most ${field.maxLength} fit the phone's screen`;
-  }
+  if (field.maxLength !== undefined && length > field.maxLength)
+    return refusal('tooLong', { length, limit: field.maxLength });
   if (field.pattern && !field.pattern.test(text))
-    return `expected ${field.expect}; found ${describe(text)}`;
+    return refusal('wrongValue', { field: field.name, value: describe(text) });
   return undefined;
 }
 
+type Complain = (field: string | undefined, why: Refusal) => void;
+
 /** Checks the fields one by one; answers the typed values and the reasons. */
-function checkFields(
-  row: SourceRow,
-  issue: (field: string | undefined, message: string) => void,
-): Values {
+function checkFields(row: SourceRow, issue: Complain): Values {
   const fields = FIELDS[row.kind];
   const known = new Set(fields.map((f) => f.name));
   for (const name of Object.keys(row.values)) {
     if (!known.has(name))
-      issue(name, `unknown field; the accepted fields are: ${[...known].join(', ')}`);
+      issue(name, refusal('unknownField', { field: name, accepted: [...known].join(', ') }));
   }
   const out: Values = {};
   for (const f of fields) {
     const v = row.values[f.name];
     out[f.name] = null;
     if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
-      if (f.required) issue(f.name, `this field is required: ${f.expect}`);
+      if (f.required) issue(f.name, refusal('required', { field: f.name }));
       continue;
     }
     if (f.kind === 'int') {
       if (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= MAX_INT) out[f.name] = v;
-      else issue(f.name, `expected ${f.expect}; found ${describe(v)}`);
+      else issue(f.name, refusal('wrongValue', { field: f.name, value: describe(v) }));
     } else if (f.kind === 'bool') {
       if (typeof v === 'boolean') out[f.name] = v;
-      else issue(f.name, `expected ${f.expect}; found ${describe(v)}`);
+      else issue(f.name, refusal('wrongValue', { field: f.name, value: describe(v) }));
     } else if (typeof v !== 'string') {
-      issue(f.name, `expected a text (${f.expect}); found ${describe(v)}`);
+      issue(f.name, refusal('notText', { field: f.name, value: describe(v) }));
     } else {
       const problem = textProblem(v, f);
       if (problem) issue(f.name, problem);
@@ -97,39 +92,28 @@ function checkFields(
   return out;
 }
 
-function checkArea(v: Values, issue: (field: string, message: string) => void): void {
+function checkArea(v: Values, issue: Complain): void {
   const id = v.id_area;
   if (typeof id === 'number') {
-    if (isBuiltInArea(id)) {
-      issue(
-        'id_area',
-        `${id} is one of the game's own areas (${BUILT_IN_AREA_IDS.join(', ')}); a new specialty takes 23 to 59 or 61 and above`,
-      );
-    } else if (id < 23) issue('id_area', `expected 23 to 59 or 61 and above; found ${id}`);
+    if (isBuiltInArea(id))
+      issue('id_area', refusal('builtInArea', { value: id, ids: BUILT_IN_AREA_IDS.join(', ') }));
+    else if (id < 23) issue('id_area', refusal('areaIdRange', { value: id }));
   }
   const parent = v.fk_area_superior;
   if (typeof parent === 'number' && !SPECIALTY_GROUPS.has(parent)) {
     const groups = [...SPECIALTY_GROUPS].map(([gid, name]) => `${gid} ${name}`).join(', ');
-    issue('fk_area_superior', `${parent} is not a specialty group; the groups are: ${groups}`);
+    issue('fk_area_superior', refusal('notAGroup', { value: parent, groups }));
   }
 }
 
-function checkQuestion(
-  v: Values,
-  playable: (id: number) => boolean,
-  issue: (field: string, message: string) => void,
-): void {
+function checkQuestion(v: Values, playable: (id: number) => boolean, issue: Complain): void {
   const id = v.id_pergunta;
   if (typeof id === 'number') {
-    if (isBuiltInQuestion(id))
-      issue(
-        'id_pergunta',
-        `${id} is one of the game's own scarf questions (1 to 30); use a number above 30`,
-      );
-    else if (id < 1) issue('id_pergunta', `expected a whole number above 30; found ${id}`);
+    if (isBuiltInQuestion(id)) issue('id_pergunta', refusal('builtInQuestion', { value: id }));
+    else if (id < 1) issue('id_pergunta', refusal('questionIdRange', { value: id }));
   }
   if (v.cd_idioma !== null && v.cd_idioma !== 'pt' && v.cd_idioma !== 'es') {
-    issue('cd_idioma', `expected pt or es; found ${describe(v.cd_idioma)}`);
+    issue('cd_idioma', refusal('unknownLanguage', { value: describe(v.cd_idioma) }));
   }
   const question = v.pergunta;
   if (typeof question === 'string' && v.imagem !== null) {
@@ -138,37 +122,29 @@ function checkQuestion(
     if (length > TEXT_LIMITS.questionWithPicture && length <= TEXT_LIMITS.question)
       issue(
         'pergunta',
-        `the text has ${length} characters; beside a picture at most ${TEXT_LIMITS.questionWithPicture} fit the phone's screen (${TEXT_LIMITS.question} without one)`,
+        refusal('tooLongBesidePicture', {
+          length,
+          limit: TEXT_LIMITS.questionWithPicture,
+          without: TEXT_LIMITS.question,
+        }),
       );
   }
   const has3 = v.alternativa3 !== null;
   const has4 = v.alternativa4 !== null;
-  if (has3 !== has4)
-    issue(
-      has3 ? 'alternativa4' : 'alternativa3',
-      'a question has 2 or 4 alternatives: fill both alternativa3 and alternativa4, or neither',
-    );
+  if (has3 !== has4) issue(has3 ? 'alternativa4' : 'alternativa3', refusal('alternativesPair'));
   const count = has3 && has4 ? 4 : 2;
   const right = v.nr_alternativa_certa;
   if (typeof right === 'number' && (right < 1 || right > count)) {
-    issue(
-      'nr_alternativa_certa',
-      `expected 1 to ${count} (the question has ${count} alternatives); found ${right}`,
-    );
+    issue('nr_alternativa_certa', refusal('rightAlternative', { count, value: right }));
   }
   const level = v.nr_nivel_dificuldade;
   if (typeof level === 'number' && (level < 1 || level > 3)) {
-    issue('nr_nivel_dificuldade', `expected 1, 2 or 3; found ${level}`);
+    issue('nr_nivel_dificuldade', refusal('difficulty', { value: level }));
   }
   const area = v.fk_area;
   if (typeof area === 'number') {
-    if (GROUP_NODE_IDS.includes(area))
-      issue(
-        'fk_area',
-        `${area} is a group of areas, where no question is played; name a class, a specialty, the scarf (1) or the manuals (60)`,
-      );
-    else if (!playable(area))
-      issue('fk_area', `${area} is not a stored area nor one of this import`);
+    if (GROUP_NODE_IDS.includes(area)) issue('fk_area', refusal('groupArea', { value: area }));
+    else if (!playable(area)) issue('fk_area', refusal('unknownArea', { value: area }));
   }
 }
 
@@ -190,11 +166,13 @@ export function checkRows(
   const firstSeen = new Map<string, SourceRow>();
   return rows.map((row) => {
     const issues: Issue[] = [...row.problems];
-    const issue = (field: string | undefined, message: string) => {
+    const issue: Complain = (field, why) => {
       const place = field
         ? (row.places[field] ?? { line: row.line, column: field })
         : { line: row.line };
-      issues.push({ file: row.file, line: place.line ?? row.line, column: place.column, message });
+      issues.push(
+        issueAt({ file: row.file, line: place.line ?? row.line, column: place.column }, why),
+      );
     };
     const values = checkFields(row, issue);
     if (row.kind === 'area') checkArea(values, issue);
@@ -205,12 +183,10 @@ export function checkRows(
         : `pergunta ${values.id_pergunta} ${values.cd_idioma}`;
     if (!key.includes('null')) {
       const first = firstSeen.get(key);
-      if (first)
-        issue(
-          undefined,
-          `the same ${row.kind === 'area' ? 'area' : 'question in this language'} is also on ${first.file} line ${first.line}`,
-        );
-      else firstSeen.set(key, row);
+      if (first) {
+        const where = { file: first.file, line: first.line };
+        issue(undefined, refusal(row.kind === 'area' ? 'repeatedArea' : 'repeatedQuestion', where));
+      } else firstSeen.set(key, row);
     }
     return { row, values, issues };
   });

@@ -1,3 +1,5 @@
+import { refusalText, type Refusal } from '../admin/page/shared/refusals.js';
+
 /**
  * Every error code the service answers, with its HTTP status. The action API's codes are those of
  * the hosted API the game was written against; the others name what the service's own routes
@@ -37,6 +39,13 @@ export const ERROR_CODES = {
 
 export type ErrorCode = keyof typeof ERROR_CODES;
 
+/**
+ * What the content API and the catalogue tool refuse, as `{code, params}`: a stable code and the
+ * values its sentence names (row, column, value, limit). The English message beside it is made
+ * from the same table the content page and the tool say it with in the leader's language.
+ */
+export type { Refusal } from '../admin/page/shared/refusals.js';
+
 /** Errors answered to clients, always with the shape {error, error_code, link}. */
 export class ApiError extends Error {
   readonly statusCode: number;
@@ -45,6 +54,8 @@ export class ApiError extends Error {
     message: string,
     /** Only where the failure brings its own (Fastify's 4xx for a malformed request). */
     statusCode?: number,
+    /** The leaders' routes: what was refused, for the page to say in the leader's language. */
+    readonly refusal?: Refusal,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -55,6 +66,11 @@ export class ApiError extends Error {
 /** 400 InvalidParameter: the request itself is wrong (shape, types, unsupported operators). */
 export function badRequest(message: string): ApiError {
   return new ApiError('InvalidParameter', message);
+}
+
+/** A refusal of the leaders' routes, its English message made from its code and values. */
+export function refused(errorCode: ErrorCode, r: Refusal): ApiError {
+  return new ApiError(errorCode, refusalText('en', r) ?? r.code, undefined, r);
 }
 
 /** A write whose `_id` or unique key another document holds. */
@@ -70,11 +86,20 @@ export interface ErrorBody {
   error: string;
   error_code: string;
   link: string;
+  /** Only on the leaders' routes' refusals. */
+  refusal?: Refusal;
 }
 
 /** The `link` member points at the request in the service's log (there is no hosted log viewer). */
-export function errorBody(error: string, errorCode: ErrorCode, requestId: string): ErrorBody {
-  return { error, error_code: errorCode, link: `request:${requestId}` };
+export function errorBody(
+  error: string,
+  errorCode: ErrorCode,
+  requestId: string,
+  refusal?: Refusal,
+): ErrorBody {
+  const body: ErrorBody = { error, error_code: errorCode, link: `request:${requestId}` };
+  if (refusal) body.refusal = refusal;
+  return body;
 }
 
 /** The PostgreSQL error codes (or classes, by their first two characters) the service maps. */

@@ -166,11 +166,59 @@ describe.each(backends())('the content API on $name', (backend) => {
     expect(back.json().counts).toMatchObject({ changed: 0, refused: 0, new: 0 });
   });
 
-  it('answers 400 for a body of the wrong shape', async () => {
-    expect((await call('POST', '/check', { files: 'x' })).statusCode).toBe(400);
-    expect(
-      (await call('POST', '/rows', { rows: [{ kind: 'jogador', values: {} }] })).statusCode,
-    ).toBe(400);
+  it.each([
+    [
+      'a file list that is not one',
+      '/check',
+      { files: 'x' },
+      400,
+      'notListOfObjects',
+      { member: 'files' },
+    ],
+    ['a row of no kind', '/rows', { rows: [{ kind: 'jogador', values: {} }] }, 400, 'rowShape', {}],
+    ['a body that is no object', '/check', [1], 400, 'bodyNotObject', {}],
+    ['a withdrawal of no area', '/publication', { id_area: 'x' }, 400, 'areaIdNumber', {}],
+    [
+      'a withdrawal of the scarf',
+      '/publication',
+      { id_area: 1, published: false },
+      400,
+      'notLeaderArea',
+      { id: 1 },
+    ],
+    ['a delete of nothing stored', '/delete', { id_area: 77 }, 404, 'noSuchArea', { id: 77 }],
+    [
+      'a delete of a built-in question',
+      '/delete',
+      { id_pergunta: 5 },
+      403,
+      'gameQuestion',
+      { id: 5 },
+    ],
+  ])(
+    'refuses %s with its status and a refusal code',
+    async (_name, url, body, status, code, params) => {
+      const r = await call('POST', url, body);
+      expect(r.statusCode).toBe(status);
+      expect(r.json()).toMatchObject({ refusal: { code, params }, error: expect.any(String) });
+    },
+  );
+
+  it('answers each refused row with its place, its code and the values it names', async () => {
+    const file = csv([QUESTION_HEADER, ...questionLines([301], 63)]);
+    const report = (
+      await call('POST', '/check', { files: [{ name: 'p.csv', data: file.toString('base64') }] })
+    ).json();
+    expect(report.rows[0].issues).toEqual([
+      {
+        file: 'p.csv',
+        line: 2,
+        column: 'K (fk_area)',
+        code: 'unknownArea',
+        params: { value: 63 },
+        message: expect.stringContaining('63 is not a stored area nor one of this import'),
+      },
+    ]);
   });
 
   it('lists the latest writes newest first, with what was written', async () => {

@@ -55,19 +55,36 @@ describe.each(backends())('area pictures on $name', (backend) => {
   );
 
   it.each([
-    ['a GIF', () => picture('gif'), 400, 'the picture is gif; send PNG, JPEG, WebP or HEIC'],
-    ['a text called a picture', async () => Buffer.from('<svg></svg>'), 400, 'not a picture'],
+    [
+      'a GIF',
+      () => picture('gif'),
+      400,
+      'the picture is gif; send PNG, JPEG, WebP or HEIC',
+      { code: 'pictureFormat', params: { format: 'gif' } },
+    ],
+    [
+      'a text called a picture',
+      async () => Buffer.from('<svg></svg>'),
+      400,
+      'not a picture',
+      { code: 'notAPicture', params: {} },
+    ],
     [
       'a picture over 25 MB',
       async () => Buffer.alloc(25 * 1024 * 1024 + 1, 1),
       413,
       'larger than 25 MB',
+      { code: 'pictureTooLarge', params: { limit: 25 } },
     ],
-  ])('refuses %s', async (_name, bytes, status, message) => {
-    const r = await upload(await bytes());
-    expect(r.statusCode).toBe(status);
-    expect(r.json<{ error: string }>().error).toContain(message);
-  });
+  ])(
+    'refuses %s, saying why in English and as a code',
+    async (_name, bytes, status, message, why) => {
+      const r = await upload(await bytes());
+      expect(r.statusCode).toBe(status);
+      expect(r.json<{ error: string }>().error).toContain(message);
+      expect(r.json<{ refusal: unknown }>().refusal).toEqual(why);
+    },
+  );
 
   it('takes a camera photo of 4032 × 3024 over 2 MB, turned as its EXIF orientation says', async () => {
     // Left half orange, right half blue; orientation 6 says "turn 90° clockwise to view", so

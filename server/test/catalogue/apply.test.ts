@@ -150,7 +150,7 @@ describe.each(backends())('the catalogue on $name', (backend) => {
       '{"perguntas": [\n{"id_pergunta": 301, "cd_idioma": "pt",\n "pergunta": "Qual\\ud800?", "alternativa1": "A", "alternativa2": "B",\n "nr_alternativa_certa": 1, "nr_nivel_dificuldade": 1, "fk_area": 3}]}';
     const report = await runCatalogue(store, [readCatalogueFile('c.json', Buffer.from(json))]);
     expect(messages(report)).toEqual([
-      'c.json, line 3, column "pergunta": the text holds a broken character (a lone UTF-16 surrogate)',
+      'c.json, line 3, column "pergunta": the text holds a broken character (a lone UTF-16 surrogate); type it again',
     ]);
   });
 
@@ -173,7 +173,7 @@ describe.each(backends())('the catalogue on $name', (backend) => {
       file('perguntas.csv', [QUESTION_HEADER, ...questionLines([301, 301])]),
     ]);
     expect(messages(report)).toEqual([
-      'perguntas.csv, line 3: the same question in this language is also on perguntas.csv line 2',
+      'perguntas.csv, line 3: the same question in this language is also on perguntas.csv line 2; keep one of them',
     ]);
   });
 

@@ -138,7 +138,7 @@ describe('a CSV file', () => {
     [
       'an unknown column',
       `${QUESTION_HEADER},resposta\n`,
-      /column L \(resposta\): unknown column; the accepted columns are: id_pergunta/,
+      /column L: unknown column "resposta"; rename it to one of the accepted columns or delete it: id_pergunta/,
     ],
     [
       'a missing column',
@@ -183,7 +183,7 @@ describe('a JSON file', () => {
     expect(read.rows[0].line).toBe(4);
     expect(read.rows[0].places.pergunta).toEqual({ line: 5, column: '"pergunta"' });
     expect(read.rows[0].problems.map(formatIssue)).toEqual([
-      'conteudo.json, line 5, column "pergunta": this member is written twice in the row',
+      'conteudo.json, line 5, column "pergunta": this member is written twice in the row; keep one',
     ]);
   });
 
