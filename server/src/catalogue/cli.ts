@@ -6,25 +6,30 @@
  *   export [--format json|csv] [--kind areas|perguntas] [--separator ,|;] [--out FILE]
  *   list                         areas with their questions per language, and the free ids
  *
- * Paths are taken from the folder the command was typed in. With the service running, the tool
+ * Refusals are said in the leader's language: --lang pt|es|en, else the locale (LC_ALL,
+ * LC_MESSAGES, LANG), else English. Paths are taken from the folder the command was typed in. With the service running, the tool
  * goes through it (its content API, with the operator key); otherwise it opens the database of
  * the same settings itself.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { refusal, type RefusalLanguage } from '../admin/page/shared/refusals.js';
 import { loadConfig, type Config } from '../core/config.js';
 import { openConfiguredStore } from '../store/configured.js';
 import type { RowKind } from './fields.js';
 import { storeOperations, type CatalogueOperations, type ExportRequest } from './operations.js';
+import { isRefusalLanguage, leaderLanguage } from './leader_language.js';
+import { errorText, Refused } from './refused.js';
 import { reportLines } from './report_text.js';
 import { serviceOperations, ServiceUnreachable } from './service_client.js';
 
-const USAGE = `usage: npm run catalogue -- import FILE... [--replace]
+const USAGE = `usage: npm run catalogue -- [--lang pt|es|en] import FILE... [--replace]
        npm run catalogue -- check FILE... [--replace]
        npm run catalogue -- export [--format json|csv] [--kind areas|perguntas] [--separator ,|;] [--out FILE]
        npm run catalogue -- list`;
 
-class UsageError extends Error {}
+/** Said with the usage under it. */
+class UsageError extends Refused {}
 
 interface Args {
   command: string;
@@ -32,7 +37,7 @@ interface Args {
   flags: Map<string, string | true>;
 }
 
-const VALUED = new Set(['--format', '--kind', '--separator', '--out']);
+const VALUED = new Set(['--format', '--kind', '--separator', '--out', '--lang']);
 
 function parseArgs(argv: string[]): Args {
   const [command = '', ...rest] = argv;
@@ -42,10 +47,10 @@ function parseArgs(argv: string[]): Args {
     const a = rest[i];
     if (VALUED.has(a)) {
       const v = rest[++i];
-      if (v === undefined) throw new UsageError(`${a} needs a value`);
+      if (v === undefined) throw new UsageError(refusal('optionNeedsValue', { option: a }));
       flags.set(a, v);
     } else if (a === '--replace') flags.set(a, true);
-    else if (a.startsWith('--')) throw new UsageError(`unknown option ${a}`);
+    else if (a.startsWith('--')) throw new UsageError(refusal('unknownOption', { option: a }));
     else files.push(a);
   }
   return { command, files, flags };
@@ -57,13 +62,12 @@ const typedFrom = () => process.env.INIT_CWD ?? process.cwd();
 function exportRequest(flags: Args['flags']): ExportRequest {
   const format = flags.get('--format') ?? 'json';
   if (format === 'json') return { format };
-  if (format !== 'csv') throw new UsageError('--format is json or csv');
+  if (format !== 'csv') throw new UsageError(refusal('formatOption'));
   const kinds: Record<string, RowKind> = { areas: 'area', perguntas: 'pergunta' };
   const kind = kinds[String(flags.get('--kind'))];
-  if (!kind)
-    throw new UsageError('a CSV file holds one kind of rows: add --kind areas or --kind perguntas');
+  if (!kind) throw new UsageError(refusal('kindOption'));
   const separator = flags.get('--separator') ?? ',';
-  if (separator !== ',' && separator !== ';') throw new UsageError('--separator is , or ;');
+  if (separator !== ',' && separator !== ';') throw new UsageError(refusal('separatorOption'));
   return { format, kind, separator };
 }
 
@@ -95,9 +99,7 @@ async function withOperations<T>(fn: (ops: CatalogueOperations) => Promise<T>): 
   try {
     opened = await openConfiguredStore(config);
   } catch (err) {
-    throw new Error(
-      `${(err as Error).message}\nThe service does not answer at ${url}: if it runs elsewhere, set SERVICE_URL to its address.`,
-    );
+    throw new Refused(refusal('noDatabase', { url, detail: (err as Error).message }));
   }
   try {
     return await fn(storeOperations(opened.store));
@@ -106,23 +108,26 @@ async function withOperations<T>(fn: (ops: CatalogueOperations) => Promise<T>): 
   }
 }
 
-async function main(argv: string[]): Promise<number> {
+async function main(argv: string[], language: RefusalLanguage): Promise<number> {
   const { command, files, flags } = parseArgs(argv);
+  const chosen = flags.get('--lang');
+  if (chosen !== undefined && !isRefusalLanguage(chosen))
+    throw new UsageError(refusal('langOption'));
   switch (command) {
     case 'import':
     case 'check': {
-      if (files.length === 0) throw new UsageError(`${command} needs at least one file`);
+      if (files.length === 0) throw new UsageError(refusal('needsFile', { command }));
       const uploads = files.map((name) => {
         const full = path.resolve(typedFrom(), name);
         if (!fs.existsSync(full))
-          throw new Error(`${name}: no such file (looked in ${typedFrom()})`);
+          throw new Refused(refusal('noSuchFile', { file: name, folder: typedFrom() }));
         return { name, bytes: fs.readFileSync(full) };
       });
       const apply = command === 'import';
       const report = await withOperations((ops) =>
         ops.run(uploads, { replace: flags.get('--replace') === true, apply }),
       );
-      const { out, err } = reportLines(report, apply);
+      const { out, err } = reportLines(report, apply, language);
       for (const l of out) console.log(l);
       for (const l of err) console.error(l);
       const refused = report.counts.refused > 0 || report.issues.length > 0;
@@ -151,16 +156,17 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     default:
-      throw new UsageError(command ? `unknown command ${command}` : 'no command given');
+      throw new UsageError(command ? refusal('unknownCommand', { command }) : refusal('noCommand'));
   }
 }
 
-main(process.argv.slice(2)).then(
+const language = leaderLanguage(process.argv.slice(2), process.env);
+main(process.argv.slice(2), language).then(
   (code) => {
     process.exitCode = code;
   },
   (err: unknown) => {
-    console.error((err as Error).message);
+    console.error(errorText(err, language));
     if (err instanceof UsageError) console.error(USAGE);
     process.exitCode = err instanceof UsageError ? 2 : 1;
   },

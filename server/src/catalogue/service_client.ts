@@ -2,8 +2,10 @@
  * The tool's way to a running service: the content page's API with the operator key, so that
  * an import never needs the service stopped (the embedded database has one owner: the service).
  */
+import { refusal, type Refusal } from '../admin/page/shared/refusals.js';
 import type { CatalogueReport } from './apply.js';
 import type { CatalogueOperations, ExportRequest, UploadedFile } from './operations.js';
+import { Refused } from './refused.js';
 import type { CatalogueSummary } from './stored.js';
 
 export class ServiceUnreachable extends Error {}
@@ -29,14 +31,14 @@ export function serviceOperations(
       );
     }
     if (res.status === 401) {
-      throw new Error(
-        `the service at ${baseUrl} refused the operator key: set OPERATOR_API_KEY to the key in its data folder (operator-api-key)`,
-      );
+      throw new Refused(refusal('keyRefused', { url: baseUrl }));
     }
     if (!res.ok) {
-      const body = (await res.json().catch(() => ({}))) as { error?: string };
-      throw new Error(
-        `the service at ${baseUrl} answered ${res.status}: ${body.error ?? res.statusText}`,
+      const body = (await res.json().catch(() => ({}))) as { error?: string; refusal?: Refusal };
+      const detail = body.error ?? res.statusText;
+      throw new Refused(
+        refusal('serviceAnswered', { url: baseUrl, status: res.status, detail }),
+        body.refusal,
       );
     }
     return res;

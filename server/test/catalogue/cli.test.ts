@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
+import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../../src/store/db.js';
 import { makeApp, OPERATOR_KEY } from '../helpers.js';
@@ -108,6 +109,77 @@ describe('with the service running', () => {
       '3 new, 0 changed, 0 unchanged, 1 refused (checked only; nothing was written)',
     );
     expect(r.code).toBe(1);
+  });
+
+  describe("in the leader's language", () => {
+    // As Excel saves them: Windows-1252, semicolons; one header with a mistyped column, one
+    // question in an area that is neither stored nor in the import.
+    const excel = (lines: string[]) => iconv.encode(lines.join('\r\n'), 'windows-1252');
+    fs.writeFileSync(
+      path.join(typedIn, 'cabecalho.csv'),
+      excel([
+        QUESTION_HEADER.replace('nr_nivel_dificuldade', 'nr_nivel_dificuldad').replaceAll(',', ';'),
+        '401;pt;Qual é a cor do lenço?;;Azul;Amarelo;;;1;1;3',
+      ]),
+    );
+    fs.writeFileSync(
+      path.join(typedIn, 'area63.csv'),
+      excel([QUESTION_HEADER.replaceAll(',', ';'), '402;pt;“Nó” de escota?;;Sim;Não;;;1;1;63']),
+    );
+    it.each([
+      [
+        'LANG=pt_BR',
+        [],
+        { LANG: 'pt_BR.UTF-8' },
+        [
+          'cabecalho.csv, linha 1, coluna J: coluna desconhecida "nr_nivel_dificuldad"; renomeie-a',
+          'cabecalho.csv, linha 1: falta no cabeçalho a coluna nr_nivel_dificuldade; acrescente-a',
+          'area63.csv, linha 2, coluna K (fk_area): 63 não é uma área gravada nem desta importação; cadastre essa área antes',
+          '[area63.csv, linha 2: pergunta 402 pt]',
+        ],
+        '0 novas, 0 alteradas, 0 iguais, 1 recusadas (só verificado; nada foi gravado)',
+      ],
+      [
+        'LC_ALL=es over LANG=pt',
+        [],
+        { LANG: 'pt_BR.UTF-8', LC_ALL: 'es_AR.UTF-8' },
+        [
+          'cabecalho.csv, línea 1, columna J: columna desconocida "nr_nivel_dificuldad"; cámbiele el nombre',
+          'cabecalho.csv, línea 1: falta en el encabezado la columna nr_nivel_dificuldade; agréguela',
+          'area63.csv, línea 2, columna K (fk_area): 63 no es un área guardada ni de esta importación; registre esa área antes',
+        ],
+        '0 nuevas, 0 cambiadas, 0 iguales, 1 rechazadas (solo verificado; no se guardó nada)',
+      ],
+      [
+        '--lang en over LANG=es',
+        ['--lang', 'en'],
+        { LANG: 'es_ES.UTF-8' },
+        [
+          'cabecalho.csv, line 1, column J: unknown column "nr_nivel_dificuldad"; rename it',
+          'cabecalho.csv, line 1: the header lacks the column nr_nivel_dificuldade; add it',
+          'area63.csv, line 2, column K (fk_area): 63 is not a stored area nor one of this import; add that area first',
+        ],
+        '0 new, 0 changed, 0 unchanged, 1 refused (checked only; nothing was written)',
+      ],
+      ['the C locale', [], { LANG: 'C.UTF-8' }, ['column J: unknown column'], '1 refused'],
+    ])('says what is wrong and what to do (%s)', async (_name, args, locale, reasons, totals) => {
+      const r = await catalogue(['check', ...args, 'cabecalho.csv', 'area63.csv'], {
+        ...env,
+        ...locale,
+      });
+      for (const reason of reasons) expect(r.stderr).toContain(reason);
+      expect(r.stdout).toContain(totals);
+      expect(r.code).toBe(1);
+    });
+
+    it.each([
+      ['pt', 'nenhum.csv: arquivo não encontrado'],
+      ['es', 'nenhum.csv: no existe el archivo'],
+      ['xx', '--lang is pt, es or en'],
+    ])('says a usage mistake in %s too', async (lang, reason) => {
+      const r = await catalogue(['check', '--lang', lang, 'nenhum.csv'], env);
+      expect(r.stderr).toContain(reason);
+    });
   });
 
   it('exports in the import format, so that the export imports back unchanged', async () => {
