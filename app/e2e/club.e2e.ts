@@ -46,7 +46,7 @@ interface Codes {
 
 /** The operator makes the club on /admin and reads its two codes from the page. */
 async function makeClub(b: Browser): Promise<Codes> {
-  const context = await b.newContext();
+  const context = await b.newContext({ locale: 'pt-BR' });
   const admin = await context.newPage();
   await admin.goto(`${inject('baseUrl')}/admin`);
   await admin.getByLabel('Chave de operador').fill(inject('operatorKey'));

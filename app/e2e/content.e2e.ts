@@ -97,7 +97,10 @@ const ANSWERS_TO_INVEST = 24;
 
 describe("a leader's specialty, from the content page to a phone", () => {
   it('is added on /admin with a picture and an Excel file of questions, played on a phone, then withdrawn', async () => {
-    const leader = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+    const leader = await browser().newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'pt-BR',
+    });
     const adminErrors: string[] = [];
     const admin = await signedIn(leader, adminErrors);
 
@@ -290,7 +293,10 @@ describe("a leader's specialty on the content page, before and after it shows", 
     });
     expect(((await saved.json()) as { applied: boolean }).applied).toBe(true);
 
-    const leader = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+    const leader = await browser().newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'pt-BR',
+    });
     const adminErrors: string[] = [];
     const admin = await signedIn(leader, adminErrors, { url: service.url, key });
     const shownRow = admin.getByRole('row', { name: new RegExp(shown.nm_area) });
@@ -336,6 +342,119 @@ describe("a leader's specialty on the content page, before and after it shows", 
     expect(await questionRow.getByRole('button', { name: /^Excluir/ }).count()).toBe(0);
     await screenshot(admin, '43-admin-perguntas-sem-excluir');
     expect(adminErrors).toEqual([]);
+    await leader.close();
+  });
+});
+
+describe("the content page's refusals, in the leader's language", () => {
+  // A mistyped header, a question in an area neither stored nor in the import, a picture the
+  // service cannot take: each reason names the place and the value and says what to do.
+  const header =
+    'id_pergunta;cd_idioma;pergunta;imagem;alternativa1;alternativa2;alternativa3;alternativa4;nr_alternativa_certa;nr_nivel_dificuldade;fk_area';
+  const files = [
+    {
+      name: 'cabecalho.csv',
+      mimeType: 'text/csv',
+      buffer: excelCsv([
+        header.replace('nr_nivel_dificuldade', 'nr_nivel_dificuldad'),
+        '401;pt;Qual é a cor do lenço?;;Azul;Amarelo;;;1;1;1',
+      ]),
+    },
+    {
+      name: 'area63.csv',
+      mimeType: 'text/csv',
+      buffer: excelCsv([header, '402;pt;“Nó” de escota – qual?;;Sim;Não;;;1;1;63']),
+    },
+  ];
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>');
+
+  it.each([
+    {
+      locale: 'pt-BR',
+      key: 'Chave de operador',
+      signIn: 'Entrar',
+      tab: 'Importar arquivo',
+      files: 'Arquivos',
+      check: 'Verificar',
+      reasons: [
+        'cabecalho.csv, linha 1: coluna J: coluna desconhecida "nr_nivel_dificuldad"; renomeie-a para uma das colunas aceitas ou apague-a',
+        'cabecalho.csv, linha 1: falta no cabeçalho a coluna nr_nivel_dificuldade; acrescente-a',
+        'coluna K (fk_area): 63 não é uma área gravada nem desta importação; cadastre essa área antes (ou na mesma importação) ou corrija o número',
+      ],
+      newArea: 'Nova especialidade',
+      dialog: 'Especialidade',
+      name: 'Nome (pt)',
+      picture: /Imagem/,
+      save: 'Salvar',
+      pictureReason: 'A imagem é svg; envie PNG, JPEG, WebP ou HEIC.',
+    },
+    {
+      locale: 'es-AR',
+      key: 'Clave de operador',
+      signIn: 'Entrar',
+      tab: 'Importar archivo',
+      files: 'Archivos',
+      check: 'Verificar',
+      reasons: [
+        'cabecalho.csv, línea 1: columna J: columna desconocida "nr_nivel_dificuldad"; cámbiele el nombre por una de las columnas aceptadas o bórrela',
+        'cabecalho.csv, línea 1: falta en el encabezado la columna nr_nivel_dificuldade; agréguela',
+        'columna K (fk_area): 63 no es un área guardada ni de esta importación; registre esa área antes (o en la misma importación) o corrija el número',
+      ],
+      newArea: 'Nueva especialidad',
+      dialog: 'Especialidad',
+      name: 'Nombre (pt)',
+      picture: /Imagen/,
+      save: 'Guardar',
+      pictureReason: 'La imagen es svg; envíe PNG, JPEG, WebP o HEIC.',
+    },
+    {
+      locale: 'en-GB',
+      key: 'Operator key',
+      signIn: 'Sign in',
+      tab: 'Import a file',
+      files: 'Files',
+      check: 'Check',
+      reasons: [
+        'cabecalho.csv, line 1: column J: unknown column "nr_nivel_dificuldad"; rename it to one of the accepted columns or delete it',
+        'cabecalho.csv, line 1: the header lacks the column nr_nivel_dificuldade; add it',
+        'column K (fk_area): 63 is not a stored area nor one of this import; add that area first (or in the same import) or correct the number',
+      ],
+      newArea: 'New specialty',
+      dialog: 'Specialty',
+      name: 'Name (pt)',
+      picture: /Picture/,
+      save: 'Save',
+      pictureReason: 'The picture is svg; send PNG, JPEG, WebP or HEIC.',
+    },
+  ])('in $locale, as the browser asks', async (words) => {
+    const leader = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      locale: words.locale,
+    });
+    const errors: string[] = [];
+    const admin = await leader.newPage();
+    admin.on('pageerror', (e) => errors.push(e.message));
+    await admin.goto(`${inject('baseUrl')}/admin`);
+    await admin.getByLabel(words.key).fill(inject('operatorKey'));
+    await admin.getByRole('button', { name: words.signIn }).click();
+
+    await admin.getByRole('tab', { name: words.tab }).click();
+    await admin.getByLabel(words.files).setInputFiles(files);
+    await admin.getByRole('button', { name: words.check }).click();
+    for (const reason of words.reasons) await admin.getByText(reason, { exact: false }).waitFor();
+    await screenshot(admin, `44-admin-recusas-${words.locale}`);
+
+    await admin.getByRole('tab', { name: /Áreas|Areas/ }).click();
+    await admin.getByRole('button', { name: words.newArea }).click();
+    const form = admin.getByRole('dialog', { name: words.dialog });
+    await form.getByLabel(words.name).fill('Recusada');
+    await form
+      .getByLabel(words.picture)
+      .setInputFiles({ name: 'desenho.svg', mimeType: 'image/svg+xml', buffer: svg });
+    await form.getByRole('button', { name: words.save }).click();
+    await form.getByText(words.pictureReason).waitFor();
+    await screenshot(admin, `45-admin-imagem-recusada-${words.locale}`);
+    expect(errors).toEqual([]);
     await leader.close();
   });
 });

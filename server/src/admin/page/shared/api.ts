@@ -1,6 +1,7 @@
 /** The content API under /admin/api as this page uses it: its requests and what they answer. */
 import { operatorKey, signOut } from './session.js';
-import { t, type Counts } from './texts.js';
+import { refusalText, type Refusal } from './refusals.js';
+import { language, t, type Counts } from './texts.js';
 
 export interface AreaSummary {
   id_area: number;
@@ -59,7 +60,8 @@ export interface RecentChange {
   at: string;
 }
 
-export interface Issue {
+/** A refused file or row: where, what (code and values), and the service's English sentence. */
+export interface Issue extends Refusal {
   file: string;
   line?: number;
   column?: string;
@@ -98,6 +100,12 @@ export interface UploadedFiles {
   replace: boolean;
 }
 
+/** The service's refusal in the page's language, as a sentence that starts with a capital. */
+function refusalSentence(answer: { refusal?: Refusal }): string | undefined {
+  const text = answer.refusal && refusalText(language(), answer.refusal);
+  return text && text.charAt(0).toUpperCase() + text.slice(1) + '.';
+}
+
 async function request<T>(path: string, body?: unknown): Promise<T> {
   const raw = body instanceof Blob;
   const res = await fetch(`/admin/api${path}`, {
@@ -112,8 +120,9 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
     signOut();
     throw new Error(t().wrongKey);
   }
-  const answer = (await res.json().catch(() => ({}))) as { error?: string };
-  if (!res.ok) throw new Error(t().failed + (answer.error ?? String(res.status)));
+  const answer = (await res.json().catch(() => ({}))) as { error?: string; refusal?: Refusal };
+  if (!res.ok)
+    throw new Error(refusalSentence(answer) ?? t().failed + (answer.error ?? res.status));
   return answer as T;
 }
 

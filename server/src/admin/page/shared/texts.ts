@@ -1,10 +1,12 @@
 /** The page's own words in each of its languages, and the language the leader chose. */
+import type { RefusalLanguage } from './refusals.js';
 
-export type Language = 'pt' | 'es';
-export const LANGUAGES: readonly Language[] = ['pt', 'es'];
+export type Language = RefusalLanguage;
+export const LANGUAGES: readonly Language[] = ['pt', 'es', 'en'];
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   pt: 'Português',
   es: 'Español',
+  en: 'English',
 };
 
 export interface Counts {
@@ -273,16 +275,145 @@ const es: Texts = {
   clubClosed: (club) => `El club ${club} fue cerrado.`,
 };
 
-const TEXTS: Readonly<Record<Language, Texts>> = { pt, es };
-const HTML_LANG: Readonly<Record<Language, string>> = { pt: 'pt-BR', es: 'es' };
+const en: Texts = {
+  title: 'Brimora content',
+  language: 'Language',
+  signOut: 'Sign out',
+  signInTitle: 'Sign in',
+  signInHelp: "Use the service's operator key (the operator-api-key file).",
+  key: 'Operator key',
+  signIn: 'Sign in',
+  areas: 'Areas',
+  questions: 'Questions',
+  upload: 'Import a file',
+  search: 'Search',
+  newSpecialty: 'New specialty',
+  picture: 'Picture',
+  namePt: 'Name (pt)',
+  nameEs: 'Name (es)',
+  group: 'Group',
+  actions: 'Actions',
+  area: 'Area',
+  newQuestion: 'New question',
+  lang: 'Language',
+  question: 'Question',
+  right: 'Right',
+  difficulty: 'Difficulty',
+  uploadHelp: 'CSV files (comma or semicolon) or JSON. Nothing is stored before you confirm.',
+  files: 'Files',
+  replace: 'Replace what is already stored',
+  check: 'Check',
+  preview: 'Preview',
+  where: 'Where',
+  item: 'Item',
+  status: 'Status',
+  reason: 'Reason',
+  confirm: 'Confirm import',
+  specialty: 'Specialty',
+  offeredPt: 'Offered in Portuguese',
+  offeredEs: 'Offered in Spanish',
+  picturePick: 'Picture (phone photo, PNG, JPEG, WebP or HEIC, up to 25 MB)',
+  pictureTooLarge: 'The picture is over 25 MB: choose a smaller photo or shrink it before sending.',
+  cancel: 'Cancel',
+  save: 'Save',
+  alternatives: 'Alternatives',
+  rightOne: 'Right alternative',
+  optional: '(optional)',
+  edit: 'Edit',
+  gameOwn: "game's own",
+  all: 'All',
+  wrongKey: 'The service refused the key.',
+  failed: 'The service answered: ',
+  saved: 'Saved.',
+  imported: 'Imported.',
+  areaCounts: (n, pt, es) => `${n} areas · questions: ${pt} in Portuguese, ${es} in Spanish`,
+  questionCounts: (n, pt, es) => `${n} questions shown (${pt} pt · ${es} es)`,
+  previewSummary: (c) =>
+    `${c.new} new, ${c.changed} changed, ${c.unchanged} unchanged, ${c.refused} refused`,
+  new: 'new',
+  changed: 'changed',
+  unchanged: 'unchanged',
+  refused: 'refused',
+  line: 'line',
+  column: 'column',
+  readAs: 'read as',
+  rows: 'rows',
+  none: 'none',
+  nothingToImport: 'Nothing to import: correct the refused rows or choose another file.',
+  onPhones: 'On the phones',
+  changes: 'Recent changes',
+  changesHelp: 'The latest areas and questions stored, newest first.',
+  when: 'When',
+  what: 'What',
+  sameName: (name) =>
+    `An area named "${name}" already exists: phones would show two alike. Change the name, or click Save again to store it anyway.`,
+  rightAnswer: 'right',
+  published: 'Published',
+  draft: 'Draft: no questions yet',
+  withdrawn: 'Withdrawn from the phones',
+  publish: 'Publish',
+  withdraw: 'Withdraw',
+  publishedIn: (languages) => `Published (${languages})`,
+  delete: 'Delete',
+  confirmDeleteArea: (name, questions) =>
+    `Delete "${name}" and its ${questions} questions? This cannot be undone.`,
+  confirmDeleteQuestion: (id) =>
+    `Delete question ${id} (in every language)? This cannot be undone.`,
+  deletedArea: (name) => `"${name}" was deleted.`,
+  deletedQuestion: (id) => `Question ${id} was deleted.`,
+  areaNotDeletable:
+    'It has been on the phones, so it cannot be deleted: use Withdraw (the phones hide it; players keep their points).',
+  questionNotDeletable: 'On the phones already: edit only',
+  questionDeleteHelp:
+    'A question can be deleted only while its specialty has never been on the phones (Draft). After that the phones hold it: edit it, or withdraw the specialty on the Areas tab (players keep their points).',
+  passwords: 'Passwords',
+  passwordHelp:
+    'A player forgot the password? Clear it here: they choose a new one when signing in, and their devices ask for the password again.',
+  playerEmail: "Player's e-mail",
+  resetPassword: 'Clear the password',
+  passwordReset: (email) =>
+    `The password of ${email} was cleared: they choose a new one when signing in.`,
+  noPassword: (email) => `${email} has no password: they choose one when signing in.`,
+  clubs: 'Clubs',
+  clubHelp:
+    'Create the club and give the join code to the members (they type it in "Meu clube") and the leader code to the leaders (it opens the /clube page with the members\' progress).',
+  clubName: 'Club name',
+  church: 'Church',
+  district: 'District',
+  association: 'Association',
+  union: 'Union',
+  division: 'Division',
+  region: 'Region',
+  createClub: 'Create club',
+  members: 'Members',
+  joinCode: 'Join code',
+  leaderCode: 'Leader code',
+  newJoinCode: 'New join code',
+  newLeaderCode: 'New leader code',
+  closeClub: 'Close the club',
+  noClubs: 'No clubs yet.',
+  clubCodes: (club, join, leader) =>
+    leader
+      ? `${club}: join code ${join}; leader code ${leader} (write it down now: it is not shown again).`
+      : `${club}: new join code ${join}; the previous one no longer works.`,
+  confirmClose: (club) =>
+    `Close the club ${club}? The members leave the club and both codes stop working.`,
+  clubClosed: (club) => `The club ${club} was closed.`,
+};
+
+const TEXTS: Readonly<Record<Language, Texts>> = { pt, es, en };
+const HTML_LANG: Readonly<Record<Language, string>> = { pt: 'pt-BR', es: 'es', en: 'en' };
 const LANG_STORE = 'brimora-admin-lang';
 
 const isLanguage = (value: unknown): value is Language =>
   (LANGUAGES as readonly unknown[]).includes(value);
 
+/** The leader's own choice, else the first of the browser's languages the page speaks. */
 let current: Language = ((): Language => {
   const kept = localStorage.getItem(LANG_STORE);
-  return isLanguage(kept) ? kept : 'pt';
+  if (isLanguage(kept)) return kept;
+  const preferred = navigator.languages.map((tag) => tag.slice(0, 2).toLowerCase());
+  return preferred.find(isLanguage) ?? 'pt';
 })();
 
 export const language = (): Language => current;

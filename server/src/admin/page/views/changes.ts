@@ -1,7 +1,7 @@
 /** The recent changes tab: which area or question was written when, newest first. */
 import { content } from '../shared/content.js';
 import { el } from '../shared/dom.js';
-import { language, t } from '../shared/texts.js';
+import { htmlLang, t } from '../shared/texts.js';
 import { table } from './table.js';
 import type { View } from './view.js';
 
@@ -15,7 +15,7 @@ export function changesView(): View {
   );
 
   function render(): void {
-    const when = new Intl.DateTimeFormat(language() === 'pt' ? 'pt-BR' : 'es', {
+    const when = new Intl.DateTimeFormat(htmlLang(), {
       dateStyle: 'short',
       timeStyle: 'short',
     });
