@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { refused } from '../core/errors.js';
 import { refusal } from './page/shared/refusals.js';
-import { readAreaPicture, saveAreaPicture } from '../store/catalogue.js';
+import { AREA_PICTURE_PREFIX, readAreaPicture, saveAreaPicture } from '../store/catalogue.js';
 import type { Queryable } from '../store/db.js';
 
 export const BADGE_SIZE = 192;
@@ -57,7 +57,7 @@ export async function badgeFromUpload(bytes: Uint8Array): Promise<Buffer> {
 export async function storeBadge(db: Queryable, png: Buffer): Promise<string> {
   const name = crypto.createHash('sha256').update(png).digest('hex').slice(0, 20);
   await saveAreaPicture(db, name, png);
-  return `areas/${name}`;
+  return `${AREA_PICTURE_PREFIX}${name}`;
 }
 
 export async function readBadge(db: Queryable, name: string): Promise<Buffer | undefined> {

@@ -4,6 +4,7 @@
  * there. Such an area is withdrawn instead (phones hide it; players keep their points).
  */
 import { isBuiltInArea, isBuiltInQuestion } from '../core/built_in_ids.js';
+import { dropUnusedAreaPicture } from '../store/catalogue.js';
 import type { Queryable } from '../store/db.js';
 import { mayHaveShown } from './publication.js';
 
@@ -31,25 +32,29 @@ async function questionCount(db: Queryable, area: number): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-/** Whether a stored leader's area can still go for good, with why not. */
-async function deletableArea(db: Queryable, id: number): Promise<Refusal | null> {
+/** The stored leader's area if it can still go for good, else why not. */
+async function deletableArea(db: Queryable, id: number): Promise<Refusal | { doc: Doc }> {
   if (isBuiltInArea(id)) return { deleted: false, reason: 'builtIn' };
   const doc = await storedArea(db, id);
   if (!doc) return { deleted: false, reason: 'notFound' };
   if (mayHaveShown(doc, (await questionCount(db, id)) > 0))
     return { deleted: false, reason: 'shown' };
-  return null;
+  return { doc };
 }
 
-/** Deletes a leader's area that never showed on a phone, with its questions; one transaction. */
+/**
+ * Deletes a leader's area that never showed on a phone, with its questions and its uploaded
+ * picture (unless another area or question names it); one transaction.
+ */
 export async function deleteArea(db: Queryable, id: number): Promise<Deletion> {
-  const refusal = await deletableArea(db, id);
-  if (refusal) return refusal;
+  const found = await deletableArea(db, id);
+  if ('reason' in found) return found;
   const perguntas = await db.query(
     `DELETE FROM pergunta WHERE doc->'fk_area' = to_jsonb($1::int) RETURNING 1`,
     [id],
   );
   await db.query(`DELETE FROM area WHERE doc->'id_area' = to_jsonb($1::int)`, [id]);
+  if (typeof found.doc.cd_imagem === 'string') await dropUnusedAreaPicture(db, found.doc.cd_imagem);
   return { deleted: true, areas: 1, perguntas: perguntas.length };
 }
 
@@ -64,8 +69,8 @@ export async function deleteQuestion(db: Queryable, id: number): Promise<Deletio
   for (const area of new Set(rows.map((r) => Number(r.area)))) {
     // A question in one of the game's own areas is played wherever that area is.
     if (isBuiltInArea(area)) return { deleted: false, reason: 'shown' };
-    const refusal = await deletableArea(db, area);
-    if (refusal && refusal.reason !== 'notFound') return refusal;
+    const found = await deletableArea(db, area);
+    if ('reason' in found && found.reason !== 'notFound') return found;
   }
   const gone = await db.query(
     `DELETE FROM pergunta WHERE doc->'id_pergunta' = to_jsonb($1::int) RETURNING 1`,

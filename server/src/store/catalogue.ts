@@ -83,11 +83,28 @@ export function docsWithIds(
   return async (db, ids) => new Set((await db.query<{ d: string }>(sql, [ids])).map((r) => r.d));
 }
 
+/** An uploaded picture's code in an area's `cd_imagem`: this prefix, then its name. */
+export const AREA_PICTURE_PREFIX = 'areas/';
+
 /** Kept under its content's hash: the same picture twice is stored once. */
 export async function saveAreaPicture(db: Queryable, name: string, png: Buffer): Promise<void> {
   await db.query(
     `INSERT INTO area_picture (name, png) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING`,
     [name, png],
+  );
+}
+
+/**
+ * Drops an uploaded picture ("areas/<name>") once no area or question names it any more: pictures
+ * are kept by content, so two areas may share one.
+ */
+export async function dropUnusedAreaPicture(db: Queryable, code: string): Promise<void> {
+  if (!code.startsWith(AREA_PICTURE_PREFIX)) return;
+  await db.query(
+    `DELETE FROM area_picture WHERE name = $1
+       AND NOT EXISTS (SELECT 1 FROM area WHERE doc->>'cd_imagem' = $2)
+       AND NOT EXISTS (SELECT 1 FROM pergunta WHERE doc->>'imagem' = $2)`,
+    [code.slice(AREA_PICTURE_PREFIX.length), code],
   );
 }
 

@@ -1,5 +1,6 @@
 /** Deleting through the content API: only what never showed on a phone goes, for good. */
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../../src/store/db.js';
 import { backends, makeApp, OPERATOR_KEY } from '../helpers.js';
@@ -75,6 +76,41 @@ describe.each(backends())('deleting content on $name', (backend) => {
     const r = await post('/delete', { id_area: 40 });
     expect(r.json()).toEqual({ deleted: true, areas: 1, perguntas: 3 });
     expect([await stored('area'), await stored('pergunta')]).toEqual([0, 0]);
+  });
+
+  it("removes a deleted area's uploaded picture, unless another area shows the same one", async () => {
+    const upload = async (colour: string) => {
+      const png = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: colour },
+      })
+        .png()
+        .toBuffer();
+      const r = await app.inject({
+        method: 'POST',
+        url: '/admin/api/pictures',
+        headers: { 'api-key': OPERATOR_KEY, 'content-type': 'application/octet-stream' },
+        payload: png,
+      });
+      return r.json<{ cd_imagem: string }>().cd_imagem;
+    };
+    const pictures = async () =>
+      (await store.query<{ name: string }>('SELECT name FROM area_picture ORDER BY name')).map(
+        (r) => `areas/${r.name}`,
+      );
+    await store.query('DELETE FROM area_picture');
+    const own = await upload('#aa2200');
+    const shared = await upload('#0022aa');
+    const withPicture = (id: number, cd_imagem: string) => {
+      const row = area(id, { pt: false, es: false });
+      return { ...row, values: { ...row.values, cd_imagem } };
+    };
+    await save([withPicture(40, own), withPicture(41, shared), withPicture(42, shared)]);
+
+    for (const id of [40, 41])
+      expect((await post('/delete', { id_area: id })).statusCode).toBe(200);
+    expect(await pictures()).toEqual([shared]);
+    expect((await post('/delete', { id_area: 42 })).statusCode).toBe(200);
+    expect(await pictures()).toEqual([]);
   });
 
   it('deletes one question of a draft area and leaves the rest', async () => {
