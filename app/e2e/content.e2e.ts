@@ -146,6 +146,11 @@ describe("a leader's specialty, from the content page to a phone", () => {
       );
     }
     await screenshot(admin, '39-admin-previa');
+    // Drawn in the game's own font, taken from the game's build.
+    const previewFont = await admin.evaluate(async () =>
+      (await document.fonts.load('700 12px Montserrat')).map((f) => f.status),
+    );
+    expect(previewFont).toEqual(['loaded']);
     await admin.getByRole('button', { name: 'Confirmar importação' }).click();
     await admin.getByText('Importado.').waitFor();
 

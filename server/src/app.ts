@@ -176,7 +176,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   const isOperatorKey = (key: string) => keys.roleOf(key) === 'operator';
-  await app.register(adminPlugin, { store: opts.store, secrets: localSecrets, isOperatorKey });
+  await app.register(adminPlugin, {
+    store: opts.store,
+    secrets: localSecrets,
+    isOperatorKey,
+    staticDir: opts.staticDir,
+  });
   await app.register(clubAdminRoutes, {
     store: opts.store,
     isOperatorKey,

@@ -7,12 +7,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LocalSecrets } from '../security/local_secrets.js';
 import type { Store } from '../store/db.js';
 import { contentApi } from './content_api.js';
+import { gameFonts } from './game_fonts.js';
 import { readBadge } from './pictures.js';
 
 export interface AdminOptions {
   store: Store;
   isOperatorKey: (key: string) => boolean;
   secrets?: LocalSecrets;
+  /** The built game, whose font the page's preview borrows. */
+  staticDir?: string;
 }
 
 const PAGE = new URL('./page/', import.meta.url);
@@ -56,6 +59,9 @@ export async function adminPlugin(app: FastifyInstance, opts: AdminOptions): Pro
         secure(reply).type(file.type).send(file.body);
       app.get(`/admin/${name}`, send);
       if (name === '') app.get('/admin', send);
+    }
+    for (const [name, font] of gameFonts(opts.staticDir)) {
+      app.get(`/admin/${name}`, async (_req, reply) => secure(reply).type('font/woff2').send(font));
     }
   } else {
     const notBuilt = async (_req: unknown, reply: FastifyReply) =>

@@ -1,5 +1,8 @@
 /** Pictures of leaders' specialties: checked by their bytes, re-encoded to the badge, served for good. */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,5 +152,31 @@ describe('the content page', () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toContain(type);
     expect(r.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it("serves the game's own Montserrat for the preview, from the game's build", async () => {
+    const game = fs.mkdtempSync(path.join(os.tmpdir(), 'brimora-game-'));
+    try {
+      fs.mkdirSync(path.join(game, 'assets'));
+      fs.writeFileSync(path.join(game, 'index.html'), '<!doctype html><title>Brimora</title>');
+      const font = Buffer.from('wOF2 the game font');
+      fs.writeFileSync(path.join(game, 'assets', 'montserrat-latin-700-normal-Ab3_x9.woff2'), font);
+      const withGame = await makeApp(store, { staticDir: game });
+      try {
+        const r = await withGame.inject({ url: '/admin/fonts/montserrat-700.woff2' });
+        expect([r.statusCode, r.headers['content-type'], r.rawPayload]).toEqual([
+          200,
+          'font/woff2',
+          font,
+        ]);
+        // A weight the build lacks is no page of its own.
+        const missing = await withGame.inject({ url: '/admin/fonts/montserrat-400.woff2' });
+        expect(missing.statusCode).toBe(404);
+      } finally {
+        await withGame.close();
+      }
+    } finally {
+      fs.rmSync(game, { recursive: true, force: true });
+    }
   });
 });
