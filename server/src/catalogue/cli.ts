@@ -39,20 +39,21 @@ interface Args {
 
 const VALUED = new Set(['--format', '--kind', '--separator', '--out', '--lang']);
 
+/** Options go before or after the command. */
 function parseArgs(argv: string[]): Args {
-  const [command = '', ...rest] = argv;
-  const files: string[] = [];
+  const words: string[] = [];
   const flags = new Map<string, string | true>();
-  for (let i = 0; i < rest.length; i++) {
-    const a = rest[i];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
     if (VALUED.has(a)) {
-      const v = rest[++i];
+      const v = argv[++i];
       if (v === undefined) throw new UsageError(refusal('optionNeedsValue', { option: a }));
       flags.set(a, v);
     } else if (a === '--replace') flags.set(a, true);
     else if (a.startsWith('--')) throw new UsageError(refusal('unknownOption', { option: a }));
-    else files.push(a);
+    else words.push(a);
   }
+  const [command = '', ...files] = words;
   return { command, files, flags };
 }
 

@@ -163,7 +163,7 @@ describe('with the service running', () => {
       ],
       ['the C locale', [], { LANG: 'C.UTF-8' }, ['column J: unknown column'], '1 refused'],
     ])('says what is wrong and what to do (%s)', async (_name, args, locale, reasons, totals) => {
-      const r = await catalogue(['check', ...args, 'cabecalho.csv', 'area63.csv'], {
+      const r = await catalogue([...args, 'check', 'cabecalho.csv', 'area63.csv'], {
         ...env,
         ...locale,
       });
