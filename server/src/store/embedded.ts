@@ -414,11 +414,13 @@ export class EmbeddedStore implements Store {
   }
 
   /**
-   * BEGIN goes to the thread with the transaction's first statement, in one message: the
-   * transaction holds the one connection for one trip fewer between the threads.
+   * BEGIN goes to the thread with the transaction's first statement, in one message, and what
+   * was issued after the transaction is handed over with its COMMIT (the thread runs it after
+   * the COMMIT): the transaction holds the one connection for two trips fewer between the
+   * threads. It answers only once its COMMIT is answered.
    */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.alone(async () => {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const { out, committed } = await this.alone(async () => {
       const generation = this.generation;
       let begun = false;
       const tx: Queryable = {
@@ -430,8 +432,7 @@ export class EmbeddedStore implements Store {
       };
       try {
         const out = await fn(tx);
-        if (begun) await this.statement('COMMIT', []);
-        return out;
+        return { out, committed: begun ? this.statement('COMMIT', []) : undefined };
       } catch (err) {
         if (begun && generation === this.generation) {
           await this.statement('ROLLBACK', []).catch(() => {});
@@ -439,6 +440,9 @@ export class EmbeddedStore implements Store {
         throw err;
       }
     });
+    // A COMMIT that fails ends the transaction with nothing kept.
+    await committed;
+    return out;
   }
 
   poolUse(): PoolUse[] {

@@ -55,6 +55,16 @@ const cases: {
     fails: false,
     keeps: ['b'],
   },
+  {
+    name: 'keeps nothing when its COMMIT fails',
+    work: async (tx) => {
+      await insert(tx, 'a');
+      await tx.query('CREATE TABLE late (id text UNIQUE DEFERRABLE INITIALLY DEFERRED)');
+      await tx.query(`INSERT INTO late VALUES ('x'), ('x')`);
+    },
+    fails: true,
+    keeps: [],
+  },
   { name: 'answers one that issues no statement', work: async () => 1, fails: false, keeps: [] },
 ];
 
@@ -76,6 +86,30 @@ describe.each(backends())('a transaction on $name', (backend) => {
     // Not left inside the transaction: this write is kept outside any.
     await store.transaction((tx) => insert(tx, 'z'));
     expect(await kept(store)).toEqual([...keeps, 'z']);
+    await store.query('DROP TABLE kept');
+  });
+});
+
+describe('a transaction on the embedded engine', () => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await backends()
+      .find((b) => b.name === 'pglite')!
+      .open([]);
+  });
+  afterAll(() => store.close());
+
+  // The one connection is handed on with the COMMIT: what waited must see only what was kept.
+  it.each(cases)('$name, seen so by what was issued while it ran', async ({ work, keeps }) => {
+    await store.query('CREATE TABLE kept (id text PRIMARY KEY)');
+    let seen: Promise<string[]> | undefined;
+    await store
+      .transaction((tx) => {
+        seen = kept(store);
+        return work(tx);
+      })
+      .catch(() => {});
+    expect(await seen).toEqual(keeps);
     await store.query('DROP TABLE kept');
   });
 });
