@@ -4,7 +4,8 @@
  * the operator's key in the api-key header.
  */
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badRequest } from '../core/errors.js';
+import { refusal } from '../admin/page/shared/refusals.js';
+import { refused } from '../core/errors.js';
 import type { Store } from '../store/db.js';
 import { jsonBody } from '../admin/request_body.js';
 import { closeClub, createClub, listClubs, renewCode, typedNames } from './club_store.js';
@@ -16,7 +17,7 @@ export interface ClubAdminOptions {
 
 function clubId(params: { id: string }): number {
   const id = Number(params.id);
-  if (!Number.isSafeInteger(id) || id < 1) throw badRequest('the club id is a positive integer');
+  if (!Number.isSafeInteger(id) || id < 1) throw refused('InvalidParameter', refusal('clubId'));
   return id;
 }
 
@@ -26,7 +27,7 @@ export async function clubAdminRoutes(app: FastifyInstance, opts: ClubAdminOptio
     const key = Array.isArray(raw) ? raw[0] : raw;
     reply.header('Cache-Control', 'no-store');
     if (!key || !opts.isOperatorKey(key)) {
-      throw new ApiError('InvalidSession', 'the clubs need the operator key');
+      throw refused('InvalidSession', refusal('clubsKeyNeeded'));
     }
   });
 

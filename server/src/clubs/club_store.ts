@@ -1,5 +1,6 @@
 /** The clubs' SQL: the operator's clubs and codes, joining and leaving, the leaders' club. */
-import { ApiError, badRequest, PG_ERRORS } from '../core/errors.js';
+import { refusal } from '../admin/page/shared/refusals.js';
+import { PG_ERRORS, refused } from '../core/errors.js';
 import { CLUB_FIELDS, type ClubNames } from '../ranking/club.js';
 import type { Queryable, Store } from '../store/db.js';
 import { leaderCodeDigest, newJoinCode, newLeaderCode, normalCode } from './codes.js';
@@ -32,22 +33,21 @@ export function typedNames(body: Record<string, unknown>): ClubNames {
   const names = CLUB_FIELDS.map((field) => {
     const v = body[field];
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'string') throw badRequest(`${field} must be a text`);
+    if (typeof v !== 'string')
+      throw refused('InvalidParameter', refusal('clubNameNotText', { field }));
     const trimmed = v.trim().replace(/\s+/g, ' ');
     if (trimmed.length > MAX_NAME_LENGTH) {
-      throw badRequest(`${field} has more than ${MAX_NAME_LENGTH} characters`);
+      const tooLong = refusal('clubNameTooLong', { field, limit: MAX_NAME_LENGTH });
+      throw refused('InvalidParameter', tooLong);
     }
     return trimmed === '' ? null : trimmed;
   });
-  if (names[CLUB_FIELDS.indexOf('nmClube')] === null) throw badRequest('nmClube is needed');
+  if (names[CLUB_FIELDS.indexOf('nmClube')] === null)
+    throw refused('InvalidParameter', refusal('clubNameNeeded'));
   return names;
 }
 
-const sameNames = () =>
-  new ApiError(
-    'DuplicateKey',
-    'an open club has exactly these names; tell them apart by church, district or association',
-  );
+const sameNames = () => refused('DuplicateKey', refusal('sameClubNames'));
 
 function isUnique(err: unknown, index: string): boolean {
   const e = err as { code?: unknown; constraint?: unknown; message?: unknown } | null;
@@ -113,7 +113,7 @@ export async function listClubs(db: Queryable): Promise<ClubRow[]> {
   }));
 }
 
-const noClub = () => new ApiError('NotFound', 'no open club has this id');
+const noClub = () => refused('NotFound', refusal('noSuchClub'));
 
 /** New join code, or new leader code (the old one stops opening the leaders' page at once). */
 export async function renewCode(

@@ -85,8 +85,16 @@ describe.each(backends())('clubs on $name', (backend) => {
     expect(orion.leaderCode).toMatch(/^([A-HJKMNP-TW-Z2-9]{4}-){5}[A-HJKMNP-TW-Z2-9]{4}$/);
     // The same names, spaced otherwise, are the same club.
     const twin = await admin(app, 'POST', '', { ...ORION, nmClube: '  Orion ' });
-    expect(twin.status).toBe(409);
-    expect((await admin(app, 'POST', '', { nmIgreja: 'Central' })).status).toBe(400);
+    expect(twin).toMatchObject({ status: 409, body: { refusal: { code: 'sameClubNames' } } });
+    for (const [names, refusal] of [
+      [{ nmIgreja: 'Central' }, { code: 'clubNameNeeded', params: {} }],
+      [{ nmClube: 7 }, { code: 'clubNameNotText', params: { field: 'nmClube' } }],
+      [
+        { nmClube: 'Orion', nmDistrito: 'D'.repeat(500) },
+        { code: 'clubNameTooLong', params: { field: 'nmDistrito', limit: expect.any(Number) } },
+      ],
+    ] as const)
+      expect(await admin(app, 'POST', '', names)).toMatchObject({ status: 400, body: { refusal } });
     const list = (await admin(app, 'GET', '')).body.clubs as Array<Record<string, unknown>>;
     expect(list).toMatchObject([{ id: orion.id, joinCode: orion.joinCode, members: 0 }]);
     expect(JSON.stringify(list)).not.toContain(orion.leaderCode);

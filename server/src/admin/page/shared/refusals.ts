@@ -88,6 +88,39 @@ export const EXPECTATIONS: Readonly<Record<RefusalLanguage, Expectations>> = {
   es: EXPECT_ES,
 };
 
+/** The clubs' names as the page's club form labels them. */
+const CLUB_FIELDS: Readonly<Record<RefusalLanguage, Readonly<Record<string, string>>>> = {
+  en: {
+    nmClube: 'the club name',
+    nmIgreja: 'the church',
+    nmDistrito: 'the district',
+    nmAssociacao: 'the association',
+    nmUniao: 'the union',
+    nmDivisao: 'the division',
+    nmRegiao: 'the region',
+  },
+  pt: {
+    nmClube: 'o nome do clube',
+    nmIgreja: 'a igreja',
+    nmDistrito: 'o distrito',
+    nmAssociacao: 'a associação',
+    nmUniao: 'a união',
+    nmDivisao: 'a divisão',
+    nmRegiao: 'a região',
+  },
+  es: {
+    nmClube: 'el nombre del club',
+    nmIgreja: 'la iglesia',
+    nmDistrito: 'el distrito',
+    nmAssociacao: 'la asociación',
+    nmUniao: 'la unión',
+    nmDivisao: 'la división',
+    nmRegiao: 'la región',
+  },
+};
+const clubField = (language: RefusalLanguage, field: Value): string =>
+  CLUB_FIELDS[language][String(field)] ?? String(field);
+
 const expectIn = (language: RefusalLanguage, field: Value): string =>
   EXPECTATIONS[language][String(field)] ?? String(field);
 
@@ -205,6 +238,16 @@ const en = {
   heicUnreadable: () => 'this HEIC photo cannot be read here; send it as JPEG',
   pictureUnreadable: (p: { megapixels: Value }) =>
     `the picture cannot be read (damaged, or larger than ${p.megapixels} megapixels); send another photo`,
+  // Clubs
+  clubsKeyNeeded: () => 'the clubs need the operator key',
+  clubId: () => 'the club id is a positive integer',
+  noSuchClub: () => 'no open club has this id; reload the page',
+  clubNameNotText: (p: { field: Value }) => `${clubField('en', p.field)} must be a text`,
+  clubNameTooLong: (p: { field: Value; limit: Value }) =>
+    `${clubField('en', p.field)} has more than ${p.limit} characters; shorten it`,
+  clubNameNeeded: () => 'the club name is needed; fill it in',
+  sameClubNames: () =>
+    'an open club has exactly these names; tell them apart by church, district or association',
   // The catalogue tool's command line
   optionNeedsValue: (p: { option: Value }) => `${p.option} needs a value`,
   unknownOption: (p: { option: Value }) => `unknown option ${p.option}`,
@@ -336,6 +379,15 @@ const pt: Sentences = {
   heicUnreadable: () => 'esta foto HEIC não pode ser lida aqui; envie-a como JPEG',
   pictureUnreadable: (p) =>
     `não foi possível ler a imagem (danificada, ou com mais de ${p.megapixels} megapixels); envie outra foto`,
+  clubsKeyNeeded: () => 'os clubes precisam da chave de operador; entre de novo',
+  clubId: () => 'o número do clube é um inteiro positivo',
+  noSuchClub: () => 'nenhum clube aberto tem este número; recarregue a página',
+  clubNameNotText: (p) => `${clubField('pt', p.field)} deve ser um texto`,
+  clubNameTooLong: (p) =>
+    `${clubField('pt', p.field)} tem mais de ${p.limit} caracteres; encurte-o`,
+  clubNameNeeded: () => 'falta o nome do clube; preencha-o',
+  sameClubNames: () =>
+    'um clube aberto já tem exatamente estes nomes; diferencie-os pela igreja, pelo distrito ou pela associação',
   optionNeedsValue: (p) => `${p.option} precisa de um valor`,
   unknownOption: (p) => `opção desconhecida ${p.option}`,
   unknownCommand: (p) => `comando desconhecido ${p.command}`,
@@ -455,6 +507,15 @@ const es: Sentences = {
   heicUnreadable: () => 'esta foto HEIC no se puede leer aquí; envíela como JPEG',
   pictureUnreadable: (p) =>
     `no se pudo leer la imagen (dañada, o de más de ${p.megapixels} megapíxeles); envíe otra foto`,
+  clubsKeyNeeded: () => 'los clubes necesitan la clave de operador; entre otra vez',
+  clubId: () => 'el número del club es un entero positivo',
+  noSuchClub: () => 'ningún club abierto tiene este número; recargue la página',
+  clubNameNotText: (p) => `${clubField('es', p.field)} debe ser un texto`,
+  clubNameTooLong: (p) =>
+    `${clubField('es', p.field)} tiene más de ${p.limit} caracteres; acórtelo`,
+  clubNameNeeded: () => 'falta el nombre del club; complételo',
+  sameClubNames: () =>
+    'un club abierto ya tiene exactamente estos nombres; distíngalos por la iglesia, el distrito o la asociación',
   optionNeedsValue: (p) => `${p.option} necesita un valor`,
   unknownOption: (p) => `opción desconocida ${p.option}`,
   unknownCommand: (p) => `comando desconocido ${p.command}`,
