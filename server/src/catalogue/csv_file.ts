@@ -49,9 +49,18 @@ function separatorOf(text: string): string {
   return SEPARATORS.reduce((best, sep) => (score(sep) > score(best) ? sep : best));
 }
 
-function columnList(kind: RowKind): string {
-  return FIELDS[kind].map((f) => (f.required ? f.name : `${f.name} (optional)`)).join(', ');
+function columnList(kind: RowKind, required?: boolean): string {
+  return FIELDS[kind]
+    .filter((f) => required === undefined || f.required === required)
+    .map((f) => f.name)
+    .join(', ');
 }
+
+/** The columns a header of this kind takes, for a refusal: those it needs and the optional ones. */
+const columnsOf = (kind: RowKind) => ({
+  accepted: columnList(kind, true),
+  optional: columnList(kind, false),
+});
 
 function kindOf(header: string[]): RowKind | undefined {
   if (header.includes('id_pergunta')) return 'pergunta';
@@ -112,7 +121,7 @@ export function readCsv(file: string, text: string): Omit<FileRows, 'encoding'> 
       headerIssues.push(
         issueAt(
           at(letter(i)),
-          refusal('unknownColumn', { column: head.cells[i]!.trim(), accepted: columnList(kind) }),
+          refusal('unknownColumn', { column: head.cells[i]!.trim(), ...columnsOf(kind) }),
         ),
       );
     } else if (header.indexOf(h) !== i) {
@@ -127,7 +136,7 @@ export function readCsv(file: string, text: string): Omit<FileRows, 'encoding'> 
   for (const f of FIELDS[kind]) {
     if (f.required && !header.includes(f.name)) {
       headerIssues.push(
-        issueAt(at(), refusal('missingColumn', { column: f.name, accepted: columnList(kind) })),
+        issueAt(at(), refusal('missingColumn', { column: f.name, ...columnsOf(kind) })),
       );
     }
   }

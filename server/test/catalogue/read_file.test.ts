@@ -128,7 +128,7 @@ describe('a CSV file', () => {
     [
       'friendly column names',
       'Pergunta;Resposta 1;Resposta 2\nQual?;A;B\n',
-      /perguntas\.csv, line 1: the header must name the columns of areas or of questions\. Areas: id_area, nm_area, .*Questions: id_pergunta, cd_idioma, pergunta, imagem \(optional\)/,
+      /perguntas\.csv, line 1: the header must name the columns of areas or of questions\. Areas: id_area, nm_area, .*Questions: id_pergunta, cd_idioma, pergunta, imagem, alternativa1/,
     ],
     [
       'a column written twice',

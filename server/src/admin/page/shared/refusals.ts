@@ -186,12 +186,12 @@ const en = {
   emptyFile: () => 'the file has no header and no rows',
   unknownHeader: (p: { areas: Value; questions: Value }) =>
     `the header must name the columns of areas or of questions. Areas: ${p.areas}. Questions: ${p.questions}`,
-  unknownColumn: (p: { column: Value; accepted: Value }) =>
-    `unknown column "${p.column}"; rename it to one of the accepted columns or delete it: ${p.accepted}`,
+  unknownColumn: (p: { column: Value; accepted: Value; optional: Value }) =>
+    `unknown column "${p.column}"; rename it to one of the accepted columns or delete it: ${p.accepted} (optional: ${p.optional})`,
   repeatedColumn: (p: { column: Value; other: Value }) =>
     `the column ${p.column} appears twice (also column ${p.other}); delete one of them`,
-  missingColumn: (p: { column: Value; accepted: Value }) =>
-    `the header lacks the column ${p.column}; add it (the accepted columns are: ${p.accepted})`,
+  missingColumn: (p: { column: Value; accepted: Value; optional: Value }) =>
+    `the header lacks the column ${p.column}; add it (the columns are: ${p.accepted}; optional: ${p.optional})`,
   cellCount: (p: { cells: Value; columns: Value; separator: Value }) =>
     `the row has ${p.cells} cell(s) but the header has ${p.columns} columns (a text holding "${p.separator}" must be in double quotes)`,
   invalidJson: (p: { detail: Value }) => `not valid JSON here (${p.detail})`,
@@ -332,11 +332,11 @@ const pt: Sentences = {
   unknownHeader: (p) =>
     `o cabeçalho deve ter as colunas de áreas ou de perguntas. Áreas: ${p.areas}. Perguntas: ${p.questions}`,
   unknownColumn: (p) =>
-    `coluna desconhecida "${p.column}"; renomeie-a para uma das colunas aceitas ou apague-a: ${p.accepted}`,
+    `coluna desconhecida "${p.column}"; renomeie-a para uma das colunas aceitas ou apague-a: ${p.accepted} (opcionais: ${p.optional})`,
   repeatedColumn: (p) =>
     `a coluna ${p.column} aparece duas vezes (também na coluna ${p.other}); apague uma delas`,
   missingColumn: (p) =>
-    `falta no cabeçalho a coluna ${p.column}; acrescente-a (as colunas aceitas são: ${p.accepted})`,
+    `falta no cabeçalho a coluna ${p.column}; acrescente-a (as colunas são: ${p.accepted}; opcionais: ${p.optional})`,
   cellCount: (p) =>
     `a linha tem ${p.cells} célula(s), mas o cabeçalho tem ${p.columns} colunas (um texto com "${p.separator}" deve ficar entre aspas)`,
   invalidJson: (p) => `JSON inválido aqui (${p.detail}); corrija o arquivo`,
@@ -460,11 +460,11 @@ const es: Sentences = {
   unknownHeader: (p) =>
     `el encabezado debe tener las columnas de áreas o de preguntas. Áreas: ${p.areas}. Preguntas: ${p.questions}`,
   unknownColumn: (p) =>
-    `columna desconocida "${p.column}"; cámbiele el nombre por una de las columnas aceptadas o bórrela: ${p.accepted}`,
+    `columna desconocida "${p.column}"; cámbiele el nombre por una de las columnas aceptadas o bórrela: ${p.accepted} (opcionales: ${p.optional})`,
   repeatedColumn: (p) =>
     `la columna ${p.column} aparece dos veces (también en la columna ${p.other}); borre una de ellas`,
   missingColumn: (p) =>
-    `falta en el encabezado la columna ${p.column}; agréguela (las columnas aceptadas son: ${p.accepted})`,
+    `falta en el encabezado la columna ${p.column}; agréguela (las columnas son: ${p.accepted}; opcionales: ${p.optional})`,
   cellCount: (p) =>
     `la fila tiene ${p.cells} celda(s), pero el encabezado tiene ${p.columns} columnas (un texto con "${p.separator}" debe ir entre comillas)`,
   invalidJson: (p) => `JSON no válido aquí (${p.detail}); corrija el archivo`,
