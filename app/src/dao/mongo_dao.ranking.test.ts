@@ -75,10 +75,28 @@ const positions = async () => {
   ];
 };
 
+/** When the lists the phone had before each test were fetched. */
+const LONG_AGO = Date.UTC(2026, 0, 1);
+
 beforeEach(async () => {
-  for (const tpRanking of [1, 2, 3, 4, 5])
+  for (const tpRanking of [1, 2, 3, 4, 5]) {
     await new RankingDAO().setRanking(1, 'antigo', `Antigo ${tpRanking}`, 1, tpRanking);
+    await new RankingDAO().setFetchedAt(tpRanking, LONG_AGO);
+  }
 });
+
+/** Runs `refresh`, and gives when each list's rows were fetched, as "old", "now" or null. */
+async function fetchedAfter(refresh: () => Promise<unknown>) {
+  const before = Date.now();
+  await refresh();
+  const after = Date.now();
+  const dates = [];
+  for (const tpRanking of [1, 2, 3, 4, 5]) {
+    const at = await new RankingDAO().getFetchedAt(tpRanking);
+    dates.push(at === LONG_AGO ? 'old' : at !== null && at >= before && at <= after ? 'now' : at);
+  }
+  return dates;
+}
 
 describe('ranking lists', () => {
   it('replaces each list with the rows that arrived, in the order the service gave', async () => {
@@ -93,7 +111,8 @@ describe('ranking lists', () => {
       { nmName: 'R1', qtScore: 2500, location: place(-22.9, -43.2).point, ...RIO },
       { nmName: 'C2', qtScore: 2000, location: north(4.5), ...CAMPINAS },
     );
-    await new MongoDAO().getRanking();
+    // Each list is dated by its arrival, for the note shown when the phone's copy is all there is.
+    expect(await fetchedAfter(() => new MongoDAO().getRanking())).toEqual(Array(5).fill('now'));
 
     const world = await cached(1);
     expect(world).toHaveLength(10);
@@ -147,7 +166,7 @@ describe('ranking lists', () => {
     const lists = commits.filter((c) => c.some((sql) => sql.startsWith('DELETE FROM ranking')));
     expect(lists).toHaveLength(5);
     for (const list of lists)
-      expect(list.filter((sql) => sql.startsWith('DELETE'))).toHaveLength(1);
+      expect(list.filter((sql) => sql.startsWith('DELETE FROM ranking WHERE'))).toHaveLength(1);
   });
 
   it.each([
@@ -163,10 +182,12 @@ describe('ranking lists', () => {
     async (_, arrange, tpRanking, next) => {
       await ana(1500);
       await arrange();
-      await new MongoDAO().getRanking();
+      const dates = await fetchedAfter(() => new MongoDAO().getRanking());
 
       expect(await cached(tpRanking)).toEqual([[1, `Antigo ${tpRanking}`, 1]]);
       expect(await cached(next)).toEqual([[1, 'Ana Souza', 1500]]);
+      // The list kept keeps its date; the next one is new.
+      expect([dates[tpRanking - 1], dates[next - 1]]).toEqual(['old', 'now']);
     },
   );
 
@@ -179,8 +200,12 @@ describe('ranking lists', () => {
     const answer = { documents: [{ _id: 'a', nmName: 'A', qtScore: 10 }, wrong] };
     env.proxy.inject(action('find'), { status: 200, body: JSON.stringify(answer) }, 1);
 
-    await expect(new MongoDAO().getRanking()).rejects.toBeInstanceOf(AnswerError);
+    const dates = await fetchedAfter(() =>
+      expect(new MongoDAO().getRanking()).rejects.toBeInstanceOf(AnswerError),
+    );
     expect(await cached(1)).toEqual([[1, 'A', 10]]);
+    // The rows written are dated as fetched; the lists not reached keep their date.
+    expect(dates).toEqual(['now', 'old', 'old', 'old', 'old']);
     expect(await cached(2)).toEqual([[1, 'Antigo 2', 1]]);
     expect(bodies(env.proxy)).toHaveLength(1);
     expect(MongoDAO.prototype.getPosicaoJogador).not.toHaveBeenCalled();

@@ -329,12 +329,16 @@ export class MongoDAO {
     if (!isAccepted(answer.status)) return;
     const documents = documentsOf(decodeJson(answer.body));
     if (documents.length === 0) return;
+    const fetchedAt = Date.now();
     await grouped(async () => {
       for (const [index, document] of documents.entries()) {
         const id = text(document, '_id');
         const name = text(document, 'nmName');
         const score = integer(document, 'qtScore');
-        if (index === 0) await this.rankings.remove(tpRanking);
+        if (index === 0) {
+          await this.rankings.remove(tpRanking);
+          await this.rankings.setFetchedAt(tpRanking, fetchedAt);
+        }
         await this.rankings.setRanking(index + 1, id, name, score, tpRanking);
       }
     });

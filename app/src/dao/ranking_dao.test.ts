@@ -22,4 +22,14 @@ describe('RankingDAO', () => {
       { nr_posicao: 1, id_jogador: 'id-Davi', qt_pontuacao: 10, tp_ranking: 4 },
     ]);
   });
+
+  it('forgets when a list was fetched as it empties it, and only that list', async () => {
+    expect(await dao.getFetchedAt(1)).toBeNull();
+    await dao.setFetchedAt(1, 1000);
+    await dao.setFetchedAt(4, 2000);
+    await dao.setFetchedAt(4, 3000);
+    expect(await dao.getFetchedAt(4)).toBe(3000);
+    await dao.remove(4);
+    expect([await dao.getFetchedAt(1), await dao.getFetchedAt(4)]).toEqual([1000, null]);
+  });
 });

@@ -25,9 +25,29 @@ export class RankingDAO {
     );
   }
 
+  /** Empties a list, and forgets when it was fetched. */
   async remove(tpRanking: number): Promise<void> {
     const db = await getDatabase();
     await db.execute('DELETE FROM ranking WHERE tp_ranking = ?', [tpRanking]);
+    await db.execute('DELETE FROM ranking_fetch WHERE tp_ranking = ?', [tpRanking]);
+  }
+
+  /** Dates the rows of a list: they came from the service at `fetchedAt` (ms since 1970). */
+  async setFetchedAt(tpRanking: number, fetchedAt: number): Promise<void> {
+    const db = await getDatabase();
+    await db.execute(
+      'INSERT OR REPLACE INTO ranking_fetch (tp_ranking, fetched_at) VALUES (?, ?)',
+      [tpRanking, fetchedAt],
+    );
+  }
+
+  /** When the stored list came from the service; null when that is not known. */
+  async getFetchedAt(tpRanking: number): Promise<number | null> {
+    const db = await getDatabase();
+    const [row] = await db.rawQuery('SELECT fetched_at FROM ranking_fetch WHERE tp_ranking = ?', [
+      tpRanking,
+    ]);
+    return row ? Number(row.fetched_at) : null;
   }
 
   /** The list in the order it was stored, which is place order. */

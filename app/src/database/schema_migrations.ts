@@ -50,6 +50,8 @@ const ENSURED_AT_OPEN = [
   // The log entries waiting for the service's answer (dao/pending_log_dao): a table of our own
   // beside the game's, which earlier releases leave alone.
   'CREATE TABLE IF NOT EXISTS pending_log_entry (id TEXT PRIMARY KEY, body TEXT NOT NULL)',
+  // When each cached ranking list came from the service (dao/ranking_dao), likewise our own.
+  'CREATE TABLE IF NOT EXISTS ranking_fetch (tp_ranking INTEGER PRIMARY KEY, fetched_at INTEGER NOT NULL)',
 ];
 
 async function userVersion(db: Database): Promise<number> {

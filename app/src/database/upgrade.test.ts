@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JogadorDAO } from '../dao/jogador_dao';
+import { RankingDAO } from '../dao/ranking_dao';
 import { getDatabase, chooseDatabaseEngine } from './app_database';
 import { openMemoryEngine } from './memory_engine';
 import { readRelease, type ReleaseRows } from '../test/releases/release_rows';
@@ -34,5 +35,8 @@ describe('a database file written by an earlier release', () => {
     expect(opened.schema).toEqual(expect.arrayContaining(recorded.schema));
     const jogador = await new JogadorDAO().getJogador();
     expect(jogador.toMap()).toEqual(recorded.tables.jogador![0]);
+    // Its ranking lists show, with no known time of fetching.
+    expect(await new RankingDAO().getRanking(1)).toHaveLength(2);
+    expect(await new RankingDAO().getFetchedAt(1)).toBeNull();
   });
 });
