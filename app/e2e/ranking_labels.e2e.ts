@@ -34,7 +34,7 @@ function fitsUpright(page: Page, name: string, label: Locator): Promise<string[]
 describe.each(['pt', 'es'] as const)('the rankings in %s', (language) => {
   const t = TEXTS[language];
 
-  it('say what the home badge and the map pin are', async () => {
+  it('say what the home badge and the map pin are, and when an offline list was fetched', async () => {
     const answers = await seedAnswers(language);
     const context = await newPhone(browser(), t.locale);
     const page = await context.newPage();
@@ -65,6 +65,16 @@ describe.each(['pt', 'es'] as const)('the rankings in %s', (language) => {
     await pin.waitFor({ timeout: 60_000 });
     await expect(pin.textContent()).resolves.toBe(t.perto);
     found.push(...(await fitsUpright(page, `35-${language}-ranking`, pin)));
+    // A list just fetched carries no note.
+    await expect(page.getByText(t.atualizado).count()).resolves.toBe(0);
+
+    // Offline, the same lists come from the phone, saying when they were fetched.
+    await page.getByRole('button', { name: t.voltar }).click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Ranking' }).click();
+    const note = page.getByRole('tabpanel', { name: 'MUNDIAL' }).getByText(t.atualizado);
+    await note.waitFor({ timeout: 60_000 });
+    found.push(...(await fitsUpright(page, `35-${language}-ranking-offline`, note)));
 
     expect(found).toEqual([]);
     expect(game.errors).toEqual([]);

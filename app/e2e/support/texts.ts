@@ -23,6 +23,7 @@ export const TEXTS = {
     proximidade: 'Ranking por Proximidade',
     perto: 'Perto de você (5 km)',
     posicaoMundial: 'Sua posição no ranking mundial',
+    atualizado: /^Atualizado (em \d\d\/\d\d )?às \d\d:\d\d$/,
   },
   es: {
     locale: 'es-ES',
@@ -47,5 +48,6 @@ export const TEXTS = {
     proximidade: 'Ranking por Proximidad',
     perto: 'Cerca de ti (5 km)',
     posicaoMundial: 'Tu posición en el ranking mundial',
+    atualizado: /^Actualizado (el \d\d\/\d\d )?a las \d\d:\d\d$/,
   },
 } as const;

@@ -97,6 +97,8 @@ const USED_KEYS = [
   'rankingPerto',
   'posicaoMundial',
   'posicaoMundialNome',
+  'atualizadoAs',
+  'atualizadoEm',
 ] as const;
 
 type UsedKey = (typeof USED_KEYS)[number];

@@ -115,6 +115,9 @@ export interface Messages {
   rankingPerto: string;
   posicaoMundial: string;
   posicaoMundialNome: string;
+  // When a ranking list shown from the phone's copy was fetched; {data} and {hora} filled in.
+  atualizadoAs: string;
+  atualizadoEm: string;
 }
 
 const CATALOGUES: Readonly<Record<string, Messages>> = {

@@ -127,4 +127,6 @@ export const messagesEs: Messages = {
   rankingPerto: 'Cerca de ti (5 km)',
   posicaoMundial: 'en el ranking mundial',
   posicaoMundialNome: 'Tu posición en el ranking mundial',
+  atualizadoAs: 'Actualizado a las {hora}',
+  atualizadoEm: 'Actualizado el {data} a las {hora}',
 };

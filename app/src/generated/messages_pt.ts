@@ -127,4 +127,6 @@ export const messagesPt: Messages = {
   rankingPerto: 'Perto de você (5 km)',
   posicaoMundial: 'no ranking mundial',
   posicaoMundialNome: 'Sua posição no ranking mundial',
+  atualizadoAs: 'Atualizado às {hora}',
+  atualizadoEm: 'Atualizado em {data} às {hora}',
 };

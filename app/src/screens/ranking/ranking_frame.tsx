@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MongoDAO } from '../../dao/mongo_dao';
 import { useS } from '../../generated/l10n';
 import { useGlobal } from '../../core/globals';
 import { useNavigator } from '../../navigation/navigator';
 import { ariaLabel } from '../../ui/aria_labels';
 import { h, textSize, w } from '../../ui/sizing';
+import { fetchedNote } from './fetched_note';
 import '../../ui/widgets.css';
 import './ranking.css';
 
@@ -106,17 +107,33 @@ function RankingLoading(): ReactNode {
 }
 
 /**
+ * When this drawing's synchronisation began (ms since 1970): a list fetched before it is the
+ * phone's copy, not a fresh answer.
+ */
+const SynchronisationStart = createContext(0);
+
+/**
  * One drawing of a ranking body: a general synchronisation, with the loading view until it has
  * ended, well or not; then the children, which read the cache it refreshed.
  */
 export function AfterSynchronisation({ children }: { children: ReactNode }): ReactNode {
+  const [start] = useState(Date.now);
   const synchronised = useReadOnce(() =>
     new MongoDAO().sincronizaGeral().then(
       () => true,
       () => true,
     ),
   );
-  return synchronised ? children : <RankingLoading />;
+  if (!synchronised) return <RankingLoading />;
+  return <SynchronisationStart.Provider value={start}>{children}</SynchronisationStart.Provider>;
+}
+
+/** The note saying when a list shown from the phone's copy was fetched; nothing for a fresh one. */
+export function useFetchedNote(fetchedAt: number | null | undefined): string | null {
+  const s = useS();
+  const idioma = useGlobal('idiomaAtual');
+  const start = useContext(SynchronisationStart);
+  return fetchedAt === undefined ? null : fetchedNote(s, idioma, fetchedAt, start);
 }
 
 /** A centred white message filling the page. */

@@ -20,9 +20,12 @@ const POSITION_COLUMN: Readonly<Record<PositionKind, PositionColumn>> = {
   4: 'nr_posicao_municipal',
 };
 
+/** The locale the rankings write numbers and times in, for the language in use. */
+export const rankingLocale = (idioma: Idioma): string => (idioma === 'pt' ? 'pt-BR' : 'es');
+
 /** Points with thousands grouped, in the language in use; four-digit numbers are grouped too. */
 export function pointsFormatter(idioma: Idioma): Intl.NumberFormat {
-  return new Intl.NumberFormat(idioma === 'pt' ? 'pt-BR' : 'es', { useGrouping: 'always' });
+  return new Intl.NumberFormat(rankingLocale(idioma), { useGrouping: 'always' });
 }
 
 /** First and last word, so that long names fit a bar; a single word stays as it is. */
@@ -110,6 +113,8 @@ export interface RankingPageProps {
   formatter: Intl.NumberFormat;
   /** What sits above the podium: the location button or the title. */
   above: ReactNode;
+  /** When the list was fetched, for a list shown from the phone's copy. */
+  note?: string | null;
   podiumHeight: number;
   firstBadgeWidth: number;
   thirdPointsHeight: number;
@@ -163,6 +168,11 @@ export function RankingPage(props: RankingPageProps): ReactNode {
   return (
     <div className="ranking-page">
       <div className="ranking-above">{props.above}</div>
+      {props.note && (
+        <p className="ranking-fetched" style={{ fontSize: textSize(1.4) }}>
+          {props.note}
+        </p>
+      )}
       <div className="ranking-podium" style={{ height: h(props.podiumHeight) }}>
         <div className="ranking-first">
           <img src="/images/trofeu.png" alt="" style={{ height: h(5) }} />

@@ -7,6 +7,7 @@ import {
   AfterSynchronisation,
   RankingMessage,
   RankingTopStrip,
+  useFetchedNote,
   useReadOnce,
 } from './ranking_frame';
 import { pointsFormatter, RankingPage } from './ranking_page';
@@ -17,15 +18,18 @@ const PROXIMIDADE = 5;
 function NearbyPage({ formatter }: { formatter: Intl.NumberFormat }): ReactNode {
   const s = useS();
   const read = useReadOnce(async () => {
-    const lista = await new RankingDAO().getRanking(PROXIMIDADE);
-    if (lista.length === 0) return { lista, jogador: null };
+    const rankings = new RankingDAO();
+    const lista = await rankings.getRanking(PROXIMIDADE);
+    if (lista.length === 0) return { lista, jogador: null, fetchedAt: null };
+    const fetchedAt = await rankings.getFetchedAt(PROXIMIDADE);
     console.log('lista.length-----------');
     console.log(String(lista.length));
     const jogador = await new JogadorDAO().getJogador();
     console.log('jog.nr_posicao---------------');
     console.log(String(jogador.nr_posicao));
-    return { lista, jogador };
+    return { lista, jogador, fetchedAt };
   });
+  const note = useFetchedNote(read?.fetchedAt);
   if (!read) return null;
   if (!read.jogador) {
     return (
@@ -41,6 +45,7 @@ function NearbyPage({ formatter }: { formatter: Intl.NumberFormat }): ReactNode 
       lista={read.lista}
       jogador={read.jogador}
       formatter={formatter}
+      note={note}
       above={
         <h1
           className="ranking-title"

@@ -238,6 +238,21 @@ describe('RankingScreen synchronisation', () => {
     expect(nearby).toHaveTextContent(/^Perto de você \(5 km\)$/);
   });
 
+  const LAST_YEAR = new Date(2025, 11, 20, 14, 32).getTime();
+  const refetch = () => new RankingDAO().setFetchedAt(1, Date.now());
+  it.each([
+    ['the service was not reached', LAST_YEAR, undefined, 'Atualizado em 20/12/2025 às 14:32'],
+    ['the synchronisation fetched it again', LAST_YEAR, refetch, null],
+    ['its time of fetching is not known', null, undefined, null],
+  ])("dates a kept list only when it is the phone's copy: %s", async (_, at, sync, note) => {
+    await seedPlayer();
+    await seedList(1, others(4));
+    if (at !== null) await new RankingDAO().setFetchedAt(1, at);
+    if (sync) sincronizaGeral.mockImplementation(sync);
+    const page = await openOn();
+    expect(within(page).queryByText(/^Atualizado/)?.textContent ?? null).toBe(note);
+  });
+
   it('draws the cached ranking after a failed synchronisation', async () => {
     await seedPlayer();
     await seedList(1, others(1));

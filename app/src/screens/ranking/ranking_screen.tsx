@@ -19,6 +19,7 @@ import {
   RankingMessage,
   RankingTopStrip,
   Spinner,
+  useFetchedNote,
   useReadOnce,
 } from './ranking_frame';
 import { pointsFormatter, RankingPage, type PositionKind } from './ranking_page';
@@ -188,10 +189,12 @@ function TabPage(props: {
   const read = useReadOnce(async () => {
     const rankings = new RankingDAO();
     const lista = await rankings.getRanking(tab.kind);
+    const fetchedAt = await rankings.getFetchedAt(tab.kind);
     const [place] = tab.kind === CLUB_RANKING ? await rankings.getRanking(CLUB_POSITION) : [];
     const jogador = await new JogadorDAO().getJogador();
-    return { lista, jogador, clubPosition: place?.nr_posicao ?? null };
+    return { lista, fetchedAt, jogador, clubPosition: place?.nr_posicao ?? null };
   });
+  const note = useFetchedNote(read?.fetchedAt);
   if (!read) {
     return tab.kind === WORLD ? (
       <RankingMessage>
@@ -213,6 +216,7 @@ function TabPage(props: {
       lista={read.lista}
       jogador={read.jogador}
       formatter={props.formatter}
+      note={note}
       above={
         <RankingIconButton
           label={s.rankingPerto}
