@@ -3,12 +3,15 @@
  * carries the operator's key in the api-key header and is checked here, whatever the page did.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 import { runCatalogue } from '../catalogue/apply.js';
 import { deleteArea, deleteQuestion } from '../catalogue/deletion.js';
-import { storeOperations, type ExportRequest } from '../catalogue/operations.js';
+import { storeOperations, type ExportRequest, type UploadedFile } from '../catalogue/operations.js';
 import { setPublished } from '../catalogue/publication.js';
 import { recentChanges } from '../catalogue/recent.js';
-import { refused } from '../core/errors.js';
+import type { SourceRow } from '../catalogue/source_rows.js';
+import { ApiError, refused } from '../core/errors.js';
+import { checkSchemasStrictly, jsonBodies } from '../core/route_schemas.js';
 import { refusal } from './page/shared/refusals.js';
 import { keyRateLimit } from '../security/key_rate_limit.js';
 import type { LocalSecrets } from '../security/local_secrets.js';
@@ -16,7 +19,25 @@ import { questionsById } from '../store/catalogue.js';
 import type { Store } from '../store/db.js';
 import { badgeFromUpload, MAX_PICTURE_BYTES, storeBadge } from './pictures.js';
 import { findSquats, unbindSquat } from './squats.js';
-import { flag, formRows, jsonBody, uploadedFiles } from './request_body.js';
+import {
+  DELETE_REFUSALS,
+  DeleteBody,
+  EXPORT_REFUSALS,
+  ExportQuery,
+  PASSWORD_RESET_REFUSALS,
+  PasswordResetBody,
+  PUBLICATION_REFUSALS,
+  PublicationBody,
+  refusing,
+  ROWS_REFUSALS,
+  RowsBody,
+  UNBIND_REFUSALS,
+  UnbindBody,
+  UPLOAD_REFUSALS,
+  UploadBody,
+  type Rows,
+  type Upload,
+} from './request_schemas.js';
 
 export interface ContentApiOptions {
   store: Store;
@@ -25,16 +46,18 @@ export interface ContentApiOptions {
   secrets?: LocalSecrets;
 }
 
-function exportRequest(q: Record<string, string | undefined>): ExportRequest {
+function exportRequest(q: Static<typeof ExportQuery>): ExportRequest {
   if ((q.format ?? 'json') === 'json') return { format: 'json' };
-  if (q.format !== 'csv') throw refused('InvalidParameter', refusal('exportFormat'));
-  if (q.kind !== 'area' && q.kind !== 'pergunta')
-    throw refused('InvalidParameter', refusal('exportKind'));
-  const separator = q.separator ?? ',';
-  if (separator !== ',' && separator !== ';')
-    throw refused('InvalidParameter', refusal('exportSeparator'));
-  return { format: 'csv', kind: q.kind, separator };
+  if (q.kind === undefined) throw refused('InvalidParameter', refusal('exportKind'));
+  return { format: 'csv', kind: q.kind, separator: q.separator ?? ',' };
 }
+
+const notJson = () => refused('InvalidParameter', refusal('bodyNotJson'));
+const notJsonType = () =>
+  new ApiError(
+    'UnsupportedMediaType',
+    'the content API takes JSON (Content-Type: application/json), pictures as application/octet-stream',
+  );
 
 export async function contentApi(app: FastifyInstance, opts: ContentApiOptions): Promise<void> {
   const ops = storeOperations(opts.store);
@@ -59,6 +82,9 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
     }
   });
 
+  checkSchemasStrictly(app);
+  jsonBodies(app, notJson, notJsonType);
+
   app.get('/summary', async () => ops.summary());
 
   app.get('/recent', async () => ({ changes: await recentChanges(opts.store) }));
@@ -67,54 +93,73 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
     return { perguntas: await questionsById(opts.store) };
   });
 
-  app.post('/check', async (req) => {
-    const body = jsonBody(req.body);
-    return ops.run(uploadedFiles(body), { replace: flag(body, 'replace'), apply: false });
-  });
+  const upload = { schema: { body: UploadBody }, schemaErrorFormatter: refusing(UPLOAD_REFUSALS) };
+  const uploaded = (body: Upload): UploadedFile[] =>
+    body.files.map((f) => ({ name: f.name, bytes: Buffer.from(f.data, 'base64') }));
 
-  app.post('/import', async (req) => {
-    const body = jsonBody(req.body);
-    return ops.run(uploadedFiles(body), { replace: flag(body, 'replace'), apply: true });
-  });
+  app.post<{ Body: Upload }>('/check', upload, async (req) =>
+    ops.run(uploaded(req.body), { replace: req.body.replace === true, apply: false }),
+  );
 
-  app.post('/rows', async (req) => {
-    const body = jsonBody(req.body);
-    const rows = formRows(body);
-    return runCatalogue(opts.store, [{ file: 'form', rows, issues: [] }], {
-      replace: flag(body, 'replace'),
-      apply: flag(body, 'apply'),
-    });
-  });
+  app.post<{ Body: Upload }>('/import', upload, async (req) =>
+    ops.run(uploaded(req.body), { replace: req.body.replace === true, apply: true }),
+  );
+
+  app.post<{ Body: Rows }>(
+    '/rows',
+    { schema: { body: RowsBody }, schemaErrorFormatter: refusing(ROWS_REFUSALS) },
+    async (req) => {
+      const rows: SourceRow[] = req.body.rows.map((r, i) => ({
+        kind: r.kind,
+        file: 'form',
+        line: i + 1,
+        values: r.values,
+        places: {},
+        problems: [],
+      }));
+      return runCatalogue(opts.store, [{ file: 'form', rows, issues: [] }], {
+        replace: req.body.replace === true,
+        apply: req.body.apply === true,
+      });
+    },
+  );
 
   /** {"id_area": 40, "published": false}: withdraws a leader's area from the phones, or back. */
-  app.post('/publication', async (req) => {
-    const body = jsonBody(req.body);
-    const id = body.id_area;
-    if (typeof id !== 'number' || !Number.isInteger(id))
-      throw refused('InvalidParameter', refusal('areaIdNumber'));
-    const published = flag(body, 'published');
-    const found = await opts.store.transaction((db) => setPublished(db, id, published, new Date()));
-    if (!found) throw refused('InvalidParameter', refusal('notLeaderArea', { id }));
-    return { id_area: id, published };
-  });
+  app.post<{ Body: Static<typeof PublicationBody> }>(
+    '/publication',
+    { schema: { body: PublicationBody }, schemaErrorFormatter: refusing(PUBLICATION_REFUSALS) },
+    async (req) => {
+      const id = req.body.id_area;
+      const published = req.body.published === true;
+      const found = await opts.store.transaction((db) =>
+        setPublished(db, id, published, new Date()),
+      );
+      if (!found) throw refused('InvalidParameter', refusal('notLeaderArea', { id }));
+      return { id_area: id, published };
+    },
+  );
 
   /** {"id_area"} or {"id_pergunta"}: deletes what never showed on a phone, else says why not. */
-  app.post('/delete', async (req) => {
-    const body = jsonBody(req.body);
-    const id = body.id_area ?? body.id_pergunta;
-    if (typeof id !== 'number' || !Number.isInteger(id))
-      throw refused('InvalidParameter', refusal('deleteTarget'));
-    const byArea = body.id_area !== undefined;
-    const result = await opts.store.transaction((db) =>
-      byArea ? deleteArea(db, id) : deleteQuestion(db, id),
-    );
-    if (result.deleted) return result;
-    if (result.reason === 'notFound')
-      throw refused('NotFound', refusal(byArea ? 'noSuchArea' : 'noSuchQuestion', { id }));
-    if (result.reason === 'builtIn')
-      throw refused('Forbidden', refusal(byArea ? 'gameArea' : 'gameQuestion', { id }));
-    throw refused('AlreadyOnPhones', refusal(byArea ? 'areaOnPhones' : 'questionOnPhones', { id }));
-  });
+  app.post<{ Body: Static<typeof DeleteBody> }>(
+    '/delete',
+    { schema: { body: DeleteBody }, schemaErrorFormatter: refusing(DELETE_REFUSALS) },
+    async (req) => {
+      const byArea = 'id_area' in req.body;
+      const id = 'id_area' in req.body ? req.body.id_area : req.body.id_pergunta;
+      const result = await opts.store.transaction((db) =>
+        byArea ? deleteArea(db, id) : deleteQuestion(db, id),
+      );
+      if (result.deleted) return result;
+      if (result.reason === 'notFound')
+        throw refused('NotFound', refusal(byArea ? 'noSuchArea' : 'noSuchQuestion', { id }));
+      if (result.reason === 'builtIn')
+        throw refused('Forbidden', refusal(byArea ? 'gameArea' : 'gameQuestion', { id }));
+      throw refused(
+        'AlreadyOnPhones',
+        refusal(byArea ? 'areaOnPhones' : 'questionOnPhones', { id }),
+      );
+    },
+  );
 
   // A camera's photo goes as it is, not in base64 inside JSON (a third larger). One byte over
   // the limit still arrives, so that the refusal names the pictures' own limit.
@@ -133,35 +178,43 @@ export async function contentApi(app: FastifyInstance, opts: ContentApiOptions):
   });
 
   /** {"email"} → {"reset": whether the account had a password}: its next sign-in sets one. */
-  app.post('/password-reset', async (req) => {
-    if (!opts.secrets) throw refused('NotFound', refusal('googleSignIn'));
-    const body = jsonBody(req.body);
-    if (typeof body.email !== 'string' || body.email.trim() === '') {
-      throw refused('InvalidParameter', refusal('emailNeeded'));
-    }
-    return { reset: await opts.secrets.reset(body.email.trim().toLowerCase()) };
-  });
+  app.post<{ Body: Static<typeof PasswordResetBody> }>(
+    '/password-reset',
+    {
+      // Asked before the body: with Google's sign-in there are no passwords to reset.
+      preValidation: async () => {
+        if (!opts.secrets) throw refused('NotFound', refusal('googleSignIn'));
+      },
+      schema: { body: PasswordResetBody },
+      schemaErrorFormatter: refusing(PASSWORD_RESET_REFUSALS),
+    },
+    async (req) => ({ reset: await opts.secrets!.reset(req.body.email.trim().toLowerCase()) }),
+  );
 
   /** Player documents bound to a local account whose e-mail they do not hold (squats.ts). */
   app.get('/squats', async () => ({ players: await findSquats(opts.store) }));
 
   /** {"_id": "<24 hex digits>"} → {"unbound": whether it was bound}; the document stays. */
-  app.post('/squats/unbind', async (req) => {
-    const body = jsonBody(req.body);
-    if (typeof body._id !== 'string') throw refused('InvalidParameter', refusal('documentId'));
-    return { unbound: await unbindSquat(opts.store, body._id) };
-  });
+  app.post<{ Body: Static<typeof UnbindBody> }>(
+    '/squats/unbind',
+    { schema: { body: UnbindBody }, schemaErrorFormatter: refusing(UNBIND_REFUSALS) },
+    async (req) => ({ unbound: await unbindSquat(opts.store, req.body._id) }),
+  );
 
-  app.get('/export', async (req, reply) => {
-    const request = exportRequest(req.query as Record<string, string | undefined>);
-    const text = await ops.exportText(request);
-    const name =
-      request.format === 'json'
-        ? 'catalogo.json'
-        : `${request.kind === 'area' ? 'areas' : 'perguntas'}.csv`;
-    return reply
-      .type(request.format === 'json' ? 'application/json' : 'text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .send(text);
-  });
+  app.get<{ Querystring: Static<typeof ExportQuery> }>(
+    '/export',
+    { schema: { querystring: ExportQuery }, schemaErrorFormatter: refusing(EXPORT_REFUSALS) },
+    async (req, reply) => {
+      const request = exportRequest(req.query);
+      const text = await ops.exportText(request);
+      const name =
+        request.format === 'json'
+          ? 'catalogo.json'
+          : `${request.kind === 'area' ? 'areas' : 'perguntas'}.csv`;
+      return reply
+        .type(request.format === 'json' ? 'application/json' : 'text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .send(text);
+    },
+  );
 }

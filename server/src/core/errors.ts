@@ -26,6 +26,8 @@ export const ERROR_CODES = {
   /** A backup of the data folder asked of a service running on a PostgreSQL server. */
   NotEmbedded: 409,
   PayloadTooLarge: 413,
+  /** A body in a format the route does not take (its refusal names the one it does). */
+  UnsupportedMediaType: 415,
   TooManyRequests: 429,
   TooManyAttempts: 429,
   /** The client went away before the answer (logged, never seen by it). */

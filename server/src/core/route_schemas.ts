@@ -36,24 +36,31 @@ export function checkSchemasStrictly(app: FastifyInstance): void {
 /** The field a failure is about, as a dotted path ("files.0.name"; '' for the whole input). */
 export function fieldOf(error: FastifySchemaValidationError): string {
   const path = error.instancePath.split('/').slice(1);
-  const missing = (error.params as { missingProperty?: unknown }).missingProperty;
-  if (typeof missing === 'string') path.push(missing);
+  const { missingProperty, additionalProperty } = error.params as Record<string, unknown>;
+  for (const name of [missingProperty, additionalProperty])
+    if (typeof name === 'string') path.push(name);
   return path.join('.');
 }
 
+/** application/json, or a type of its family (application/problem+json), whatever its parameters. */
+const JSON_TYPE = /^application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
+
 /**
- * This scope's bodies are JSON (of the given Content-Types; '*': whatever it says), parsed the
- * way Fastify's own parser does (a `__proto__` key is refused); a body that is not JSON gets
- * `refusal`.
+ * This scope's bodies are JSON, parsed the way Fastify's own parser does (a `__proto__` key is
+ * refused); one that is not gets `notJson`. Given `otherType`, a body whose Content-Type names
+ * another format gets it (one without a Content-Type is still read as JSON); without it, the
+ * body is JSON whatever its Content-Type says. Parsers the scope adds later take their own types.
  */
 export function jsonBodies(
   app: FastifyInstance,
-  refusal: () => Error,
-  contentTypes: string | string[] = '*',
+  notJson: () => Error,
+  otherType?: () => Error,
 ): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(contentTypes, { parseAs: 'string' }, (req, body, done) => {
-    void parse(req, String(body), (err, value) => (err ? done(refusal()) : done(null, value)));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    const type = req.headers['content-type'];
+    if (otherType && type !== undefined && !JSON_TYPE.test(type)) return done(otherType());
+    void parse(req, String(body), (err, value) => (err ? done(notJson()) : done(null, value)));
   });
 }

@@ -221,6 +221,82 @@ describe.each(backends())('the content API on $name', (backend) => {
     ]);
   });
 
+  const send = (url: string, payload: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `/admin/api${url}`,
+      headers: { 'api-key': OPERATOR_KEY, ...headers },
+      payload,
+    });
+  const file = '{"name": "perguntas.csv", "data": ""}';
+  const JSON_TYPE = { 'content-type': 'application/json' };
+  const listOf = (member: string) => ['notListOfObjects', { member }] as const;
+  const flag = (member: string) => ['flagBoolean', { member }] as const;
+
+  // What the hand-written checks let through or misread, beside what they refused.
+  it.each([
+    ['/check', 'x', {}, ['bodyNotJson', {}]],
+    ['/check', '', JSON_TYPE, ['bodyNotJson', {}]],
+    ['/check', `{"__proto__": {"x": 1}, "files": [${file}]}`, {}, ['bodyNotJson', {}]],
+    ['/check', '{"files": [1]}', {}, listOf('files')],
+    ['/check', '{"files": []}', {}, ['noFiles', {}]],
+    ['/check', '{"files": [{"name": "a.csv"}]}', {}, ['fileShape', {}]],
+    ['/import', '{"files": [{"name": "a.csv", "data": 5}]}', {}, ['fileShape', {}]],
+    ['/import', `{"files": [${file}], "replace": "yes"}`, {}, flag('replace')],
+    ['/rows', '{"rows": [{"kind": "area"}]}', {}, ['rowShape', {}]],
+    ['/rows', '{"rows": [], "apply": 1}', {}, flag('apply')],
+    ['/publication', '{"id_area": 40.5}', {}, ['areaIdNumber', {}]],
+    ['/publication', '{"id_area": 40, "published": "no"}', {}, flag('published')],
+    ['/delete', '{}', {}, ['deleteTarget', {}]],
+    ['/delete', '{"id_area": null, "id_pergunta": 301}', {}, ['deleteTarget', {}]],
+    ['/delete', '{"id_area": 40, "id_pergunta": 301}', {}, ['deleteTarget', {}]],
+    ['/delete', '"40"', {}, ['bodyNotObject', {}]],
+    ['/password-reset', '{"email": " "}', {}, ['emailNeeded', {}]],
+    ['/squats/unbind', '{"_id": 5}', {}, ['documentId', {}]],
+  ])(
+    'POST %s with %s answers 400 and its refusal',
+    async (url, payload, headers, [code, params]) => {
+      const r = await send(url, payload, headers);
+      expect(r.statusCode).toBe(400);
+      expect(r.json()).toMatchObject({
+        error_code: 'InvalidParameter',
+        error: expect.any(String),
+        refusal: { code, params },
+      });
+    },
+  );
+
+  it.each([
+    ['format=xml', 'exportFormat'],
+    ['format=csv', 'exportKind'],
+    ['format=csv&kind=jogador', 'exportKind'],
+    ['format=csv&kind=area&kind=pergunta', 'exportKind'],
+    ['format=csv&kind=area&separator=%7C', 'exportSeparator'],
+  ])('GET /export?%s answers 400 and its refusal', async (query, code) => {
+    const r = await call('GET', `/export?${query}`);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ error_code: 'InvalidParameter', refusal: { code } });
+  });
+
+  // The page and the tool send application/json; a form or a text is a mistake worth naming.
+  it.each([
+    ['text/plain', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['application/json; charset=utf-8', 200],
+    ['Application/JSON', 200],
+    ['application/merge-patch+json', 200],
+  ])('takes a JSON body sent as %s with %i', async (type, status) => {
+    const r = await send('/check', JSON.stringify(upload), { 'content-type': type });
+    expect(r.statusCode).toBe(status);
+    if (status === 415) {
+      expect(r.json()).toMatchObject({
+        error_code: 'UnsupportedMediaType',
+        error: expect.stringContaining('application/json'),
+      });
+    }
+  });
+
   it('lists the latest writes newest first, with what was written', async () => {
     const first = {
       ...upload,

@@ -228,6 +228,7 @@ const en = {
   noFiles: () => '"files" must hold at least one file',
   fileShape: () => 'each file needs a "name" and its bytes in base64 as "data"',
   rowShape: () => 'each row needs a "kind" (area or pergunta) and its "values"',
+  flagBoolean: (p: { member: Value }) => `"${p.member}" is true or false`,
   // Pictures
   pictureEmpty: () => 'the picture is empty; choose the file again',
   pictureTooLarge: (p: { limit: Value }) =>
@@ -370,6 +371,7 @@ const pt: Sentences = {
   noFiles: () => 'escolha pelo menos um arquivo',
   fileShape: () => 'cada arquivo precisa de "name" e dos seus bytes em base64 em "data"',
   rowShape: () => 'cada linha precisa de "kind" (area ou pergunta) e dos seus "values"',
+  flagBoolean: (p) => `"${p.member}" é true ou false`,
   pictureEmpty: () => 'a imagem está vazia; escolha o arquivo de novo',
   pictureTooLarge: (p) =>
     `a imagem passa de ${p.limit} MB: escolha uma foto menor ou reduza-a antes de enviar`,
@@ -498,6 +500,7 @@ const es: Sentences = {
   noFiles: () => 'elija al menos un archivo',
   fileShape: () => 'cada archivo necesita "name" y sus bytes en base64 en "data"',
   rowShape: () => 'cada fila necesita "kind" (area o pergunta) y sus "values"',
+  flagBoolean: (p) => `"${p.member}" es true o false`,
   pictureEmpty: () => 'la imagen está vacía; elija el archivo otra vez',
   pictureTooLarge: (p) =>
     `la imagen pasa de ${p.limit} MB: elija una foto más pequeña o redúzcala antes de enviarla`,
