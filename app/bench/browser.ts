@@ -46,7 +46,8 @@ async function criticalScriptBytes(browser: Browser, url: string): Promise<numbe
 const ANSWER_WATCH = `
   window.answerTimes = { confirmed: [], drawn: [] };
   document.addEventListener('click', (event) => {
-    if (event.target.closest('button[aria-label="Confirmar"]'))
+    // The confirm button shows its caption, so it has no separate accessible label.
+    if (event.target.closest('button')?.textContent.trim() === 'Confirmar')
       window.answerTimes.confirmed.push(performance.now());
   }, true);
   let last = null;
