@@ -4,6 +4,7 @@ import { definedColumns, type FieldsOf } from '../models/columns';
 import {
   availabilityFlag,
   convertUntilRefused,
+  type CheckedWrites,
   insertWhereMissing,
   memberValue,
   updateWithNulls,
@@ -159,6 +160,20 @@ export class AreaDAO extends Store {
     documents: readonly ServerDocument[],
     check: (document: ServerDocument) => void = () => undefined,
   ): Promise<void> {
+    const { statements, refusal } = await this.areaWritesFromServidor(documents, check);
+    if (statements.length > 0) await (await this.database()).batch(statements);
+    if (refusal) throw refusal.error;
+  }
+
+  /**
+   * The writes `saveAreasFromServidor` makes, for a caller that sends them with others in one
+   * batch: the statements of the documents before the first refused one, and that refusal.
+   */
+  async areaWritesFromServidor(
+    documents: readonly ServerDocument[],
+    check: (document: ServerDocument) => void = () => undefined,
+  ): Promise<CheckedWrites> {
+    if (documents.length === 0) return { statements: [], refusal: null };
     const db = await this.database();
     // Areas are never deleted: one that is stored now is still stored when the batch runs.
     const stored = new Set((await db.rawQuery('SELECT id FROM area')).map((row) => Number(row.id)));
@@ -169,8 +184,7 @@ export class AreaDAO extends Store {
       stored.add(id);
       return writes;
     });
-    if (converted.length > 0) await db.batch(converted.flat());
-    if (refusal) throw refusal.error;
+    return { statements: converted.flat(), refusal };
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Statement } from '../database/engine';
 import { definedColumns, type FieldsOf } from '../models/columns';
 import { CLUB_COLUMNS, CLUB_FIELDS, type ClubNames } from '../models/club_names';
 import { Jogador } from '../models/jogador';
@@ -126,11 +127,8 @@ export class JogadorDAO extends Store {
   }
 
   async setdhUltimaAtualizacao(dateTime: string, id: number | null): Promise<void> {
-    const db = await this.database();
-    await db.rawUpdate('UPDATE jogador SET dh_ultima_sincronizacao = ? WHERE id = ?', [
-      dateTime,
-      id,
-    ]);
+    const { sql, args } = downloadDateWrite(dateTime, id);
+    await (await this.database()).rawUpdate(sql, args);
   }
 
   /** Writes one ranking position column only (see the data-service client for why). */
@@ -191,3 +189,11 @@ export const POSITION_COLUMNS = [
 ] as const;
 
 export type PositionColumn = (typeof POSITION_COLUMNS)[number];
+
+/** The write of the last download's date, for a caller that sends it with the download's own. */
+export function downloadDateWrite(dateTime: string, id: number | null): Statement {
+  return {
+    sql: 'UPDATE jogador SET dh_ultima_sincronizacao = ? WHERE id = ?',
+    args: [dateTime, id],
+  };
+}

@@ -67,7 +67,7 @@ describe('download of new content', () => {
         ...engine,
         run: (sql, args) => (trips.push(sql), engine.run(sql, args)),
         batch: (statements) => (
-          trips.push(`${statements.length} statements`),
+          trips.push(`${statements.filter((s) => /pergunta/i.test(s.sql)).length} statements`),
           engine.batch(statements)
         ),
       };
@@ -83,6 +83,72 @@ describe('download of new content', () => {
       '2 statements',
     ]);
     expect(await downloaded()).toHaveLength(1200);
+  });
+
+  describe('the first download', () => {
+    const writing = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+    const record = (failOn?: RegExp) => {
+      const writes: string[][] = [];
+      chooseDatabaseEngine(async () => {
+        const engine = await openMemoryEngine();
+        return {
+          ...engine,
+          run: (sql, args) => {
+            if (writing.test(sql)) writes.push([sql]);
+            return engine.run(sql, args);
+          },
+          batch: (statements) => {
+            writes.push(statements.map((s) => s.sql));
+            if (failOn && statements.some((s) => failOn.test(s.sql)))
+              return Promise.reject(new Error('disk full'));
+            return engine.batch(statements);
+          },
+        };
+      });
+      return writes;
+    };
+    const tables = (sqls: string[]) =>
+      [...new Set(sqls.map((sql) => /(?:INTO|UPDATE)\s+(\w+)/i.exec(sql)?.[1]))].sort();
+    const publishAreaAndQuestions = async () => {
+      await env.service.call('insertMany', 'Area', {
+        documents: [
+          {
+            id_area: 200,
+            nm_area: 'Astronomia II',
+            nm_area_es: 'Astronomía II',
+            cd_imagem: 'esp_aves',
+            cd_area: null,
+            fk_area_superior: 12,
+            fl_disponivel_pt: true,
+            fl_disponivel_es: true,
+            dh_ultima_modificacao: MODIFIED,
+          },
+        ],
+      });
+      await publishQuestions(env.service, newQuestions(3));
+    };
+
+    it('writes the areas, the questions and the date in one trip to the database', async () => {
+      const writes = record();
+      await publishAreaAndQuestions();
+      await getDatabase();
+      writes.length = 0;
+      await new MongoDAO().getNovosDados();
+
+      expect(writes.map(tables)).toEqual([['area', 'jogador', 'pergunta']]);
+      expect(await downloaded()).toHaveLength(3);
+      expect(await lastDownload()).not.toBe(`${SEED_DATE}.000`);
+    });
+
+    it('keeps the last download’s date when the questions cannot be written', async () => {
+      record(/INSERT INTO pergunta/);
+      await publishAreaAndQuestions();
+      await getDatabase();
+      await expect(new MongoDAO().getNovosDados()).rejects.toThrow('disk full');
+
+      expect(await downloaded()).toEqual([]);
+      expect(await lastDownload()).toBe(`${SEED_DATE}.000`);
+    });
   });
 
   it('asks for the first page of questions while the areas are on their way', async () => {

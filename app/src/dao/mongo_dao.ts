@@ -22,11 +22,18 @@ import { newObjectId } from './data_service/object_id';
 import { refreshPlayerLocation } from './player_location';
 import * as requests from './data_service/requests';
 import { send } from './data_service/transport';
-import { JogadorDAO, setPlayerRegistration, type PositionColumn } from './jogador_dao';
+import {
+  downloadDateWrite,
+  JogadorDAO,
+  setPlayerRegistration,
+  type PositionColumn,
+} from './jogador_dao';
 import { PendingLogDao } from './pending_log_dao';
-import { PerguntaDao } from './pergunta_dao';
+import { PerguntaDao, perguntaWritesFromServidor } from './pergunta_dao';
 import { CLUB_POSITION, CLUB_RANKING, RankingDAO } from './ranking_dao';
 import type { Jogador } from '../models/jogador';
+import type { Statement } from '../database/engine';
+import type { CheckedWrites } from './server_document';
 
 /** How often a refused page of new questions is asked for, and the first pause between tries. */
 export interface RetryPolicy {
@@ -189,46 +196,76 @@ export class MongoDAO {
     const jogador = await this.jogadores.getJogador();
     const since = jogador.dh_ultima_sincronizacao.toEpochMillis();
     const now = LocalDateTime.now();
-    // The first page of questions travels beside the areas; it is written after them.
+    // The first page of questions travels beside the areas; both are written in one batch.
     const firstPage = this.questionPage(since, 1);
     firstPage.catch(() => undefined); // abandoned if the areas fail
-    const areasDownloaded = await this.downloadAreas(since);
+    const areas = await this.downloadAreas(since);
+    const areaWrites = areas?.statements ?? [];
+    if (areas?.refusal) {
+      await writeBatch(areaWrites);
+      throw areas.refusal.error;
+    }
+    const documents = await firstPage.catch(async (error: unknown) => {
+      await writeBatch(areaWrites);
+      throw error;
+    });
     progress(0);
-    await this.downloadQuestions(since, progress, firstPage);
-    if (areasDownloaded) void this.jogadores.setdhUltimaAtualizacao(now.toString(), jogador.id);
+    const date = areas ? downloadDateWrite(now.toString(), jogador.id) : null;
+    await this.downloadQuestions(since, progress, documents, areaWrites, date);
   }
 
-  private async downloadAreas(since: number): Promise<boolean> {
+  /** The areas' writes, or null when the service did not answer them with 200. */
+  private async downloadAreas(since: number): Promise<CheckedWrites | null> {
     const answer = await send(requests.newAreas(since));
-    if (answer.status !== 200) return false;
+    if (answer.status !== 200) return null;
     const documents = documentsOf(decodeJson(answer.body));
-    await this.areas.saveAreasFromServidor(documents, (document) => integer(document, 'id_area'));
-    return true;
+    return this.areas.areaWritesFromServidor(documents, (document) => integer(document, 'id_area'));
   }
 
+  /**
+   * Writes the question pages, each in one transaction and one trip to the database worker (a
+   * tap's write issued meanwhile simply runs after it). `carried` (the areas) goes with the first
+   * write, `date` with the last: a short page waits for the next page's answer, already on its
+   * way, so that the usual single page, the areas and the date are one commit.
+   */
   private async downloadQuestions(
     since: number,
     progress: DownloadProgress,
-    firstPage: Promise<AnswerDocument[]>,
+    first: AnswerDocument[],
+    carried: Statement[],
+    date: Statement | null,
   ): Promise<void> {
     let page = 1;
     let written = 0;
-    let documents = await firstPage;
+    let documents = first;
+    let pending = carried;
+    let dateLeft = date;
     while (documents.length > 0) {
       progress(written);
       // The next page travels while this one is written.
       const next = this.questionPage(since, ++page);
       next.catch(() => undefined); // abandoned if writing this page fails
-      // The whole page in one transaction and one trip to the database worker; a tap's write
-      // issued meanwhile simply runs after it.
-      await this.perguntas.savePerguntasFromServidor(documents, (document) => {
+      const { statements, refusal } = perguntaWritesFromServidor(documents, (document) => {
         integer(document, 'id_pergunta');
         text(document, 'cd_idioma');
       });
+      const lastPage =
+        refusal === null &&
+        documents.length < requests.QUESTION_PAGE_SIZE &&
+        (await next.then(
+          (following) => following.length === 0,
+          () => false,
+        ));
+      const withDate = lastPage && dateLeft ? [dateLeft] : [];
+      await writeBatch([...pending, ...statements, ...withDate]);
+      pending = [];
+      if (lastPage) dateLeft = null;
+      if (refusal) throw refusal.error;
       written += documents.length;
       progress(written);
       documents = await next;
     }
+    await writeBatch([...pending, ...(dateLeft ? [dateLeft] : [])]);
   }
 
   private async questionPage(since: number, page: number): Promise<AnswerDocument[]> {
@@ -368,4 +405,9 @@ export class MongoDAO {
 /** The registration that follows a sign-in: the player uploaded, restored and synchronised. */
 export function wirePlayerRegistration(): void {
   setPlayerRegistration(() => new MongoDAO().insertJogadorServer(true, false, true));
+}
+
+/** Sends a list of writes as one transaction in one trip to the database worker. */
+async function writeBatch(statements: readonly Statement[]): Promise<void> {
+  if (statements.length > 0) await (await getDatabase()).batch(statements);
 }

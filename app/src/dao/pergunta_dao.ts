@@ -5,6 +5,7 @@ import { randomIndex } from '../platform/random';
 import { JogadorDAO } from './jogador_dao';
 import {
   convertUntilRefused,
+  type CheckedWrites,
   insertWithNulls,
   memberValue,
   type ColumnEntry,
@@ -154,13 +155,25 @@ export class PerguntaDao extends Store {
     documents: readonly ServerDocument[],
     check: (document: ServerDocument) => void = () => undefined,
   ): Promise<void> {
-    const { converted, refusal } = convertUntilRefused(documents, (document) => {
-      check(document);
-      return catalogueColumns(document);
-    });
-    if (converted.length > 0) await (await this.database()).batch(catalogueWrites(converted));
+    const { statements, refusal } = perguntaWritesFromServidor(documents, check);
+    if (statements.length > 0) await (await this.database()).batch(statements);
     if (refusal) throw refusal.error;
   }
+}
+
+/**
+ * The writes `savePerguntasFromServidor` makes, for a caller that sends them with others in one
+ * batch: the statements of the documents before the first refused one, and that refusal.
+ */
+export function perguntaWritesFromServidor(
+  documents: readonly ServerDocument[],
+  check: (document: ServerDocument) => void = () => undefined,
+): CheckedWrites {
+  const { converted, refusal } = convertUntilRefused(documents, (document) => {
+    check(document);
+    return catalogueColumns(document);
+  });
+  return { statements: converted.length > 0 ? catalogueWrites(converted) : [], refusal };
 }
 
 const SAME_QUESTION = 'id_pergunta=? AND cd_idioma=?';

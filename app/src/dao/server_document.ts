@@ -62,6 +62,12 @@ export function updateWithNulls(
   };
 }
 
+/** Statements converted from downloaded documents, and the refusal that ended the list, if any. */
+export interface CheckedWrites {
+  statements: Statement[];
+  refusal: { error: unknown } | null;
+}
+
 /**
  * Converts a downloaded list up to its first document that `convert` refuses (it throws): what
  * the documents before it give, and the refusal, which the caller raises once those are written.
