@@ -13,10 +13,15 @@ import { backends, makeApp } from '../helpers.js';
 import { openStore, type Store } from '../../src/store/db.js';
 import { withRequestSignal } from '../../src/store/request_signal.js';
 
-/** Hang detection, not a speed goal (a reopen under a loaded machine takes a few seconds). */
-const HANG_MS = 30_000;
-// Long enough for an ordinary statement on a busy machine.
-const LIMIT_MS = 3000;
+/**
+ * Hang detection, not a speed goal: far below the overrunning statements' hour, far above a
+ * reopen on a loaded machine (half a minute seen).
+ */
+const HANG_MS = 120_000;
+// Long enough for an ordinary statement on a loaded machine: 3 s stopped a plain INSERT at load 100.
+const LIMIT_MS = 10_000;
+/** A statement that never ends within a test unless it is stopped. */
+const OVERRUN = 'SELECT pg_sleep(3600)';
 
 const count = async (store: Store) =>
   (await store.query<{ n: number }>('SELECT count(*)::int AS n FROM jogador_log'))[0].n;
@@ -42,7 +47,7 @@ describe('the embedded database under a time limit', () => {
   it('answers 503 for an overrun, keeps committed writes and answers what waited', async () => {
     await insert(store, 'before');
     const started = Date.now();
-    const slow = store.query('SELECT pg_sleep(60)').catch(statusOf);
+    const slow = store.query(OVERRUN).catch(statusOf);
     const waiting = count(store);
     // The service's own thread is free meanwhile.
     const settings = await app.inject({ method: 'GET', url: '/settings.json' });
@@ -56,7 +61,7 @@ describe('the embedded database under a time limit', () => {
     const stopped = store
       .transaction(async (tx) => {
         await tx.query(`INSERT INTO jogador_log (id, doc) VALUES ('"in-tx"', '{}')`);
-        await tx.query('SELECT pg_sleep(60)');
+        await tx.query(OVERRUN);
       })
       .catch(statusOf);
     expect(await stopped).toBe(503);
@@ -81,7 +86,7 @@ describe('the embedded database without a data folder', () => {
     const store = await openStore({ kind: 'pglite', statementTimeoutMs: LIMIT_MS });
     try {
       await insert(store, 'kept');
-      expect(await store.query('SELECT pg_sleep(60)').catch(statusOf)).toBe(503);
+      expect(await store.query(OVERRUN).catch(statusOf)).toBe(503);
       expect(await count(store)).toBe(1);
     } finally {
       await store.close();
@@ -96,7 +101,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL server', () => {
     try {
       const gone = new AbortController();
       const started = Date.now();
-      const slow = withRequestSignal(gone, () => store.query('SELECT pg_sleep(60)')).catch(
+      const slow = withRequestSignal(gone, () => store.query(OVERRUN)).catch(
         (err: { code?: string }) => err.code,
       );
       setTimeout(() => gone.abort(), 200);
