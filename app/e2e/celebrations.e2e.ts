@@ -65,9 +65,10 @@ describe.each(['pt', 'es'] as const)('the celebrations in %s', (language) => {
           shownWhole(page, size, '.level-screen', [points]),
         )),
       );
-      // One large button to go on, fully on screen.
+      // One large button to go on, fully on screen (a turned phone scrolls to it).
       for (const size of SIZES) {
         await page.setViewportSize(size);
+        await leave.scrollIntoViewIfNeeded();
         const box = (await leave.boundingBox())!;
         expect(box.height).toBeGreaterThanOrEqual(48);
         expect(box.y + box.height).toBeLessThanOrEqual(size.height);

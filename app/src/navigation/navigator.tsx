@@ -214,14 +214,16 @@ export function NavigatorProvider({
               tabIndex={-1}
               ref={isTop ? topScreen : undefined}
             >
-              {/* One boundary per screen: a screen still loading never blanks the ones below. */}
-              {loadFailed ? (
-                <ScreenLoadBoundary failed={loadFailed}>
+              <div className="screen-page">
+                {/* One boundary per screen: a screen still loading never blanks the ones below. */}
+                {loadFailed ? (
+                  <ScreenLoadBoundary failed={loadFailed}>
+                    <Suspense fallback={loading}>{entry.element}</Suspense>
+                  </ScreenLoadBoundary>
+                ) : (
                   <Suspense fallback={loading}>{entry.element}</Suspense>
-                </ScreenLoadBoundary>
-              ) : (
-                <Suspense fallback={loading}>{entry.element}</Suspense>
-              )}
+                )}
+              </div>
             </div>
           </ScreenContext.Provider>
         );
