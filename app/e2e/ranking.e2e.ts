@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedAnswers } from './support/answers';
-import { openGame, screenshot, useChromium } from './support/game';
-import { closeRanking, play, ranking, signIn, type Player } from './support/players';
+import { openGame, screenshot, SIZES, useChromium } from './support/game';
+import { settle } from './support/layout';
+import { closeRanking, play, ranking, serveTopTen, signIn, type Player } from './support/players';
 
 // Names and e-mails of their own, so other browser tests' players never get in the way.
 const RUTE: Player = {
@@ -127,5 +128,53 @@ describe('the city rankings of two phones in two cities', () => {
       expect(phone.errors).toEqual([]);
       await phone.context.close();
     }
+  });
+});
+
+const MEDALS: Player = {
+  name: 'Mel Medalha Rocha',
+  email: 'mel.medalha@example.org',
+  shown: 'Mel Rocha',
+  rightAnswers: 0,
+  score: 0,
+};
+
+describe('the medals of places 4 to 10', () => {
+  it("write each place inside the medal's disc at every size", async () => {
+    // The lists come from the page, not from a service worker the page cannot see into.
+    const phone = await openGame(browser(), { serviceWorkers: 'block' });
+    await serveTopTen(phone.page);
+    await signIn(phone.page, MEDALS);
+    await phone.page.getByRole('button', { name: 'PLAY' }).click();
+    await ranking(phone.page);
+    await phone.page.locator('.ranking-medal-disc', { hasText: /^10$/ }).first().waitFor();
+    const found: string[] = [];
+    for (const size of [...SIZES, { width: 412, height: 915 }, { width: 915, height: 412 }]) {
+      await phone.page.setViewportSize(size);
+      await settle(phone.page);
+      const places = await phone.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.ranking-medal-disc')].map((disc) => {
+          const range = document.createRange();
+          range.selectNodeContents(disc);
+          const text = range.getBoundingClientRect();
+          const round = disc.getBoundingClientRect();
+          const inside =
+            text.left >= round.left - 0.5 &&
+            text.right <= round.right + 0.5 &&
+            text.top >= round.top - 0.5 &&
+            text.bottom <= round.bottom + 0.5;
+          return { place: disc.textContent, inside, text: text.width, disc: round.width };
+        }),
+      );
+      expect(places.map((place) => place.place)).toContain('10');
+      for (const place of places.filter((place) => !place.inside))
+        found.push(
+          `${size.width}x${size.height} ${place.place}: ${place.text} px in ${place.disc} px`,
+        );
+    }
+    await screenshot(phone.page, '33-ranking-medalhas');
+    expect(found).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
   });
 });

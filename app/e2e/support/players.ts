@@ -71,3 +71,23 @@ export async function closeRanking(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Ranking' }).waitFor();
 }
+
+/**
+ * Answers this page's top-10 lists with ten players of its own, so that every bar of places 4
+ * to 10 shows whatever other browser tests have played.
+ */
+export async function serveTopTen(page: Page): Promise<void> {
+  const documents = Array.from({ length: 10 }, (_, index) => ({
+    _id: (index + 1).toString(16).padStart(24, 'a'),
+    nmName: `Jogadora Número ${index + 1}`,
+    qtScore: 9000 - index * 100,
+  }));
+  await page.route(
+    (url) => url.pathname.endsWith('/action/find'),
+    async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!body.includes('"Jogador"') || !body.includes('"limit"')) return route.fallback();
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ documents }) });
+    },
+  );
+}

@@ -62,7 +62,10 @@ const OWN_BACKGROUND = (() => {
 export function barsOf(page: HTMLElement): string[] {
   return [...page.querySelectorAll<HTMLElement>('.ranking-bar')].map((bar) => {
     const own = bar.style.backgroundColor === OWN_BACKGROUND ? '* ' : '';
-    const texts = [...bar.querySelectorAll('span')].map((span) => span.textContent).join(' ');
+    // The place a medal repeats for the eye is not one of the bar's texts.
+    const texts = [...bar.querySelectorAll('span:not([aria-hidden="true"])')]
+      .map((span) => span.textContent)
+      .join(' ');
     return `${own}${texts}${photoIn(bar) ? ' (photo)' : ''}`;
   });
 }

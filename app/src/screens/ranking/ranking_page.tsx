@@ -95,9 +95,16 @@ function Bar(props: BarProps): ReactNode {
         {props.points}
       </span>
       {props.medalPlace ? (
-        // Drawn by the style sheet from the attribute: the bar's text already says the place.
-        <div className="ranking-medal" data-place={props.medalPlace} style={{ width: h(2.5) }}>
+        <div className="ranking-medal" style={{ width: h(2.5) }}>
           <img src={`/images/${props.prize}.png`} alt="" />
+          {/* For the eye only: the bar's text already says the place. */}
+          <span
+            className="ranking-medal-disc"
+            aria-hidden="true"
+            data-digits={props.medalPlace.length}
+          >
+            {props.medalPlace}
+          </span>
         </div>
       ) : (
         <img src={`/images/${props.prize}.png`} alt="" style={{ width: h(2.5) }} />

@@ -154,15 +154,7 @@ describe('RankingScreen pages', () => {
     ]);
     // Places 4 to 10 share one medal picture, each with its own place written on it.
     const medals = [...page.querySelectorAll<HTMLElement>('.ranking-medal')];
-    expect(medals.map((medal) => medal.dataset.place)).toEqual([
-      '4',
-      '5',
-      '6',
-      '7',
-      '8',
-      '9',
-      '10',
-    ]);
+    expect(medals.map((medal) => medal.textContent)).toEqual(['4', '5', '6', '7', '8', '9', '10']);
     expect(medals.every((medal) => medal.querySelector('img[src="/images/medalha.png"]'))).toBe(
       true,
     );
