@@ -22,7 +22,12 @@ export function backends(): Backend[] {
       name: 'postgres',
       open: async (migrations) => {
         const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-        const store = await openStore({ kind: 'postgres', url, schema, poolSize: 8 }, migrations);
+        // No statement limit, as on the embedded store above: at load 100 a test's seeding
+        // outran the 10 s default. Tests of the limit open a store of their own.
+        const store = await openStore(
+          { kind: 'postgres', url, schema, poolSize: 8, statementTimeoutMs: 0 },
+          migrations,
+        );
         const close = store.close.bind(store);
         store.close = async () => {
           await store.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => {});
