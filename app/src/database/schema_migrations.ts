@@ -76,5 +76,6 @@ export async function migrateSchema(
       await tx.execute(`PRAGMA user_version = ${step.version}`);
     });
   }
-  for (const sql of ENSURED_AT_OPEN) await db.execute(sql);
+  // One trip to the worker, not one per statement: this runs at every start.
+  await db.batch(ENSURED_AT_OPEN.map((sql) => ({ sql, args: [] })));
 }
