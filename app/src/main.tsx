@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getDatabase, chooseDatabaseEngine } from './database/app_database';
+import { lookForNewInstallation } from './database/brand_new_installation';
 import { clearOpenFailure, useOpenFailure } from './database/open_failure_state';
 import { openWorkerEngine } from './database/worker_engine';
 import { wirePlayerRegistration } from './dao/mongo_dao';
@@ -107,8 +108,9 @@ export async function main(): Promise<void> {
   chooseDatabaseEngine(openDatabase);
   wirePlayerRegistration();
   // The worker opens the database while the page fetches its settings and draws; the first
-  // screen is already painted by the page, so the wasm no longer competes with it.
-  void getDatabase().catch(() => undefined);
+  // screen is already painted by the page, so the wasm no longer competes with it. Not before
+  // the page has seen whether this is a new installation: the opening makes the file's pool.
+  void lookForNewInstallation().then(() => getDatabase().catch(() => undefined));
   await Promise.all([
     loadRuntimeSettings(),
     AppLocalizationDelegate.load(deviceLocale(navigator.languages)),

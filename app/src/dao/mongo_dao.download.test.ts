@@ -151,6 +151,60 @@ describe('download of new content', () => {
     });
   });
 
+  describe('into a new installation whose database is still opening', () => {
+    const heldEngine = (failOn?: RegExp) => {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const batches: string[][] = [];
+      chooseDatabaseEngine(async () => {
+        await opened;
+        const engine = await openMemoryEngine();
+        return {
+          ...engine,
+          batch: (statements) => {
+            batches.push(statements.map((s) => s.sql));
+            if (failOn && statements.some((s) => failOn.test(s.sql)))
+              return Promise.reject(new Error('disk full'));
+            return engine.batch(statements);
+          },
+        };
+      });
+      return { open, batches };
+    };
+
+    it.each([
+      ['all came', undefined, undefined, 1500, false, 'resolves'],
+      ['page 2 is refused', { status: 503 }, undefined, 1000, true, 'rejects'],
+      ['the batch fails', undefined, /INSERT INTO pergunta/, 0, true, 'resolves'],
+    ] as const)(
+      'settles before the database opens; when %s, keeps what came whole, the date only with it',
+      async (_, page2Fault, failOn, kept, oldDate, settles) => {
+        await publishQuestions(env.service, newQuestions(1500));
+        if (page2Fault) env.proxy.inject(action('find', '"skip":1000'), page2Fault);
+        const { open, batches } = heldEngine(failOn);
+        const writeFailed = vi.fn();
+        const download = quickRetries().getNovosDadosIntoNewInstallation(() => {}, writeFailed);
+        if (settles === 'rejects')
+          await expect(download).rejects.toBeInstanceOf(DownloadFailedError);
+        else await download;
+
+        expect(batches).toEqual([]);
+        open();
+        expect(await downloaded()).toHaveLength(kept);
+        expect(await lastDownload()).toEqual(
+          oldDate ? `${SEED_DATE}.000` : expect.not.stringContaining(SEED_DATE),
+        );
+        // Everything in one batch: what is kept is kept whole, the date only with the questions.
+        expect(
+          batches.filter((sqls) =>
+            sqls.some((sql) => /^\s*(INSERT INTO|UPDATE) pergunta/i.test(sql)),
+          ),
+        ).toHaveLength(1);
+        expect(writeFailed).toHaveBeenCalledTimes(failOn ? 1 : 0);
+      },
+    );
+  });
+
   it('asks for the first page of questions while the areas are on their way', async () => {
     await publishQuestions(env.service, newQuestions(3));
     // The areas' answer waits until the questions have been asked for as well.

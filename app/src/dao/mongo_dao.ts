@@ -1,4 +1,5 @@
 import { getDatabase } from '../database/app_database';
+import { NEW_INSTALLATION_PLAYER } from '../database/brand_new_installation';
 import { LocalDateTime } from '../models/local_date_time';
 import { SocketError } from '../platform/http';
 import { reachability } from '../platform/reachability';
@@ -194,7 +195,44 @@ export class MongoDAO {
   async getNovosDados(progress: DownloadProgress = () => undefined): Promise<void> {
     if (!(await this.isConnected())) return;
     const jogador = await this.jogadores.getJogador();
-    const since = jogador.dh_ultima_sincronizacao.toEpochMillis();
+    await this.download(
+      { id: jogador.id, lastDownload: jogador.dh_ultima_sincronizacao },
+      progress,
+      writeBatch,
+    );
+  }
+
+  /**
+   * The first download of a new installation, which needs nothing from its database (see
+   * NEW_INSTALLATION_PLAYER): it asks at once, and once every answer is in it issues all its
+   * writes, the date with them, as one batch (all kept or none: the date never advances
+   * without the questions), without waiting for the database, which may still be loading.
+   * Everything read after this settles is issued after the batch, so it sees what was written.
+   *
+   * Settles once the writes are issued, rejecting as getNovosDados does (what came before a
+   * failure is issued all the same); a failure of the batch itself goes to `writeFailed`.
+   */
+  async getNovosDadosIntoNewInstallation(
+    progress: DownloadProgress,
+    writeFailed: (error: unknown) => void,
+  ): Promise<void> {
+    if (!(await this.isConnected())) return;
+    const collected: Statement[] = [];
+    try {
+      await this.download(NEW_INSTALLATION_PLAYER, progress, async (statements) => {
+        collected.push(...statements);
+      });
+    } finally {
+      writeBatch(collected).catch(writeFailed);
+    }
+  }
+
+  private async download(
+    player: { id: number | null; lastDownload: LocalDateTime },
+    progress: DownloadProgress,
+    write: BatchWriter,
+  ): Promise<void> {
+    const since = player.lastDownload.toEpochMillis();
     const now = LocalDateTime.now();
     // The first page of questions travels beside the areas; both are written in one batch.
     const firstPage = this.questionPage(since, 1);
@@ -202,16 +240,16 @@ export class MongoDAO {
     const areas = await this.downloadAreas(since);
     const areaWrites = areas?.statements ?? [];
     if (areas?.refusal) {
-      await writeBatch(areaWrites);
+      await write(areaWrites);
       throw areas.refusal.error;
     }
     const documents = await firstPage.catch(async (error: unknown) => {
-      await writeBatch(areaWrites);
+      await write(areaWrites);
       throw error;
     });
     progress(0);
-    const date = areas ? downloadDateWrite(now.toString(), jogador.id) : null;
-    await this.downloadQuestions(since, progress, documents, areaWrites, date);
+    const date = areas ? downloadDateWrite(now.toString(), player.id) : null;
+    await this.downloadQuestions(since, progress, documents, areaWrites, date, write);
   }
 
   /** The areas' writes, or null when the service did not answer them with 200. */
@@ -234,6 +272,7 @@ export class MongoDAO {
     first: AnswerDocument[],
     carried: Statement[],
     date: Statement | null,
+    write: BatchWriter,
   ): Promise<void> {
     let page = 1;
     let written = 0;
@@ -257,7 +296,7 @@ export class MongoDAO {
           () => false,
         ));
       const withDate = lastPage && dateLeft ? [dateLeft] : [];
-      await writeBatch([...pending, ...statements, ...withDate]);
+      await write([...pending, ...statements, ...withDate]);
       pending = [];
       if (lastPage) dateLeft = null;
       if (refusal) throw refusal.error;
@@ -265,7 +304,7 @@ export class MongoDAO {
       progress(written);
       documents = await next;
     }
-    await writeBatch([...pending, ...(dateLeft ? [dateLeft] : [])]);
+    await write([...pending, ...(dateLeft ? [dateLeft] : [])]);
   }
 
   private async questionPage(since: number, page: number): Promise<AnswerDocument[]> {
@@ -408,6 +447,8 @@ export function wirePlayerRegistration(): void {
 }
 
 /** Sends a list of writes as one transaction in one trip to the database worker. */
+type BatchWriter = (statements: readonly Statement[]) => Promise<void>;
+
 async function writeBatch(statements: readonly Statement[]): Promise<void> {
   if (statements.length > 0) await (await getDatabase()).batch(statements);
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import newInstallation from 'virtual:new-installation';
+import { POOL_NAME } from './brand_new_installation';
 import { CREATION_NOTICE } from './creation_notice';
 import { importNewInstallation } from './new_installation';
 import { storageUnavailable } from './open_failure';
@@ -11,7 +12,7 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol';
 // off the main thread, and the worker's message queue keeps statements in issue order.
 // forceReinitIfPreviouslyFailed (supported, though not in the package's types) lets a failed
 // install be tried again instead of answering its first failure for ever.
-const POOL_OPTIONS = { name: 'brimora-pool', forceReinitIfPreviouslyFailed: true };
+const POOL_OPTIONS = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true };
 const FILE_NAME = '/brimora.db';
 const OPEN_ATTEMPTS = 8;
 const MAX_PAUSE_MS = 1000;

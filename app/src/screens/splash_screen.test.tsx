@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../database/app_database';
 import { NavigatorProvider } from '../navigation/navigator';
@@ -116,6 +116,8 @@ describe('MyHomePage', () => {
       return hanging();
     });
     showSplash();
-    expect(await screen.findByRole('status')).toHaveTextContent('Preguntas nuevas: 260');
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Preguntas nuevas: 260'),
+    );
   });
 });

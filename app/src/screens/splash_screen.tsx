@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
+import { takeNewInstallation } from '../database/brand_new_installation';
+import { reportOpenFailure } from '../database/open_failure_state';
 import { MongoDAO } from '../dao/mongo_dao';
 import { globals } from '../core/globals';
 import { useS } from '../generated/l10n';
@@ -41,25 +43,40 @@ export function MyHomePage(): ReactNode {
     const nextScreens = Promise.all([LoginScreen.preload(), Inicio.preload()]).catch(
       () => undefined,
     );
+    // On a new installation nothing is read before the login: the player is known to be
+    // unregistered and the download to start from nothing, so the splash waits only for the
+    // service while the database loads behind (see getNovosDadosIntoNewInstallation).
+    const newInstallation = takeNewInstallation();
     // The home's reads travel beside the download's first ones, so that the home draws at once,
     // with the player in it; it reads again itself when it opens, which shows what the download
     // changed. Unreadable when the database cannot be opened: the root then shows why.
-    const home = readHome().catch(() => undefined);
+    const home = newInstallation
+      .then((fresh) => (fresh ? undefined : readHome()))
+      .catch(() => undefined);
     // The pictures of the screen that follows come meanwhile too, kept while the splash shows.
     const pictures: HTMLImageElement[] = [];
-    void home.then((read) => {
-      if (!shown || !read) return;
-      const registered = read.player.jogador.cd_id_mongo != null;
+    void Promise.all([newInstallation, home]).then(([fresh, read]) => {
+      if (!shown || !(fresh || read)) return;
+      const registered = read?.player.jogador.cd_id_mongo != null;
       pictures.push(
-        ...preloadPictures(registered ? homePictures(read, globals.idiomaAtual) : LOGIN_PICTURES),
+        ...preloadPictures(
+          read && registered ? homePictures(read, globals.idiomaAtual) : LOGIN_PICTURES,
+        ),
       );
     });
-    // A failed download is no reason to stop: the game plays on what it has.
-    const download = mongo
-      .getNovosDados((questions) => {
-        heardFromService();
-        if (shown) setWritten(questions);
-      })
+    const progress = (questions: number) => {
+      heardFromService();
+      if (shown) setWritten(questions);
+    };
+    // A failed download is no reason to stop: the game plays on what it has. A new
+    // installation's writes that fail once the login shows leave it with nothing to play: the
+    // game says so as for a database that cannot be opened, whose retry downloads again.
+    const download = newInstallation
+      .then((fresh) =>
+        fresh
+          ? mongo.getNovosDadosIntoNewInstallation(progress, reportOpenFailure)
+          : mongo.getNovosDados(progress),
+      )
       .catch(() => undefined);
     const enough = new Promise<void>((resolve) => {
       after(DOWNLOAD_PATIENCE_MS, resolve);
@@ -75,12 +92,14 @@ export function MyHomePage(): ReactNode {
       if (!shown) return;
       void mongo.sincronizaGeral().catch(() => undefined);
       const read = await home;
-      const jogador =
-        read?.player.jogador ?? (await new JogadorDAO().getJogador().catch(() => null));
+      const fresh = await newInstallation;
+      const jogador = fresh
+        ? null
+        : (read?.player.jogador ?? (await new JogadorDAO().getJogador().catch(() => null)));
       await nextScreens;
       registerServiceWorker();
-      if (!shown || !jogador) return;
-      navigator.replace(jogador.cd_id_mongo == null ? <LoginScreen /> : <Inicio first={read} />);
+      if (!shown || (!fresh && !jogador)) return;
+      navigator.replace(jogador?.cd_id_mongo == null ? <LoginScreen /> : <Inicio first={read} />);
     });
     return () => {
       shown = false;

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { JogadorDAO } from '../dao/jogador_dao';
+import { hasNoDatabaseYet, NEW_INSTALLATION_PLAYER, POOL_NAME } from './brand_new_installation';
+
+const named = (name: string) => Object.assign(new Error(name), { name });
+
+/** Origin files holding the given directories, or failing as given. */
+function page(options: {
+  secure?: boolean;
+  directories?: string[];
+  rootFails?: Error;
+  lookFails?: Error;
+}) {
+  const root = {
+    getDirectoryHandle: (name: string) => {
+      if (options.lookFails) return Promise.reject(options.lookFails);
+      if (options.directories?.includes(name)) return Promise.resolve({ kind: 'directory' });
+      return Promise.reject(named('NotFoundError'));
+    },
+  };
+  return {
+    isSecureContext: options.secure ?? true,
+    navigator: {
+      storage: {
+        getDirectory: () =>
+          options.rootFails ? Promise.reject(options.rootFails) : Promise.resolve(root),
+      },
+    },
+  };
+}
+
+describe('a new installation', () => {
+  it.each([
+    ['origin files without the pool', true, page({ directories: ['other'] })],
+    ['the pool present', false, page({ directories: [`.${POOL_NAME}`] })],
+    ['an insecure page', false, page({ secure: false })],
+    ['no origin files', false, { isSecureContext: true, navigator: {} }],
+    ['the origin files refused', false, page({ rootFails: named('SecurityError') })],
+    ['the look-up failing otherwise', false, page({ lookFails: new TypeError('bad name') })],
+  ])('with %s, knows a new installation without the database: %s', async (_, fresh, scope) => {
+    expect(await hasNoDatabaseYet(scope)).toBe(fresh);
+  });
+
+  it('knows the player a new database holds before its first download', async () => {
+    const jogador = await new JogadorDAO().getJogador();
+    expect({ id: jogador.id, lastDownload: jogador.dh_ultima_sincronizacao.toString() }).toEqual({
+      id: NEW_INSTALLATION_PLAYER.id,
+      lastDownload: NEW_INSTALLATION_PLAYER.lastDownload.toString(),
+    });
+  });
+});
