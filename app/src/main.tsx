@@ -1,6 +1,6 @@
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/700.css';
-import '@fontsource/montserrat/800.css';
+import '@fontsource/montserrat/latin-400.css';
+import '@fontsource/montserrat/latin-700.css';
+import '@fontsource/montserrat/latin-800.css';
 // The shell's own styles (app.css) come with the page, like the splash's: see index.html.
 import {
   StrictMode,
