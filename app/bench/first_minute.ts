@@ -19,24 +19,32 @@ const FIRST_VISIT_GOAL = 1.5;
 const WARM_HOME_GOAL = 2;
 const SILENT_SERVICE_GOAL_MS = 3000;
 
-/** Records in the page, from navigation start, the first frame drawn with the named button. */
-function watchForButton(name: string): void {
+/** What the page logs, with the time from navigation start, once the named button is drawn. */
+const SHOWN = 'bench: shown at ';
+
+/** Logs in the page, from navigation start, the first frame drawn with the named button. */
+function watchForButton({ name, shown }: { name: string; shown: string }): void {
   new MutationObserver((_, observer) => {
     const found = [...document.querySelectorAll('button')].some(
       (button) => button.textContent?.trim() === name,
     );
     if (!found) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      (window as unknown as { shownAt: number }).shownAt = performance.now();
-    });
+    requestAnimationFrame(() => console.log(shown + performance.now()));
   }).observe(document, { subtree: true, childList: true });
 }
 
+/**
+ * Waits for the page's own message: any wait evaluated in the page would load Playwright's
+ * script into it (~65 ms of the main thread at 4x) in the middle of the start being measured.
+ */
 async function shownAfter(page: Page, navigation: () => Promise<unknown>): Promise<number> {
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(SHOWN),
+    timeout: 120_000,
+  });
   await navigation();
-  await page.waitForFunction(() => 'shownAt' in window, null, { timeout: 120_000 });
-  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  return Number((await shown).text().slice(SHOWN.length));
 }
 
 const go = (page: Page, url: string) => () => page.goto(url, { waitUntil: 'commit' });
@@ -66,7 +74,7 @@ async function firstVisits(browser: Browser, relay: Relay, figures: Figures): Pr
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
     const page = await context.newPage();
-    await page.addInitScript(watchForButton, 'AVANÇAR');
+    await page.addInitScript(watchForButton, { name: 'AVANÇAR', shown: SHOWN });
     figures.firstVisit.push(await shownAfter(page, go(page, relay.url)));
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     figures.warmStart.push(await shownAfter(page, () => page.reload({ waitUntil: 'commit' })));
@@ -108,7 +116,7 @@ async function measure(browser: Browser, relay: Relay, still: string): Promise<F
   };
   await firstVisits(browser, relay, figures);
   const page = await registeredPlayer(browser, relay.url);
-  await page.addInitScript(watchForButton, 'PLAY');
+  await page.addInitScript(watchForButton, { name: 'PLAY', shown: SHOWN });
   await warmHomes(page, relay, still, figures);
   await silentStarts(page.context(), page, relay, figures);
   await page.context().close();
