@@ -74,13 +74,13 @@ export function positionSql(req: PositionRequest): { sql: string; params: unknow
   const place = p.json(JSON.stringify(req.place));
   const placeFilter = Object.fromEntries(req.place.map((v, i) => [PLACE_FIELDS[i], v]));
   const where = translateFilter(placeFilter, TABLE, p).where;
-  const bucket = `floor((${score})::numeric / 10)`;
-  // One statement, so both parts read one snapshot of the players and their histogram.
+  const s = `(${score})::numeric`;
+  // One statement, so both parts read one snapshot of the players and their histogram. Between
+  // two numbers in jsonb's order there are only numbers.
   const ahead = `(SELECT coalesce(sum(n), 0) FROM jogador_score_bucket
-      WHERE scope = ${scope}::smallint AND place = ${place} AND bucket > ${bucket})
+      WHERE scope = ${scope}::smallint AND place = ${place} AND bucket > brimora_score_bucket(${s}))
     + (SELECT count(*) FROM jogador WHERE (${where})
-      AND (doc->'qtScore') > ${score} AND (doc->'qtScore') < to_jsonb((${bucket} + 1) * 10)
-      AND jsonb_typeof(doc->'qtScore') = 'number')`;
+      AND (doc->'qtScore') > ${score} AND (doc->'qtScore') < to_jsonb(brimora_score_bucket_end(${s})))`;
   return {
     // OFFSET 0 keeps the sum a subquery of its own: flattened, it ran again for the condition.
     sql: `SELECT jsonb_build_object(${p.add(req.field)}::text, a.n)::text AS d FROM (SELECT (${ahead})::bigint AS n OFFSET 0) a WHERE a.n > 0`,

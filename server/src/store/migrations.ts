@@ -18,6 +18,7 @@ import { migration as plainJson } from './migrations/010_plain_json.js';
 import { migration as localSecrets } from './migrations/011_local_secrets.js';
 import { migration as clubs } from './migrations/012_clubs.js';
 import { migration as onePlayerTrigger } from './migrations/013_one_player_trigger.js';
+import { migration as fineLowScoreBuckets } from './migrations/014_fine_low_score_buckets.js';
 
 export interface Migration {
   version: number;
@@ -41,6 +42,7 @@ export const MIGRATIONS: readonly Migration[] = [
   localSecrets,
   clubs,
   onePlayerTrigger,
+  fineLowScoreBuckets,
 ];
 
 /** Applies the pending migrations; answers the versions applied by this call. */

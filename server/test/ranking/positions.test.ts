@@ -12,6 +12,7 @@ import { findCollection } from '../../src/store/collections.js';
 import type { Store } from '../../src/store/db.js';
 import { MIGRATIONS, migrate } from '../../src/store/migrations.js';
 import { migration as scoreHistograms } from '../../src/store/migrations/005_score_histograms.js';
+import { migration as fineBuckets } from '../../src/store/migrations/014_fine_low_score_buckets.js';
 import { parseBody } from '../../src/core/values.js';
 
 const jogador = findCollection('Jogador')!;
@@ -156,6 +157,42 @@ describe.each(backends())('histograms of players written before them on $name', 
       for (const q of fc.sample(query, { numRuns: 10, seed: 3 })) {
         const [fast, counted] = await both(store, { ...q, place: 4 });
         expect(fast).toEqual(counted);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+// Scores on and around the buckets' edges: one point wide below 1,000, ten points from there.
+const EDGES = [
+  -10.5, -1, -0.5, 0, 0.25, 1, 9, 9.5, 10, 99.9, 100, 998, 999, 999.5, 1000, 1000.5, 1001, 1009,
+  1009.75, 1010, 1011, 1990, 2000,
+];
+const edgeScore = (x: number) => (Number.isInteger(x) ? x : { $numberDouble: String(x) });
+
+describe.each(backends())("positions at the score buckets' edges on $name", (backend) => {
+  // The same players counted on histograms built by the writes and on histograms rebuilt
+  // from players written before the buckets changed.
+  const cases = [
+    { histograms: 'kept by the writes', migrations: MIGRATIONS },
+    {
+      histograms: 'rebuilt by the migration',
+      migrations: MIGRATIONS.filter((m) => m.version < fineBuckets.version),
+    },
+  ];
+  it.each(cases)('equal the count with histograms $histograms', async ({ migrations }) => {
+    const store = await backend.open(migrations);
+    try {
+      const values = EDGES.map(
+        (x, i) => `(to_jsonb(${i}), jsonb_build_object('qtScore', ${x}::numeric, 'nmPais', 'BR'))`,
+      );
+      await store.query(`INSERT INTO jogador (id, doc) VALUES ${values.join(', ')}`);
+      await migrate(store);
+      for (const [i, x] of [...EDGES, -11, 2001].entries()) {
+        const q = { place: 4, depth: i % 2, score: edgeScore(x) };
+        const [fast, counted] = await both(store, q);
+        expect(fast, positionBody(q)).toEqual(counted);
       }
     } finally {
       await store.close();
