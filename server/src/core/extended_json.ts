@@ -10,7 +10,7 @@
 import { Double, EJSON, Int32, Long } from 'bson';
 
 /** The keys that make `bson` read an object as a typed value rather than a document. */
-const TYPE_KEYS = [
+const TYPE_KEYS = new Set([
   '$oid',
   '$binary',
   '$uuid',
@@ -28,7 +28,7 @@ const TYPE_KEYS = [
   '$code',
   '$dbPointer',
   '$undefined',
-];
+]);
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(2 ** 63);
@@ -75,11 +75,15 @@ function checkTyped(o: Record<string, unknown>): void {
   }
 }
 
-function isTyped(o: Record<string, unknown>): boolean {
-  for (const k of TYPE_KEYS) {
-    if (o[k] !== undefined && o[k] !== null) return true;
+// By the object's own keys: most bodies' objects have a few keys and none of the type keys.
+function isTyped(o: Record<string, unknown>, keys: readonly string[]): boolean {
+  let dollar = false;
+  for (const k of keys) {
+    if (!k.startsWith('$')) continue;
+    if (TYPE_KEYS.has(k) && o[k] !== undefined && o[k] !== null) return true;
+    dollar = true;
   }
-  return o.$ref !== undefined && o.$id !== undefined && o.$id !== null;
+  return dollar && o.$ref !== undefined && o.$id !== undefined && o.$id !== null;
 }
 
 /** Typed values come back only from `bson` (`isTyped`), so only those need type checks. */
@@ -88,13 +92,14 @@ export function fromExtendedJson(v: unknown, typed: unknown[]): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) return v.map((x) => fromExtendedJson(x, typed));
   const o = v as Record<string, unknown>;
-  if (isTyped(o)) {
+  const keys = Object.keys(o);
+  if (isTyped(o, keys)) {
     checkTyped(o);
     const value = EJSON.deserialize(o, { relaxed: false }) as unknown;
     typed.push(value);
     return value;
   }
   const out: Record<string, unknown> = {};
-  for (const k of Object.keys(o)) out[k] = fromExtendedJson(o[k], typed);
+  for (const k of keys) out[k] = fromExtendedJson(o[k], typed);
   return out;
 }

@@ -101,9 +101,12 @@ export function parseBody(text: string): Doc {
 
 /** Depth, key and text checks on the plain JSON, without recursion (deep input cannot overflow). */
 function checkRaw(root: object): void {
-  const stack: Array<[unknown, number]> = [[root, 1]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
+  // Values and their depths side by side: no pair allocated per value.
+  const values: unknown[] = [root];
+  const depths: number[] = [1];
+  while (values.length > 0) {
+    const v = values.pop();
+    const depth = depths.pop()!;
     if (typeof v === 'string') {
       checkText(v, 'a text');
       continue;
@@ -111,12 +114,16 @@ function checkRaw(root: object): void {
     if (v === null || typeof v !== 'object') continue;
     if (depth > MAX_DEPTH) throw badRequest(`the body is nested deeper than ${MAX_DEPTH} levels`);
     if (Array.isArray(v)) {
-      for (const x of v) stack.push([x, depth + 1]);
+      for (const x of v) {
+        values.push(x);
+        depths.push(depth + 1);
+      }
     } else {
       for (const k of Object.keys(v)) {
         if (k === '__proto__') throw badRequest('the key "__proto__" is not allowed');
         checkText(k, 'a key');
-        stack.push([(v as Record<string, unknown>)[k], depth + 1]);
+        values.push((v as Record<string, unknown>)[k]);
+        depths.push(depth + 1);
       }
     }
   }
