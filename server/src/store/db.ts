@@ -7,7 +7,7 @@
 import pg from 'pg';
 import { DEFAULTS } from '../core/defaults.js';
 import { EmbeddedStore } from './embedded.js';
-import { clientGone, requestSignal } from './request_signal.js';
+import { clientGone, inRequest, onClientGone, requestClientGone } from './request_signal.js';
 import { StatementNames } from './statement_names.js';
 import { StorageState } from './storage_full.js';
 import { migrate, MIGRATIONS, type Migration } from './migrations.js';
@@ -130,7 +130,7 @@ class PgStore implements Store {
       name: options?.prepare ? this.names.of(sql) : undefined,
     };
     try {
-      if (!requestSignal()) return (await this.pool.query(config)).rows as R[];
+      if (!inRequest()) return (await this.pool.query(config)).rows as R[];
       const client = await this.connect();
       try {
         return (await client.query(config)).rows as R[];
@@ -145,18 +145,16 @@ class PgStore implements Store {
 
   /** A pooled connection whose statement is cancelled when the request's client goes away. */
   private async connect(): Promise<pg.PoolClient> {
-    const signal = requestSignal();
-    if (signal?.aborted) throw clientGone();
+    if (requestClientGone()) throw clientGone();
     const client = await this.pool.connect();
-    if (!signal) return client;
     const pid = (client as unknown as { processID: number }).processID;
-    const cancel = () => {
+    const stopWatching = onClientGone(() => {
       this.pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => {});
-    };
-    signal.addEventListener('abort', cancel, { once: true });
+    });
+    if (!stopWatching) return client;
     const release = client.release.bind(client);
     client.release = (err?: Error | boolean) => {
-      signal.removeEventListener('abort', cancel);
+      stopWatching();
       release(err);
     };
     return client;

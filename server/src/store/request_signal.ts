@@ -9,6 +9,10 @@ import { ApiError } from '../core/errors.js';
 /** Whatever gives the signal: an AbortController, or `watchClient`'s watch of a connection. */
 export interface SignalSource {
   readonly signal: AbortSignal;
+  /** Whether the client went away unanswered, without making the signal. */
+  readonly gone?: boolean;
+  /** Calls `fn` when the client goes away unanswered, without making the signal; the undo. */
+  onGone?(fn: () => void): () => void;
 }
 
 const current = new AsyncLocalStorage<SignalSource>();
@@ -20,6 +24,31 @@ export function withRequestSignal<T>(source: SignalSource, work: () => Promise<T
 
 export function requestSignal(): AbortSignal | undefined {
   return current.getStore()?.signal;
+}
+
+/** Whether a statement issued now runs for a request. */
+export function inRequest(): boolean {
+  return current.getStore() !== undefined;
+}
+
+/** Whether the current request's client went away unanswered (false outside a request). */
+export function requestClientGone(): boolean {
+  const source = current.getStore();
+  return source ? (source.gone ?? source.signal.aborted) : false;
+}
+
+/**
+ * Calls `fn` when the current request's client goes away unanswered; answers the undo, or
+ * undefined outside a request. For a store that only cancels what runs: a connection's own
+ * close event, where the signal would cost an AbortController and its listeners per request.
+ */
+export function onClientGone(fn: () => void): (() => void) | undefined {
+  const source = current.getStore();
+  if (!source) return undefined;
+  if (source.onGone) return source.onGone(fn);
+  const { signal } = source;
+  signal.addEventListener('abort', fn, { once: true });
+  return () => signal.removeEventListener('abort', fn);
 }
 
 /** Nobody reads this answer; the status only names the case in the log. */
@@ -35,6 +64,16 @@ export function clientGone(): ApiError {
 export function watchClient(res: ServerResponse): SignalSource {
   let controller: AbortController | undefined;
   return {
+    get gone() {
+      return res.closed && !res.writableEnded;
+    },
+    onGone(fn) {
+      const unanswered = () => {
+        if (!res.writableEnded) fn();
+      };
+      res.once('close', unanswered);
+      return () => res.off('close', unanswered);
+    },
     get signal() {
       if (controller) return controller.signal;
       const made = (controller = new AbortController());
