@@ -5,13 +5,16 @@
  * cancels the one running.
  */
 import fs from 'node:fs';
+import http from 'node:http';
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { backends, makeApp } from '../helpers.js';
 import { openStore, type Store } from '../../src/store/db.js';
-import { withRequestSignal } from '../../src/store/request_signal.js';
+import { watchClient, withRequestSignal } from '../../src/store/request_signal.js';
 
 /**
  * Hang detection, not a speed goal: far below the overrunning statements' hour, far above a
@@ -109,6 +112,42 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL server', () => {
       expect(Date.now() - started).toBeLessThan(HANG_MS);
       expect(await store.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     } finally {
+      await store.close();
+    }
+  });
+
+  it('cancels the statement of a request whose client closes the connection', async () => {
+    const [backend] = backends().filter((b) => b.name === 'postgres');
+    const store = await backend.open();
+    let slow: Promise<string | undefined> | undefined;
+    const server = http.createServer((_req, res) => {
+      slow = withRequestSignal(watchClient(res), () => store.query(OVERRUN)).then(
+        () => undefined,
+        (err: { code?: string }) => err.code,
+      );
+    });
+    try {
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      const { port } = server.address() as AddressInfo;
+      const client = http.request({ port, host: '127.0.0.1', method: 'POST' });
+      client.on('error', () => {});
+      client.end('{}');
+      // The client leaves once the statement runs (not a timing guess: polled until it shows).
+      const running = async () =>
+        (
+          await store.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query = $1 AND state = 'active'`,
+            [OVERRUN],
+          )
+        )[0].n;
+      while ((await running()) === 0) await new Promise((r) => setTimeout(r, 20));
+      client.destroy();
+      expect(await slow).toBe('57014');
+      expect(await store.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    } finally {
+      server.closeAllConnections();
+      server.close();
       await store.close();
     }
   });
