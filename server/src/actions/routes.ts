@@ -17,6 +17,7 @@ import { parseBody, toCanonicalEjson, toPlainJson, type Doc } from '../core/valu
 import { ExpensiveReads } from './expensive_reads.js';
 import { findShown } from './read.js';
 import { ACTIONS } from './index.js';
+import { wholeWrite } from './whole_writes.js';
 
 export interface ActionRoutesOptions {
   keys: KeyRing;
@@ -64,6 +65,7 @@ export async function actionRoutes(app: FastifyInstance, opts: ActionRoutesOptio
       (shown && !ejson && actionName === 'find'
         ? await findShown(db, coll, guarded, shown)
         : undefined) ?? action.run(db, coll, guarded, limits);
+    run.whole = wholeWrite(actionName);
     const result = await withRequestSignal(watchClient(reply.raw), () =>
       guard(
         {

@@ -16,6 +16,7 @@ import {
   logPlayerId,
   ownRead,
   writeOwnPlayer,
+  writeOwnProgress,
   type ActionResult,
   type RunAction,
 } from './ownership.js';
@@ -62,8 +63,7 @@ export function createGuard(
         return run(store, await ownRead(store, access.pin, body, who));
       case 'own-write':
         if (access.pin.by === 'id' && access.pin.field === 'idUsuario') {
-          await checkOwnPlayerId(store, access.pin.value, who);
-          return run(store, body);
+          return writeOwnProgress(store, collection, access.pin, body, who, run);
         }
         return writeOwnPlayer(store, collection, access.pin, body, who, run);
     }

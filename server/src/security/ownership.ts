@@ -13,19 +13,93 @@ import { ApiError } from '../core/errors.js';
 import { equalities, translateFilter } from '../query/filter/index.js';
 import { Params, TABLE } from '../query/sql.js';
 import { findCollection, type CollectionDef } from '../store/collections.js';
-import type { Queryable, Store } from '../store/db.js';
+import type { Queryable, Store, WholeTask } from '../store/db.js';
 import { bindToAccount, boundPlayerId, holderOf, unboundPlayerEmail } from '../store/players.js';
-import { decode, encode, isDoc, type Doc, type Value } from '../core/values.js';
+import {
+  decode,
+  encode,
+  isDoc,
+  parseBody,
+  toCanonicalEjson,
+  type Doc,
+  type Value,
+} from '../core/values.js';
 import type { Identity } from './identity.js';
 import { forbidden, type Pin } from './rules.js';
 
 export type ActionResult = Record<string, unknown>;
-/** Runs the action; `shown`: the answer may show only these top-level fields. */
-export type RunAction = (
+/**
+ * Runs the action; `shown`: the answer may show only these top-level fields. `whole`: the same
+ * write as a task the embedded store runs whole on its database thread, its ownership checks
+ * included (one message instead of a trip per statement).
+ */
+export type RunAction = ((
   db: Store | Queryable,
   body: Doc,
   shown?: ReadonlySet<string>,
-) => Promise<ActionResult>;
+) => Promise<ActionResult>) & { whole?: WholeWrite };
+
+/** An own write's task on the database thread, and the action it runs there. */
+export interface WholeWrite {
+  upload: WholeTask;
+  progress: WholeTask;
+  action: string;
+}
+
+/** What a whole own write takes across the thread: BSON values as Extended JSON text. */
+export interface OwnWriteInput {
+  action: string;
+  collection: string;
+  pin: string;
+  body: string;
+  who: Identity;
+}
+
+/** An action's answer across the thread: its BSON values (an upserted id) as Extended JSON. */
+export interface CarriedResult {
+  plain: Record<string, unknown>;
+  values: Record<string, string>;
+}
+
+export function carryResult(result: ActionResult): CarriedResult {
+  const carried: CarriedResult = { plain: {}, values: {} };
+  for (const [k, v] of Object.entries(result)) {
+    if (v !== null && typeof v === 'object') carried.values[k] = toCanonicalEjson(v);
+    else carried.plain[k] = v;
+  }
+  return carried;
+}
+
+const ejsonValue = (text: string) => parseBody(`{"v":${text}}`).v;
+
+function carriedBack(carried: CarriedResult): ActionResult {
+  const result: ActionResult = { ...carried.plain };
+  for (const [k, text] of Object.entries(carried.values)) result[k] = ejsonValue(text);
+  return result;
+}
+
+/** The input a whole own write's task gets back from `OwnWriteInput` (thread side). */
+export function ownWriteArgs(input: OwnWriteInput): { pin: Pin; body: Doc; coll: CollectionDef } {
+  return {
+    pin: parseBody(input.pin) as unknown as Pin,
+    body: parseBody(input.body),
+    coll: findCollection(input.collection)!,
+  };
+}
+
+async function runWhole(
+  store: Store,
+  task: WholeTask,
+  input: Omit<OwnWriteInput, 'pin' | 'body'> & { pin: Pin; body: Doc },
+  transaction: boolean,
+): Promise<ActionResult> {
+  const carried = await store.whole!<CarriedResult>(
+    task,
+    { ...input, pin: toCanonicalEjson(input.pin), body: toCanonicalEjson(input.body) },
+    transaction,
+  );
+  return carriedBack(carried);
+}
 
 const notYours = () => forbidden("these are another player's documents");
 const notTheAccountsEmail = () => forbidden("cdEmail must be the signed-in account's e-mail");
@@ -77,6 +151,38 @@ export async function ownRead(db: Queryable, pin: Pin, body: Doc, who: Identity)
 /** Progress documents (R4, R5, R7, R8) and log entries (R3) carry the own player's id. */
 export async function checkOwnPlayerId(db: Queryable, id: Value | undefined, who: Identity) {
   if (!(await isOwnPlayer(db, id, who))) throw notYours();
+}
+
+/**
+ * A progress write pinned to the own player's id: checked, then run; on the embedded store both
+ * in one message to its thread (one after the other, each on its own as before).
+ */
+export async function writeOwnProgress(
+  store: Store,
+  coll: CollectionDef,
+  pin: Pin & { by: 'id' },
+  body: Doc,
+  who: Identity,
+  run: RunAction,
+): Promise<ActionResult> {
+  if (store.whole && run.whole) {
+    const input = { action: run.whole.action, collection: coll.name, pin, body, who };
+    return runWhole(store, run.whole.progress, input, false);
+  }
+  await checkOwnPlayerId(store, pin.value, who);
+  return run(store, body);
+}
+
+/** `writeOwnProgress`'s steps once on the database thread. */
+export async function ownProgressSteps(
+  db: Queryable,
+  pin: Pin & { by: 'id' },
+  body: Doc,
+  who: Identity,
+  run: RunAction,
+): Promise<ActionResult> {
+  await checkOwnPlayerId(db, pin.value, who);
+  return run(db, body);
 }
 
 export function logPlayerId(body: Doc): Value | undefined {
@@ -163,47 +269,61 @@ export async function writeOwnPlayer(
 ): Promise<ActionResult> {
   if (!who.emailVerified) throw forbidden('a player document needs a verified e-mail');
   checkEmailsWritten(body, who);
-  return store.transaction(async (tx) => {
-    let target = namedBy(pin);
-    let effective = body;
-    // By id the write is the same whatever the lookups find: it is issued with them (one trip
-    // for the three) and rolled back with the transaction when they forbid it.
-    const ahead = pin.by === 'id';
-    const [locked, own, early] = await Promise.allSettled([
-      lockNamed(tx, coll, target),
-      ownPlayerId(tx, who.subject),
-      ahead ? run(tx, body) : undefined,
-    ]);
-    const named = settledValue(locked);
-    if (named) {
-      if (!mayWrite(named, who)) throw notYours();
-      target = { _id: named.id };
-    } else {
-      const mine = settledValue(own);
-      if (mine !== undefined) {
-        if (pin.by === 'id') throw accountHasOne();
-        // The account's e-mail changed since it registered: its document is still its own.
-        target = { _id: mine };
-        effective = { ...body, filter: target };
-      }
+  if (store.whole && run.whole) {
+    const input = { action: run.whole.action, collection: coll.name, pin, body, who };
+    return runWhole(store, run.whole.upload, input, true);
+  }
+  return store.transaction((tx) => ownPlayerSteps(tx, coll, pin, body, who, run));
+}
+
+/** `writeOwnPlayer`'s transaction: on the embedded store, run whole on its database thread. */
+export async function ownPlayerSteps(
+  tx: Queryable,
+  coll: CollectionDef,
+  pin: Pin,
+  body: Doc,
+  who: Identity,
+  run: RunAction,
+): Promise<ActionResult> {
+  let target = namedBy(pin);
+  let effective = body;
+  // By id the write is the same whatever the lookups find: it is issued with them (one trip
+  // for the three) and rolled back with the transaction when they forbid it.
+  const ahead = pin.by === 'id';
+  const [locked, own, early] = await Promise.allSettled([
+    lockNamed(tx, coll, target),
+    ownPlayerId(tx, who.subject),
+    ahead ? run(tx, body) : undefined,
+  ]);
+  const named = settledValue(locked);
+  if (named) {
+    if (!mayWrite(named, who)) throw notYours();
+    target = { _id: named.id };
+  } else {
+    const mine = settledValue(own);
+    if (mine !== undefined) {
+      if (pin.by === 'id') throw accountHasOne();
+      // The account's e-mail changed since it registered: its document is still its own.
+      target = { _id: mine };
+      effective = { ...body, filter: target };
     }
-    const result = settledValue(early) ?? (await run(tx, effective));
-    if (result.upsertedId !== undefined) {
-      await bindOwner(tx, coll, result.upsertedId as Value, who.subject);
-      return result;
-    }
-    // The named document (unique by its key) was locked before the write: it is the one
-    // matched, its owner as read then.
-    if (named) {
-      if (named.owner !== who.subject) await bindOwner(tx, coll, named.id, who.subject);
-      return result;
-    }
-    // Matched: a document another registration put there meanwhile must be ours or claimable.
-    const reached = await lockNamed(tx, coll, target);
-    if (reached && reached.owner !== who.subject) {
-      if (!mayWrite(reached, who)) throw notYours();
-      await bindOwner(tx, coll, reached.id, who.subject);
-    }
+  }
+  const result = settledValue(early) ?? (await run(tx, effective));
+  if (result.upsertedId !== undefined) {
+    await bindOwner(tx, coll, result.upsertedId as Value, who.subject);
     return result;
-  });
+  }
+  // The named document (unique by its key) was locked before the write: it is the one
+  // matched, its owner as read then.
+  if (named) {
+    if (named.owner !== who.subject) await bindOwner(tx, coll, named.id, who.subject);
+    return result;
+  }
+  // Matched: a document another registration put there meanwhile must be ours or claimable.
+  const reached = await lockNamed(tx, coll, target);
+  if (reached && reached.owner !== who.subject) {
+    if (!mayWrite(reached, who)) throw notYours();
+    await bindOwner(tx, coll, reached.id, who.subject);
+  }
+  return result;
 }

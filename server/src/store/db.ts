@@ -42,6 +42,17 @@ export interface Queryable {
   ): Promise<R[]>;
 }
 
+/**
+ * A function `name(tx, input)` exported by the module at the URL `module`, run whole on the
+ * embedded database's thread: its statements and the steps between them in one message, so a
+ * transaction holds the one connection only for its own statements. Its input and answer cross
+ * the thread as structured-clone data (Extended JSON text for BSON values).
+ */
+export interface WholeTask {
+  module: string;
+  name: string;
+}
+
 /** How one connection pool is used at this moment (metrics). */
 export interface PoolUse {
   pool: string;
@@ -55,6 +66,12 @@ export interface PoolUse {
 export interface Store extends Queryable {
   readonly kind: 'postgres' | 'pglite';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * The embedded store runs `task` on its database thread, in the order issued, inside one
+   * transaction when `transaction` (answered after its COMMIT's answer); a PostgreSQL server's
+   * store has none, and its callers run the same steps through `transaction`.
+   */
+  whole?<T>(task: WholeTask, input: unknown, transaction: boolean): Promise<T>;
   /** Checks the database answers (health endpoint). */
   ping(): Promise<void>;
   /**

@@ -7,7 +7,10 @@
  * stopped by terminating the thread; its request answers 503, and the data folder is opened
  * again on a new thread (crash recovery keeps every committed transaction) while the statements
  * issued meanwhile wait. A statement whose client went away before it was handed over is never
- * sent. Identical read-only statements waiting together are answered by one run.
+ * sent. Identical read-only statements waiting together are answered by one run. A task run
+ * whole on the thread (a player's upload with its ownership checks, its transaction included) is
+ * one message, handed over ahead of its turn as a statement is: the thread runs nothing else
+ * between its statements, and answers it only after its COMMIT.
  *
  * Without a data folder the database lives in a temporary folder removed on close, so that a
  * restart after an overrun keeps the data there too.
@@ -17,13 +20,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { ApiError } from '../core/errors.js';
-import type { PoolUse, Queryable, QueryOptions, Row, Store } from './db.js';
+import type { PoolUse, Queryable, QueryOptions, Row, Store, WholeTask } from './db.js';
 import type { Answer, Request, WireError } from './embedded_worker.js';
 import { clientGone, requestSignal } from './request_signal.js';
 import { StorageState } from './storage_full.js';
 import { startWorker } from '../core/worker_thread.js';
 
 function databaseError(w: WireError): Error {
+  if (w.api) return new ApiError(w.api.errorCode, w.message, w.api.statusCode);
   return Object.assign(new Error(w.message), {
     code: w.code,
     constraint: w.constraint,
@@ -64,7 +68,9 @@ type StatementJob = Waiter & {
   key?: string;
   more?: Waiter[];
 };
-type Job = StatementJob | (Waiter & { alone: () => Promise<unknown> });
+/** A task run whole on the thread: handed over ahead of its turn, as a statement is. */
+type WholeJob = Waiter & { task: WholeTask; input: unknown; transaction: boolean };
+type Job = StatementJob | WholeJob | (Waiter & { alone: () => Promise<unknown> });
 
 /** A read-only statement's text and parameters as one key; none for kinds JSON does not keep. */
 function readKey(sql: string, params: readonly unknown[]): string | undefined {
@@ -291,6 +297,10 @@ export class EmbeddedStore implements Store {
             this.aloneRunning = false;
             this.pump();
           });
+      } else if ('task' in job) {
+        const { task, input, transaction } = job;
+        const done = this.send({ op: 'whole', task, input, transaction }, this.limitMs, job);
+        done.then((a) => job.resolve((a as { value: unknown }).value), job.reject);
       } else {
         const rows = this.send(
           { op: 'query', sql: job.sql, params: job.params },
@@ -399,6 +409,10 @@ export class EmbeddedStore implements Store {
     const waiting = key === undefined ? undefined : this.waitingReads.get(key);
     if (waiting) return this.alsoWaitFor<R[]>(waiting);
     return this.issue<R[]>({ sql, params, key });
+  }
+
+  whole<T>(task: WholeTask, input: unknown, transaction: boolean): Promise<T> {
+    return this.issue<T>({ task, input, transaction });
   }
 
   /** Answered with the waiting job's answer when it runs. */

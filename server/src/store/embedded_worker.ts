@@ -3,12 +3,16 @@
  * started, so it lives here, where the service's thread can stop a statement that overruns by
  * terminating this thread and opening the data folder again, as after a crash.
  *
- * Messages in: {id, op: 'query', sql, params, begin?} | {id, op: 'dump'} | {id, op: 'alive'} |
- * {id, op: 'close'}, run one at a time in the order received ('alive' answered at once, between
- * statements); answers out, in that order: {id, rows} | {id, bytes} | {id, alive} | {id, error};
- * {ready: true} once open.
+ * Messages in: {id, op: 'query', sql, params, begin?} | {id, op: 'whole', task, input,
+ * transaction} | {id, op: 'dump'} | {id, op: 'alive'} | {id, op: 'close'}, run one at a time in
+ * the order received ('alive' answered at once, between statements); answers out, in that order:
+ * {id, rows} | {id, value} | {id, bytes} | {id, alive} | {id, error}; {ready: true} once open.
  */
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
+import { ApiError, type ErrorCode } from '../core/errors.js';
+import type { Queryable, Row, WholeTask } from './db.js';
 import { DEFAULTS } from '../core/defaults.js';
 import { parse, PGlite, protocol } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
@@ -17,6 +21,8 @@ import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 export type Request =
   /** `begin`: the statement opens a transaction (BEGIN first, the statement only if it began). */
   | { id: number; op: 'query'; sql: string; params: readonly unknown[]; begin?: true }
+  /** A task run whole here, inside one transaction when `transaction`. */
+  | { id: number; op: 'whole'; task: WholeTask; input: unknown; transaction: boolean }
   | { id: number; op: 'dump' }
   /** Answered at once, between statements: the thread is alive and its loop turns. */
   | { id: number; op: 'alive' }
@@ -28,12 +34,15 @@ export interface WireError {
   code?: string;
   constraint?: string;
   detail?: string;
+  /** An answer a task refused with (403, 409, ...), made again as the same ApiError. */
+  api?: { errorCode: ErrorCode; statusCode: number };
 }
 
 export type Answer =
   | { ready: true }
   | { openFailed: WireError }
   | { id: number; rows: unknown[] }
+  | { id: number; value: unknown }
   | { id: number; bytes: Uint8Array }
   | { id: number; alive: true }
   | { id: number; closed: true }
@@ -47,7 +56,25 @@ function wire(err: unknown): WireError {
     code: text(e?.code),
     constraint: text(e?.constraint),
     detail: text(e?.detail),
+    api:
+      err instanceof ApiError
+        ? { errorCode: err.errorCode, statusCode: err.statusCode }
+        : undefined,
   };
+}
+
+/** A task's module, loaded once: TypeScript (under tsx or vitest) through tsx's require hook. */
+const taskModules = new Map<string, Promise<Record<string, unknown>>>();
+function taskModule(url: string): Promise<Record<string, unknown>> {
+  let m = taskModules.get(url);
+  if (!m) {
+    const file = url.endsWith('.ts') ? fileURLToPath(url) : undefined;
+    m = file
+      ? Promise.resolve().then(() => createRequire(file)(file) as Record<string, unknown>)
+      : (import(url) as Promise<Record<string, unknown>>);
+    taskModules.set(url, m);
+  }
+  return m;
 }
 
 /** A bound value as the text PostgreSQL reads; undefined for a kind sent as PGlite sends it. */
@@ -126,11 +153,35 @@ async function serve(): Promise<void> {
     return;
   }
   const statements = new Statements(db);
+  // A task's statements issued together run one after another, in the order issued.
+  let queue: Promise<unknown> = Promise.resolve();
+  const tx: Queryable = {
+    query: <R extends Row>(sql: string, params: readonly unknown[] = []) => {
+      const rows = queue.then(() => statements.run(sql, params) as Promise<R[]>);
+      queue = rows.catch(() => {});
+      return rows;
+    },
+  };
+  const whole = async (task: WholeTask, input: unknown, transaction: boolean) => {
+    const fn = (await taskModule(task.module))[task.name] as (q: Queryable, i: unknown) => unknown;
+    if (!transaction) return fn(tx, input);
+    await statements.run('BEGIN', []);
+    try {
+      const value = await fn(tx, input);
+      await statements.run('COMMIT', []);
+      return value;
+    } catch (err) {
+      await statements.run('ROLLBACK', []).catch(() => {});
+      throw err;
+    }
+  };
   const answer = async (req: Request): Promise<void> => {
     try {
       if (req.op === 'query') {
         if (req.begin) await statements.run('BEGIN', []);
         post({ id: req.id, rows: await statements.run(req.sql, req.params) });
+      } else if (req.op === 'whole') {
+        post({ id: req.id, value: await whole(req.task, req.input, req.transaction) });
       } else if (req.op === 'dump') {
         const file = await db.dumpDataDir('gzip');
         const bytes = new Uint8Array(await file.arrayBuffer());
