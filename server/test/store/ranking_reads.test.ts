@@ -11,11 +11,12 @@ import { GAME_REQUESTS, GOLDEN_PLAYER_ID } from '../game_requests.js';
 import { localToken } from '../game_client.js';
 import { GAME_HEADERS, OPERATOR_HEADERS, backends, body, makeApp, post } from '../helpers.js';
 
-/** The store, with every statement of `query` and `transaction` noted under `primary`. */
+/** The store, with every statement of `query`, `transaction` and `whole` noted under `primary`. */
 function watched(store: Store, seen: string[]): Store {
   return new Proxy(store, {
     get(target, prop, receiver) {
-      if (prop === 'query' || prop === 'transaction') {
+      const runs = prop === 'query' || prop === 'transaction' || prop === 'whole';
+      if (runs && typeof target[prop] === 'function') {
         return (...args: unknown[]) => {
           seen.push('primary');
           return (target[prop] as (...a: unknown[]) => unknown).apply(target, args);
