@@ -13,11 +13,11 @@ import {
   ownWriteArgs,
   type ActionResult,
   type CarriedResult,
+  type OwnPlayer,
   type OwnWriteInput,
   type RunAction,
   type WholeWrite,
 } from '../security/ownership.js';
-import type { Pin } from '../security/rules.js';
 import { insertOne, replaceOne, updateMany, updateOne } from './write.js';
 
 type Write = (db: Queryable, coll: CollectionDef, body: Doc) => Promise<ActionResult>;
@@ -49,5 +49,5 @@ export async function ownProgressUpload(
 ): Promise<CarriedResult> {
   const { pin, body, coll } = ownWriteArgs(input);
   const run = runOf(input, coll);
-  return carryResult(await ownProgressSteps(db, pin as Pin & { by: 'id' }, body, input.who, run));
+  return carryResult(await ownProgressSteps(db, pin as OwnPlayer, body, input.who, run));
 }

@@ -12,7 +12,6 @@ import { keepingBuiltIns } from './built_in_guard.js';
 import type { IdTokens } from './identity.js';
 import type { Role } from './keys.js';
 import {
-  checkOwnPlayerId,
   logPlayerId,
   ownRead,
   writeOwnPlayer,
@@ -57,8 +56,7 @@ export function createGuard(
     const who = await identity.identify(authorization);
     switch (access.kind) {
       case 'log':
-        await checkOwnPlayerId(store, logPlayerId(body), who);
-        return run(store, body);
+        return writeOwnProgress(store, collection, { value: logPlayerId(body) }, body, who, run);
       case 'own-read':
         return run(store, await ownRead(store, access.pin, body, who));
       case 'own-write':

@@ -90,7 +90,7 @@ export function ownWriteArgs(input: OwnWriteInput): { pin: Pin; body: Doc; coll:
 async function runWhole(
   store: Store,
   task: WholeTask,
-  input: Omit<OwnWriteInput, 'pin' | 'body'> & { pin: Pin; body: Doc },
+  input: Omit<OwnWriteInput, 'pin' | 'body'> & { pin: Pin | OwnPlayer; body: Doc },
   transaction: boolean,
 ): Promise<ActionResult> {
   const carried = await store.whole!<CarriedResult>(
@@ -153,14 +153,19 @@ export async function checkOwnPlayerId(db: Queryable, id: Value | undefined, who
   if (!(await isOwnPlayer(db, id, who))) throw notYours();
 }
 
+/** The player a progress write or log entry names: it must be the account's own. */
+export interface OwnPlayer {
+  value: Value | undefined;
+}
+
 /**
- * A progress write pinned to the own player's id: checked, then run; on the embedded store both
- * in one message to its thread (one after the other, each on its own as before).
+ * A progress write or log entry naming the own player's id: checked, then run; on the embedded
+ * store both in one message to its thread (one after the other, each on its own as before).
  */
 export async function writeOwnProgress(
   store: Store,
   coll: CollectionDef,
-  pin: Pin & { by: 'id' },
+  pin: OwnPlayer,
   body: Doc,
   who: Identity,
   run: RunAction,
@@ -176,7 +181,7 @@ export async function writeOwnProgress(
 /** `writeOwnProgress`'s steps once on the database thread. */
 export async function ownProgressSteps(
   db: Queryable,
-  pin: Pin & { by: 'id' },
+  pin: OwnPlayer,
   body: Doc,
   who: Identity,
   run: RunAction,
