@@ -252,11 +252,6 @@ function checkEmailsWritten(body: Doc, who: Identity): void {
   }
 }
 
-function settledValue<T>(r: PromiseSettledResult<T>): T {
-  if (r.status === 'rejected') throw r.reason;
-  return r.value;
-}
-
 /**
  * R1 for a signed-in player: registers (binding the document) or updates the own document.
  * Whether it may is decided on the player the filter names alone, before the rest of the filter
@@ -292,20 +287,12 @@ export async function ownPlayerSteps(
 ): Promise<ActionResult> {
   let target = namedBy(pin);
   let effective = body;
-  // By id the write is the same whatever the lookups find: it is issued with them (one trip
-  // for the three) and rolled back with the transaction when they forbid it.
-  const ahead = pin.by === 'id';
-  const [locked, own, early] = await Promise.allSettled([
-    lockNamed(tx, coll, target),
-    ownPlayerId(tx, who.subject),
-    ahead ? run(tx, body) : undefined,
-  ]);
-  const named = settledValue(locked);
+  const named = await lockNamed(tx, coll, target);
   if (named) {
     if (!mayWrite(named, who)) throw notYours();
     target = { _id: named.id };
   } else {
-    const mine = settledValue(own);
+    const mine = await ownPlayerId(tx, who.subject);
     if (mine !== undefined) {
       if (pin.by === 'id') throw accountHasOne();
       // The account's e-mail changed since it registered: its document is still its own.
@@ -313,7 +300,7 @@ export async function ownPlayerSteps(
       effective = { ...body, filter: target };
     }
   }
-  const result = settledValue(early) ?? (await run(tx, effective));
+  const result = await run(tx, effective);
   if (result.upsertedId !== undefined) {
     await bindOwner(tx, coll, result.upsertedId as Value, who.subject);
     return result;
