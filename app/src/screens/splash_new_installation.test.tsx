@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { heardFromService } from '../core/start_patience';
 import { setPlayerRegistration } from '../dao/jogador_dao';
 import { chooseDatabaseEngine, getDatabase } from '../database/app_database';
 import { openMemoryEngine } from '../database/memory_engine';
@@ -34,6 +35,8 @@ const registration = vi.fn<() => Promise<void>>();
 
 beforeEach(async () => {
   await S.load({ languageCode: 'pt' });
+  // The start's patience counts from the page's navigation, here the test file's start.
+  heardFromService();
   // The database's engine is still loading, and stays so until the test lets it open.
   const opened = new Promise<void>((resolve) => (openDatabase = resolve));
   chooseDatabaseEngine(async () => (await opened, openMemoryEngine()));
