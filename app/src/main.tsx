@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getDatabase, chooseDatabaseEngine } from './database/app_database';
-import { lookForNewInstallation } from './database/brand_new_installation';
+import { afterNewInstallationShows } from './database/brand_new_installation';
 import { clearOpenFailure, useOpenFailure } from './database/open_failure_state';
 import { openWorkerEngine } from './database/worker_engine';
 import { wirePlayerRegistration } from './dao/mongo_dao';
@@ -45,7 +45,7 @@ const routes: Readonly<Record<string, () => ReactElement>> = {
   '/categoria': () => <CategoriaScreen />,
 };
 
-const openDatabase = singleTabOpener(openWorkerEngine);
+const openDatabase = afterNewInstallationShows(singleTabOpener(openWorkerEngine));
 
 /** The settings the serving data service hands over; without them the build's defaults stay. */
 async function loadRuntimeSettings(): Promise<void> {
@@ -109,8 +109,9 @@ export async function main(): Promise<void> {
   wirePlayerRegistration();
   // The worker opens the database while the page fetches its settings and draws; the first
   // screen is already painted by the page, so the wasm no longer competes with it. Not before
-  // the page has seen whether this is a new installation: the opening makes the file's pool.
-  void lookForNewInstallation().then(() => getDatabase().catch(() => undefined));
+  // the page has seen whether this is a new installation (the opening makes the file's pool),
+  // and on one only once its login shows.
+  void getDatabase().catch(() => undefined);
   await Promise.all([
     loadRuntimeSettings(),
     AppLocalizationDelegate.load(deviceLocale(navigator.languages)),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JogadorDAO } from '../dao/jogador_dao';
 import { hasNoDatabaseYet, NEW_INSTALLATION_PLAYER, POOL_NAME } from './brand_new_installation';
 
@@ -47,5 +47,41 @@ describe('a new installation', () => {
       id: NEW_INSTALLATION_PLAYER.id,
       lastDownload: NEW_INSTALLATION_PLAYER.lastDownload.toString(),
     });
+  });
+});
+
+describe('the engine of a new installation', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a new installation', true, 'the first screen shows', 1],
+    ['a new installation', true, 'no first screen comes for 10 s', 1],
+    ['a new installation', true, 'nothing happens for 9 s', 0],
+    ['a returning player', false, 'nothing happens for 9 s', 1],
+  ])('on %s, the engine is opened when %s: %s', async (_, fresh, when, opened) => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    vi.stubGlobal('isSecureContext', true);
+    vi.stubGlobal('navigator', {
+      storage: {
+        getDirectory: async () => ({
+          getDirectoryHandle: async () => {
+            if (fresh) throw named('NotFoundError');
+            return { kind: 'directory' };
+          },
+        }),
+      },
+    });
+    const { afterNewInstallationShows, firstScreenShown } =
+      await import('./brand_new_installation');
+    const open = vi.fn(async () => 'engine');
+    void afterNewInstallationShows(open)();
+
+    if (when === 'the first screen shows') firstScreenShown();
+    await vi.advanceTimersByTimeAsync(when === 'no first screen comes for 10 s' ? 10_000 : 9_000);
+    expect(open).toHaveBeenCalledTimes(opened);
   });
 });

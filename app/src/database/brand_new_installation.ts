@@ -50,3 +50,31 @@ export function takeNewInstallation(): Promise<boolean> {
   taken = true;
   return lookForNewInstallation();
 }
+
+/** Without a first screen by then, the engine loads all the same. */
+const FIRST_SCREEN_PATIENCE_MS = 10_000;
+
+let showFirstScreen!: () => void;
+const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
+
+/** The splash has given way and its successor has been painted. */
+export function firstScreenShown(): void {
+  showFirstScreen();
+}
+
+/**
+ * On a new installation, the engine (SQLite's wasm, 340 KB) is fetched only once the login is
+ * on screen: on a slow link the few small answers the login waits for do not share the line
+ * with it. What is issued meanwhile waits in the connection's queue, in order.
+ */
+export function afterNewInstallationShows<T>(open: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    if (await lookForNewInstallation()) {
+      await Promise.race([
+        firstScreen,
+        new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_PATIENCE_MS)),
+      ]);
+    }
+    return open();
+  };
+}

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { JogadorDAO } from '../dao/jogador_dao';
-import { takeNewInstallation } from '../database/brand_new_installation';
+import { firstScreenShown, takeNewInstallation } from '../database/brand_new_installation';
 import { reportOpenFailure } from '../database/open_failure_state';
 import { MongoDAO } from '../dao/mongo_dao';
 import { globals } from '../core/globals';
@@ -100,6 +100,7 @@ export function MyHomePage(): ReactNode {
       registerServiceWorker();
       if (!shown || (!fresh && !jogador)) return;
       navigator.replace(jogador?.cd_id_mongo == null ? <LoginScreen /> : <Inicio first={read} />);
+      requestAnimationFrame(() => setTimeout(firstScreenShown));
     });
     return () => {
       shown = false;
