@@ -168,15 +168,16 @@ export class AreaDAO extends Store {
   /**
    * The writes `saveAreasFromServidor` makes, for a caller that sends them with others in one
    * batch: the statements of the documents before the first refused one, and that refusal.
+   * `known`, the areas stored, when the caller knows them without reading the database.
    */
   async areaWritesFromServidor(
     documents: readonly ServerDocument[],
     check: (document: ServerDocument) => void = () => undefined,
+    known?: ReadonlySet<number>,
   ): Promise<CheckedWrites> {
     if (documents.length === 0) return { statements: [], refusal: null };
-    const db = await this.database();
     // Areas are never deleted: one that is stored now is still stored when the batch runs.
-    const stored = new Set((await db.rawQuery('SELECT id FROM area')).map((row) => Number(row.id)));
+    const stored = new Set(known ?? (await this.storedAreaIds()));
     const { converted, refusal } = convertUntilRefused(documents, (document) => {
       check(document);
       const id = Number(memberValue(document, 'id_area'));
@@ -185,6 +186,11 @@ export class AreaDAO extends Store {
       return writes;
     });
     return { statements: converted.flat(), refusal };
+  }
+
+  private async storedAreaIds(): Promise<number[]> {
+    const db = await this.database();
+    return (await db.rawQuery('SELECT id FROM area')).map((row) => Number(row.id));
   }
 }
 

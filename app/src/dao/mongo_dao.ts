@@ -228,7 +228,7 @@ export class MongoDAO {
   }
 
   private async download(
-    player: { id: number | null; lastDownload: LocalDateTime },
+    player: { id: number | null; lastDownload: LocalDateTime; areas?: ReadonlySet<number> },
     progress: DownloadProgress,
     write: BatchWriter,
   ): Promise<void> {
@@ -237,7 +237,7 @@ export class MongoDAO {
     // The first page of questions travels beside the areas; both are written in one batch.
     const firstPage = this.questionPage(since, 1);
     firstPage.catch(() => undefined); // abandoned if the areas fail
-    const areas = await this.downloadAreas(since);
+    const areas = await this.downloadAreas(since, player.areas);
     const areaWrites = areas?.statements ?? [];
     if (areas?.refusal) {
       await write(areaWrites);
@@ -253,11 +253,18 @@ export class MongoDAO {
   }
 
   /** The areas' writes, or null when the service did not answer them with 200. */
-  private async downloadAreas(since: number): Promise<CheckedWrites | null> {
+  private async downloadAreas(
+    since: number,
+    known?: ReadonlySet<number>,
+  ): Promise<CheckedWrites | null> {
     const answer = await send(requests.newAreas(since));
     if (answer.status !== 200) return null;
     const documents = documentsOf(decodeJson(answer.body));
-    return this.areas.areaWritesFromServidor(documents, (document) => integer(document, 'id_area'));
+    return this.areas.areaWritesFromServidor(
+      documents,
+      (document) => integer(document, 'id_area'),
+      known,
+    );
   }
 
   /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JogadorDAO } from '../dao/jogador_dao';
+import { getDatabase } from './app_database';
 import { hasNoDatabaseYet, NEW_INSTALLATION_PLAYER, POOL_NAME } from './brand_new_installation';
 
 const named = (name: string) => Object.assign(new Error(name), { name });
@@ -41,11 +42,17 @@ describe('a new installation', () => {
     expect(await hasNoDatabaseYet(scope)).toBe(fresh);
   });
 
-  it('knows the player a new database holds before its first download', async () => {
+  it('knows the player and the areas a new database holds before its first download', async () => {
     const jogador = await new JogadorDAO().getJogador();
-    expect({ id: jogador.id, lastDownload: jogador.dh_ultima_sincronizacao.toString() }).toEqual({
+    const areas = await (await getDatabase()).rawQuery('SELECT id FROM area');
+    expect({
+      id: jogador.id,
+      lastDownload: jogador.dh_ultima_sincronizacao.toString(),
+      areas: new Set(areas.map((row) => Number(row.id))),
+    }).toEqual({
       id: NEW_INSTALLATION_PLAYER.id,
       lastDownload: NEW_INSTALLATION_PLAYER.lastDownload.toString(),
+      areas: NEW_INSTALLATION_PLAYER.areas,
     });
   });
 });

@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../models/local_date_time';
 import { storageUnavailable, type StorageScope } from './open_failure';
+import { SEED_AREAS } from './seed_content';
 
 /** The database worker's file pool; the pool keeps its files in the directory "." + this name. */
 export const POOL_NAME = 'brimora-pool';
@@ -8,6 +9,7 @@ export const POOL_NAME = 'brimora-pool';
 export const NEW_INSTALLATION_PLAYER = {
   id: 1,
   lastDownload: LocalDateTime.parse('2022-01-01 00:00:00'),
+  areas: new Set(SEED_AREAS.map(([id]) => id)) as ReadonlySet<number>,
 };
 
 interface OriginFiles {

@@ -23,6 +23,18 @@ vi.mock('../database/brand_new_installation', async (original) => ({
 vi.mock('./inicio/inicio_screen', () => ({ Inicio: () => <p>inicio</p> }));
 
 const CATALOGUE = [100000, 100001, 100002].map((id) => catalogueQuestion(id, 'pt'));
+// A specialty new to the device under an area every new installation holds, and that area again.
+const area = (id: number, name: string, parent: number | null) => ({
+  id_area: id,
+  nm_area: name,
+  nm_area_es: name,
+  cd_imagem: null,
+  cd_area: null,
+  fk_area_superior: parent,
+  fl_disponivel_pt: true,
+  fl_disponivel_es: true,
+});
+const AREAS = [area(1, 'Lenço', null), area(90, 'Nós e amarras', 1)];
 
 const finds = (requests: RecordedRequest[], collection: string) =>
   requests.filter((r) => r.url.includes('/action/find?') && r.body?.includes(`"${collection}"`));
@@ -43,6 +55,7 @@ beforeEach(async () => {
   const answered = new Promise<void>((resolve) => (answerService = resolve));
   service = scriptedHttpClient(async (request) => {
     await answered;
+    if (request.body?.includes('"Area"')) return jsonResponse(200, { documents: AREAS });
     const firstPage = request.body?.includes('"Pergunta"') && request.body.includes('"skip":0');
     return jsonResponse(200, { documents: firstPage ? CATALOGUE : [] });
   });
@@ -63,7 +76,8 @@ async function stored() {
   const questions = await db.rawQuery(
     'SELECT id_pergunta FROM pergunta WHERE id_pergunta >= 100000',
   );
-  return { player, questions: questions.length };
+  const [specialty] = await db.rawQuery('SELECT nm_area, fk_area_superior FROM area WHERE id = 90');
+  return { player, questions: questions.length, specialty };
 }
 
 describe('the first visit of a new installation', () => {
@@ -80,6 +94,7 @@ describe('the first visit of a new installation', () => {
     expect(await stored()).toEqual({
       player: { nm_name: '', dh_ultima_sincronizacao: expect.not.stringContaining('2022') },
       questions: CATALOGUE.length,
+      specialty: { nm_area: 'Nós e amarras', fk_area_superior: 1 },
     });
   });
 
@@ -98,6 +113,7 @@ describe('the first visit of a new installation', () => {
         dh_ultima_sincronizacao: expect.not.stringContaining('2022'),
       },
       questions: CATALOGUE.length,
+      specialty: { nm_area: 'Nós e amarras', fk_area_superior: 1 },
     });
     expect(registration).toHaveBeenCalledTimes(1);
   });
