@@ -237,6 +237,10 @@ export class MongoDAO {
     // The first page of questions travels beside the areas; both are written in one batch.
     const firstPage = this.questionPage(since, 1);
     firstPage.catch(() => undefined); // abandoned if the areas fail
+    // A new installation takes the whole catalogue: its second page, most often the empty one
+    // that ends the paging, is asked for at once too instead of one round trip later.
+    const secondPage = player.areas ? this.questionPage(since, 2) : null;
+    secondPage?.catch(() => undefined);
     const areas = await this.downloadAreas(since, player.areas);
     const areaWrites = areas?.statements ?? [];
     if (areas?.refusal) {
@@ -249,7 +253,7 @@ export class MongoDAO {
     });
     progress(0);
     const date = areas ? downloadDateWrite(now.toString(), player.id) : null;
-    await this.downloadQuestions(since, progress, documents, areaWrites, date, write);
+    await this.downloadQuestions(since, progress, documents, areaWrites, date, write, secondPage);
   }
 
   /** The areas' writes, or null when the service did not answer them with 200. */
@@ -280,6 +284,7 @@ export class MongoDAO {
     carried: Statement[],
     date: Statement | null,
     write: BatchWriter,
+    secondPage: Promise<AnswerDocument[]> | null,
   ): Promise<void> {
     let page = 1;
     let written = 0;
@@ -289,7 +294,8 @@ export class MongoDAO {
     while (documents.length > 0) {
       progress(written);
       // The next page travels while this one is written.
-      const next = this.questionPage(since, ++page);
+      page += 1;
+      const next = page === 2 && secondPage ? secondPage : this.questionPage(since, page);
       next.catch(() => undefined); // abandoned if writing this page fails
       const { statements, refusal } = perguntaWritesFromServidor(documents, (document) => {
         integer(document, 'id_pergunta');

@@ -83,7 +83,12 @@ async function stored() {
 describe('the first visit of a new installation', () => {
   it('gives way to the login once the download is answered, before the database has opened', async () => {
     showSplash();
-    await eventually(() => expect(finds(service.requests, 'Pergunta')).toHaveLength(1));
+    // Both question pages are asked for at once: the catalogue fits the first, the second
+    // (empty) one ends the paging.
+    await eventually(() => expect(finds(service.requests, 'Pergunta')).toHaveLength(2));
+    expect(
+      finds(service.requests, 'Pergunta').map((r) => /"skip":(\d+)/.exec(r.body!)?.[1]),
+    ).toEqual(['0', '1000']);
     expect(finds(service.requests, 'Area')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Google' })).not.toBeInTheDocument();
 
