@@ -228,7 +228,7 @@ export class MongoDAO {
   }
 
   private async download(
-    player: { id: number | null; lastDownload: LocalDateTime; areas?: ReadonlySet<number> },
+    player: DownloadStart,
     progress: DownloadProgress,
     write: BatchWriter,
   ): Promise<void> {
@@ -239,7 +239,8 @@ export class MongoDAO {
     firstPage.catch(() => undefined); // abandoned if the areas fail
     // A new installation takes the whole catalogue: its second page, most often the empty one
     // that ends the paging, is asked for at once too instead of one round trip later.
-    const secondPage = player.areas ? this.questionPage(since, 2) : null;
+    const newInstallation = player.areas !== undefined;
+    const secondPage = newInstallation ? this.questionPage(since, 2) : null;
     secondPage?.catch(() => undefined);
     const areas = await this.downloadAreas(since, player.areas);
     const areaWrites = areas?.statements ?? [];
@@ -461,6 +462,16 @@ export function wirePlayerRegistration(): void {
 
 /** Sends a list of writes as one transaction in one trip to the database worker. */
 type BatchWriter = (statements: readonly Statement[]) => Promise<void>;
+
+/**
+ * What a download starts from: the player's row and its last download, and, only on a new
+ * installation, the areas it holds (known without its database; see NEW_INSTALLATION_PLAYER).
+ */
+interface DownloadStart {
+  id: number | null;
+  lastDownload: LocalDateTime;
+  areas?: ReadonlySet<number>;
+}
 
 async function writeBatch(statements: readonly Statement[]): Promise<void> {
   if (statements.length > 0) await (await getDatabase()).batch(statements);
